@@ -1,0 +1,21 @@
+/**
+ * Native-style dialogs: alert and prompt. Both are modal and accessible (focus moves into the dialog and
+ * back afterwards); both complete when the dialog has closed.
+ */
+
+export interface PromptResult {
+  /** 1-based index of the button pressed; 0 when the dialog was dismissed without a button (Escape). */
+  buttonIndex: number;
+  /** The text of the field when the dialog closed, unchanged and untrimmed. */
+  input1: string;
+}
+
+export interface Dialogs {
+  /** Shows `message` with a title and one button; completes when it is dismissed. Never fails. */
+  alert(message: string, title?: string, buttonName?: string): Promise<void>;
+  /**
+   * Shows `message` with a title, a text field holding `defaultText`, and the buttons (in order).
+   * Completes with the pressed button and the field's text, however the dialog was closed. Never fails.
+   */
+  prompt(message: string, title: string, buttonLabels: string[], defaultText: string): Promise<PromptResult>;
+}

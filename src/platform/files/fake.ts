@@ -1,0 +1,114 @@
+import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
+
+/**
+ * In-memory file system. Scriptable: make the next writes fail, mark a file unreadable, make the app folder
+ * unreachable, hold writes open to observe their order.
+ */
+export class FakeFileSystem implements FileSystem {
+  readonly dataFolder: string;
+  readonly appFolder: string;
+  /** Stored files, keyed by normalised full address. */
+  readonly contents = new Map<string, Uint8Array>();
+  readonly unreadable = new Set<string>();
+  /** Number of coming writes that fail with 'write-failed'. */
+  failWrites = 0;
+  /** When set, every write waits for this promise before it replaces the file. */
+  writeGate: Promise<void> | null = null;
+  /** Every completed write, in completion order: [address, text]. */
+  readonly writeLog: Array<[string, string]> = [];
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(dataFolder = 'mem://data/', appFolder = 'mem://app/') {
+    this.dataFolder = dataFolder;
+    this.appFolder = appFolder;
+  }
+
+  /** Puts a file in place directly (as if shipped or left by an earlier run). */
+  seed(address: string, data: string | Uint8Array): void {
+    this.contents.set(this.normalise(address), toBytes(data));
+  }
+
+  /** The text of the file at `address`, or undefined. */
+  text(address: string): string | undefined {
+    const bytes = this.contents.get(this.normalise(address));
+    return bytes ? new TextDecoder().decode(bytes) : undefined;
+  }
+
+  normalise(address: string): string {
+    for (const root of [this.dataFolder, this.appFolder]) {
+      const segments = segmentsBelow(root, address);
+      if (segments) return root + segments.join('/');
+    }
+    throw new FileError('invalid', `Address outside the app's folders: ${address}`);
+  }
+
+  async find(address: string): Promise<FileEntry | null> {
+    let key: string;
+    try {
+      key = this.normalise(address);
+    } catch {
+      return null;
+    }
+    if (this.contents.has(key)) return entry(key, true);
+    const folder = key.endsWith('/') ? key : `${key}/`;
+    for (const k of this.contents.keys())
+      if (k.startsWith(folder)) return entry(key.replace(/\/$/, ''), false);
+    if (key === this.dataFolder || key === this.appFolder) return entry(key, false);
+    return null;
+  }
+
+  async openOrCreate(folder: string, name: string): Promise<FileEntry> {
+    const key = this.fileKey(folder, name);
+    if (!this.contents.has(key)) await this.write(folder, name, new Uint8Array());
+    return entry(key, true);
+  }
+
+  async readBytes(address: string): Promise<Uint8Array> {
+    const key = this.normalise(address);
+    const bytes = this.contents.get(key);
+    if (!bytes) throw new FileError('not-found', `No file at ${address}`);
+    if (this.unreadable.has(key)) throw new FileError('unreadable', `Cannot read ${address}`);
+    return bytes.slice();
+  }
+
+  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry> {
+    let key: string;
+    try {
+      key = this.fileKey(folder, name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const bytes = toBytes(data).slice();
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const run = previous.then(async () => {
+      if (this.writeGate) await this.writeGate;
+      if (this.failWrites > 0) {
+        this.failWrites--;
+        throw new FileError('write-failed', `Write failed: ${key}`);
+      }
+      this.contents.set(key, bytes);
+      this.writeLog.push([key, new TextDecoder().decode(bytes)]);
+      return entry(key, true);
+    });
+    this.queues.set(
+      key,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  private fileKey(folder: string, name: string): string {
+    const key = this.normalise(folder.endsWith('/') ? folder + name : `${folder}/${name}`);
+    if (key.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');
+    if (key === this.dataFolder) throw new FileError('invalid', 'A file name is needed');
+    return key;
+  }
+}
+
+function entry(fullPath: string, isFile: boolean): FileEntry {
+  return { fullPath, name: fullPath.slice(fullPath.lastIndexOf('/') + 1), isFile };
+}
+
+function toBytes(data: string | Uint8Array): Uint8Array {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}

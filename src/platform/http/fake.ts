@@ -1,0 +1,41 @@
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '.';
+
+export type FakeAnswer =
+  | { status?: number; text?: string; json?: unknown; headers?: Record<string, string> }
+  | { networkError: true };
+
+type Handler = FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+/**
+ * In-memory HTTP client. Answers come from routes set by the test (`METHOD url`, exact match); a request with
+ * no route fails as no connection. Every request is recorded.
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly routes = new Map<string, Handler[]>();
+
+  /** Answers `method url` with `answer`; several calls queue answers, the last one repeats. */
+  on(method: string, url: string, answer: Handler): this {
+    const key = `${method} ${url}`;
+    this.routes.set(key, [...(this.routes.get(key) ?? []), answer]);
+    return this;
+  }
+
+  clear(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const queue = this.routes.get(`${request.method} ${request.url}`);
+    const handler = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    if (!handler) throw new HttpError('network', `No connection: ${request.url}`);
+    const answer = typeof handler === 'function' ? await handler(request) : handler;
+    if ('networkError' in answer) throw new HttpError('network', `No connection: ${request.url}`);
+    const status = answer.status ?? 200;
+    const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
+    if (status < 200 || status > 299) throw new HttpError('status', `HTTP ${status}`, status, text);
+    return { status, headers: answer.headers ?? {}, text };
+  }
+}

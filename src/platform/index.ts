@@ -1,0 +1,32 @@
+import type { AppAvailability } from './app-availability';
+import type { BusyIndicator } from './busy';
+import type { Device } from './device';
+import type { Dialogs } from './dialogs';
+import type { FileDownload } from './file-download';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { InAppBrowser } from './in-app-browser';
+import type { SecureStore } from './secure-store';
+import type { StatusBar } from './status-bar';
+import type { Toast } from './toast';
+import type { FileTransfer } from './transfer';
+import type { ZipExtractor } from './zip';
+
+/** Every platform facility the app uses. The composition root picks the implementations. */
+export interface Platform {
+  http: HttpClient;
+  files: FileSystem;
+  transfer: FileTransfer;
+  secureStore: SecureStore;
+  zip: ZipExtractor;
+  inAppBrowser: InAppBrowser;
+  dialogs: Dialogs;
+  toast: Toast;
+  busy: BusyIndicator;
+  statusBar: StatusBar;
+  device: Device;
+  appAvailability: AppAvailability;
+  fileDownload: FileDownload;
+  /** Writes one plain text line to the console. */
+  console: { log(line: string): void };
+}

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { readBuildSettings } from './scripts/buildSettings.ts';
+
+const settings = readBuildSettings(process.env);
+
+/** Ships the client's configuration as the app's own copy at js/clientConfig.json. */
+function shippedClientConfig(): Plugin {
+  const source = settings.clientConfigPath;
+  return {
+    name: 'shipped-client-config',
+    configureServer(server) {
+      server.middlewares.use('/js/clientConfig.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json; charset=utf-8');
+        res.end(readFileSync(source));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'js/clientConfig.json', source: readFileSync(source) });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings.app),
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [shippedClientConfig()],
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        sw: resolve(import.meta.dirname, 'src/platform/files/serviceWorker.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+});
