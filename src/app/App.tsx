@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'preact/hooks';
+import { WebScreen } from '../browser/WebScreen';
+import { CmsModuleCtrl, WeblinkCtrl, type WebScreen as WebScreenCtrl } from '../browser/webScreens';
+import { HomeScreen } from '../dashboard/HomeScreen';
+import { HomeCtrl } from '../dashboard/homeCtrl';
+import { PendingScreen } from '../navigation/PendingScreen';
+import type { Visit } from '../navigation/router';
+import { createScreenValues } from '../navigation/screenValues';
+import type { AppServices } from './services';
+
+/** Shows the screen of the current route; each entry into a route sets its screen up afresh. */
+export function App({ services }: { services: AppServices }) {
+  const visit = services.router.current.value;
+  return <Screen key={visit.visit} services={services} visit={visit} />;
+}
+
+function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
+  switch (visit.state) {
+    case 'home':
+      return <Home services={services} />;
+    case 'cmsModule':
+      return (
+        <Web
+          services={services}
+          make={() => CmsModuleCtrl(services.web, visit.params.id ?? '')}
+          screen="cmsModule"
+        />
+      );
+    case 'weblink':
+      return (
+        <Web
+          services={services}
+          make={() => WeblinkCtrl(services.web, visit.params.id ?? '')}
+          screen="weblink"
+        />
+      );
+    case 'rssFeed':
+      return <Pending services={services} screen="rssFeed" />;
+    case 'qrwModule':
+      return <Pending services={services} screen="qrwModule" />;
+    case 'youtubeFeed':
+      return <Pending services={services} screen="youtubeFeed" />;
+  }
+}
+
+function Home({ services }: { services: AppServices }) {
+  const [ctrl] = useState(() => HomeCtrl(services.home));
+  useEffect(() => () => ctrl.dispose(), [ctrl]);
+  return <HomeScreen ctrl={ctrl} />;
+}
+
+function Web({
+  make,
+  screen,
+}: {
+  services: AppServices;
+  make: () => WebScreenCtrl;
+  screen: 'cmsModule' | 'weblink';
+}) {
+  const [ctrl] = useState(make);
+  useEffect(() => () => ctrl.dispose(), [ctrl]);
+  return <WebScreen ctrl={ctrl} screen={screen} />;
+}
+
+function Pending({ services, screen }: { services: AppServices; screen: string }) {
+  const [values] = useState(() => {
+    const v = createScreenValues();
+    services.styles.setBackground(v);
+    services.common.initNavigation(v);
+    return v;
+  });
+  return <PendingScreen values={values} screen={screen} />;
+}

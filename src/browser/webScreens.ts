@@ -1,0 +1,173 @@
+import type { Globals } from '../config/globals';
+import type { Modules } from '../config/modules';
+import type { ModuleRecord } from '../config/types';
+import { isIOS } from '../navigation/deviceInfo';
+import { type CommonStyles, type ControllerCommon, STEP_PAGE_BACK } from '../navigation/frame';
+import type { Router } from '../navigation/router';
+import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
+import type { Platform } from '../platform';
+import type { InAppBrowserEvent, InAppBrowserInstance } from '../platform/in-app-browser';
+
+export const PAGE_OPTIONS = 'location=no,toolbar=yes,fullscreenwhenrotated=no,enableviewportscale=yes';
+export const REQUEST_PAGE_URL = 'quillrow.aspx';
+export const ALERT_PAGE_URL = 'Bellwick';
+
+export interface WebScreenDeps {
+  globals: Globals;
+  modules: Modules;
+  router: Pick<Router, 'back' | 'go'>;
+  styles: CommonStyles;
+  common: ControllerCommon;
+  platform: Pick<Platform, 'device' | 'inAppBrowser' | 'fileDownload' | 'dialogs'>;
+  /** The sign-in hand-back run on the alert-subscription page's loads; absent until sign-in is available. */
+  signInHandBack?: (browser: InAppBrowserInstance) => void;
+}
+
+export interface WebScreen {
+  values: ScreenValues;
+  /** The page's instance, or null when no page opened. */
+  browser: InAppBrowserInstance | null;
+  /** The screen is being left: closes its page if it is still open. */
+  dispose(): void;
+}
+
+/** One page of the client's secure site (or a module's own page address) in the in-app browser. */
+export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
+  const { globals, platform } = deps;
+  const values = createScreenValues();
+  const module = deps.modules.getModuleById(id);
+  const ios = isIOS(platform.device);
+  deps.styles.setBackground(values);
+
+  if (module && module.type === 'cmsmodule' && module.url === REQUEST_PAGE_URL) {
+    deps.router.go('/qrw', { replace: true });
+    deps.common.initNavigation(values);
+    return { values, browser: null, dispose: () => undefined };
+  }
+  const address = module ? cmsPageAddress(module, globals) : null;
+  if (address === null) {
+    deps.common.initNavigation(values);
+    return { values, browser: null, dispose: () => undefined };
+  }
+
+  const browser = platform.inAppBrowser.open(
+    address,
+    '_blank',
+    PAGE_OPTIONS,
+    String(globals.preferences.authKey ?? ''),
+  );
+  globals.iabref = browser;
+  browser.addEventListener('downloadstart', (event) => handOffDownload(deps, event));
+  const visit = new VisitState(browser);
+  browser.addEventListener('exit', () => visit.backStep(deps.router));
+  values.showBackButton.value = ios;
+  deps.common.initNavigation(values, browser);
+  if (
+    String(module?.url ?? '')
+      .toLowerCase()
+      .includes('bellwick') &&
+    deps.signInHandBack
+  ) {
+    const handBack = deps.signInHandBack;
+    browser.addEventListener('loadstart', () => {
+      if (ios) handBack(browser);
+    });
+    browser.addEventListener('loadstop', () => handBack(browser));
+  }
+  if (!ios) browser.addEventListener('exit', () => visit.backStep(deps.router));
+  browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
+  return { values, browser, dispose: () => visit.end() };
+}
+
+/** One web link of the configuration in the in-app browser; the id "MyAccount" shows the account-creation page. */
+export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
+  const { globals, platform } = deps;
+  const values = createScreenValues();
+  const myAccount = id === 'MyAccount';
+  const module = myAccount ? null : deps.modules.getModuleById(id);
+  const address = myAccount
+    ? `${globals.getSslUrl()}/MyAccount/ProfileCreate?mobile=ON&context=app`
+    : typeof module?.url === 'string'
+      ? module.url
+      : null;
+  if (address === null) {
+    deps.styles.setHeaderStyle(values);
+    deps.styles.setBackground(values);
+    deps.common.initNavigation(values);
+    return { values, browser: null, dispose: () => undefined };
+  }
+
+  values.showBackButton.value = isIOS(platform.device);
+  deps.styles.setHeaderStyle(values);
+  deps.styles.setBackground(values);
+  const browser = platform.inAppBrowser.open(address, '_blank', PAGE_OPTIONS);
+  globals.iabref = browser;
+  browser.addEventListener('downloadstart', (event) => {
+    handOffDownload(deps, event, () => {
+      if (module && event.url === module.url) browser.close();
+    });
+  });
+  deps.common.initNavigation(values, browser);
+  const visit = new VisitState(browser);
+  browser.addEventListener('exit', () => visit.backStep(deps.router));
+  browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
+  return { values, browser, dispose: () => visit.end() };
+}
+
+/** The page address of a CMS module screen, or null when the module names none. */
+export function cmsPageAddress(
+  module: ModuleRecord,
+  globals: Pick<Globals, 'ClientConfig' | 'preferences'>,
+): string | null {
+  if (module.type !== 'cmsmodule')
+    return typeof module.pageUrl === 'string' && module.pageUrl !== '' ? module.pageUrl : null;
+  const url = String(module.url ?? '');
+  let address = `https://${String(globals.ClientConfig.app?.sslUrl ?? '')}/${url}?mobile=ON&context=app`;
+  if (url === ALERT_PAGE_URL) address += `&authToken=${String(globals.preferences.authKey ?? '')}`;
+  return address;
+}
+
+/**
+ * Escapes an address for the download manager: every character outside the letters, digits, the marks
+ * - _ . ! ~ * ' ( ) and the delimiters ; / ? : @ & = + $ , # becomes the percent escapes of its UTF-8 bytes.
+ * Percent escapes already in the address are kept as they are (escaping them again would change the address);
+ * a percent sign that starts no escape is escaped.
+ */
+export function escapeDownloadUrl(url: string): string {
+  return url
+    .toWellFormed()
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part: string, i: number) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+function handOffDownload(deps: WebScreenDeps, event: InAppBrowserEvent, onQueued?: () => void): void {
+  deps.platform.fileDownload.enqueue(
+    escapeDownloadUrl(String(event.url ?? '')),
+    () => onQueued?.(),
+    (error) => {
+      void deps.platform.dialogs.alert(`error: ${String(error)}`);
+    },
+  );
+}
+
+function stepBackFromLink(browser: InAppBrowserInstance, event: InAppBrowserEvent): void {
+  const url = String(event.url ?? '');
+  if (url.includes('tel:') || url.includes('mailto:')) browser.executeScript({ code: STEP_PAGE_BACK });
+}
+
+/**
+ * One visit of a web screen. Once the screen has been left, its page is closed and the page's "exit" no longer
+ * steps back: the step back that left the screen has been taken already, and another would leave the next screen.
+ */
+class VisitState {
+  private live = true;
+  constructor(private readonly browser: InAppBrowserInstance) {}
+  backStep(router: Pick<Router, 'back'>): void {
+    if (this.live) router.back();
+  }
+  end(): void {
+    this.live = false;
+    this.browser.close();
+  }
+}

@@ -1,0 +1,58 @@
+import { Frame } from '../ui/Frame';
+import { GearIcon } from '../ui/icons';
+import type { HomeCtrl } from './homeCtrl';
+import './dashboard.css';
+
+/** The dashboard: four tiles a row, each an icon with its label. */
+export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
+  const { values } = ctrl;
+  const gear = values.showLoginButton.value ? (
+    <button
+      type="button"
+      class="header-button"
+      aria-label="Account"
+      data-testid="dashboard.account"
+      onClick={() => ctrl.showLogin()}
+    >
+      <GearIcon />
+    </button>
+  ) : null;
+  const modules = values.modules.value;
+  return (
+    <Frame values={values} screen="dashboard" headerRight={gear}>
+      <ul
+        class="dashboard-grid"
+        data-testid="dashboard.grid"
+        aria-label="Services"
+        aria-busy={values.ready.value ? 'false' : 'true'}
+        style={{ color: values.dashboardFontColor.value ?? '#ffffff' }}
+      >
+        {modules.map((module, index) => (
+          <li key={`${String(module.id)}-${index}`}>
+            <a
+              class="tile"
+              data-testid="dashboard.tile"
+              data-module-id={String(module.id)}
+              data-module-type={module.type}
+              href={ctrl.tileHref(module) ?? String(module.url ?? '#')}
+              onClick={(event) => {
+                event.preventDefault();
+                ctrl.open(module);
+              }}
+            >
+              <img
+                class="tile-icon"
+                src={ctrl.getImage(module)}
+                alt=""
+                width={57}
+                height={57}
+                decoding="async"
+              />
+              <span class="tile-label">{ctrl.getDisplayName(module)}</span>
+            </a>
+          </li>
+        ))}
+      </ul>
+    </Frame>
+  );
+}

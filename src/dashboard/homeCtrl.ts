@@ -1,0 +1,184 @@
+import { type Signal, signal } from '@preact/signals';
+import type { Globals } from '../config/globals';
+import type { Modules } from '../config/modules';
+import type { ModuleRecord } from '../config/types';
+import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
+import type { CommonStyles } from '../navigation/frame';
+import { colour } from '../navigation/frame';
+import type { Router } from '../navigation/router';
+import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
+import type { Platform } from '../platform';
+import type { BuildFlags } from '../startup/buildFlags';
+import type { AppEvents } from '../startup/events';
+
+export const EXTERNAL_LINK_OPTIONS =
+  'tyfooterheight=0,tyheaderheight=63,location=no,toolbar=no,fullscreenwhenrotated=no,enableviewportscale=yes';
+
+/** The sign-in offer the dashboard makes (at its first display in a run, and from the gear button). */
+export interface SignInOffer {
+  showLogin(forceShow: boolean, values: ScreenValues): void;
+}
+
+export interface HomeDeps {
+  globals: Globals;
+  modules: Modules;
+  router: Pick<Router, 'go'>;
+  styles: CommonStyles;
+  events: AppEvents;
+  flags: BuildFlags;
+  platform: Pick<Platform, 'device' | 'inAppBrowser' | 'appAvailability' | 'files'>;
+  /** Absent until sign-in is available: then the gear button is not shown. */
+  signIn?: SignInOffer;
+  /** Remembers, for the run of the app, that the automatic sign-in offer has been made. */
+  session: { loginOffered: boolean };
+}
+
+export interface HomeValues extends ScreenValues {
+  modules: Signal<ModuleRecord[]>;
+  showLoginButton: Signal<boolean>;
+  /** The configuration has been loaded and the values are set. */
+  ready: Signal<boolean>;
+}
+
+export interface HomeCtrl {
+  values: HomeValues;
+  getDisplayName(module: ModuleRecord): string;
+  getImage(module: ModuleRecord): string;
+  /** The address a tile links to (for the link's href), or null when the tile is handed to the system. */
+  tileHref(module: ModuleRecord): string | null;
+  /** Runs a tile's action. */
+  open(module: ModuleRecord): void;
+  openFacebook(module: ModuleRecord): Promise<void>;
+  openTwitter(module: ModuleRecord): Promise<void>;
+  openYoutube(module: ModuleRecord): void;
+  openExternalUrl(url: string): void;
+  showLogin(): void;
+  /** Stops waiting for the configuration (the screen is gone). */
+  dispose(): void;
+}
+
+/** The dashboard: one tile per enabled module, in order. */
+export function HomeCtrl(deps: HomeDeps): HomeCtrl {
+  const { globals, platform } = deps;
+  const values: HomeValues = {
+    ...createScreenValues(),
+    modules: signal([]),
+    showLoginButton: signal(false),
+    ready: signal(false),
+  };
+  let stopWaiting: (() => void) | null = null;
+
+  const setUp = () => {
+    const config = globals.ClientConfig;
+    values.appTitle.value = String(config.app?.title ?? '');
+    values.headerForeground.value = colour(config.header?.foreground);
+    values.modules.value = deps.modules.getModules();
+    values.showLoginButton.value = !deps.flags.isReviewBuild() && deps.signIn !== undefined;
+    values.dashboardFontColor.value = colour(config.dashboard?.fontColor);
+    values.dashboardBGImg.value = getBackgroundImage(platform.files.dataFolder);
+    if (!deps.session.loginOffered) {
+      deps.session.loginOffered = true;
+      deps.signIn?.showLogin(false, values);
+    }
+    deps.styles.setHeaderStyle(values);
+    values.ready.value = true;
+  };
+
+  if (globals.ClientConfig.app === undefined) {
+    stopWaiting = deps.events.on('appDataLoaded', () => {
+      stopWaiting?.();
+      stopWaiting = null;
+      setUp();
+    });
+  } else setUp();
+
+  const openSystem = (url: string, target?: '_system') => {
+    platform.inAppBrowser.open(url, target);
+  };
+
+  const ctrl: HomeCtrl = {
+    values,
+    getDisplayName(module) {
+      return module.customName !== undefined && module.customName !== null
+        ? String(module.customName)
+        : String(module.name ?? '');
+    },
+    getImage(module) {
+      if (module.customImage === undefined || module.customImage === null)
+        return `img/moduleIcons/${module.image}`;
+      return `${platform.files.dataFolder}${module.customImage}`;
+    },
+    tileHref(module) {
+      switch (module.type) {
+        case 'facebook':
+        case 'twitter':
+        case 'youtube':
+          return null;
+        case 'rss':
+          return `#/rssFeed/${module.id}`;
+        case 'weblink':
+          return isFalse(module.openInNewWindow) ? `#/weblink/${module.id}` : null;
+        case 'qrw':
+          return '#/qrw';
+        default:
+          return `#/cmsModule/${module.id}`;
+      }
+    },
+    open(module) {
+      switch (module.type) {
+        case 'facebook':
+          void ctrl.openFacebook(module);
+          return;
+        case 'twitter':
+          void ctrl.openTwitter(module);
+          return;
+        case 'youtube':
+          ctrl.openYoutube(module);
+          return;
+        case 'weblink':
+          if (!isFalse(module.openInNewWindow)) {
+            ctrl.openExternalUrl(String(module.url ?? ''));
+            return;
+          }
+          break;
+      }
+      const href = ctrl.tileHref(module);
+      if (href) deps.router.go(href.slice(1));
+    },
+    async openFacebook(module) {
+      const ios = isIOS(platform.device);
+      const pageId = String(module.pageId ?? '');
+      const installed = await platform.appAvailability.check(ios ? 'fb://' : 'com.facebook.katana');
+      if (installed && ios) platform.inAppBrowser.open(`fb://profile/${pageId}`);
+      else if (installed) openSystem(`fb://page/${pageId}`, '_system');
+      else openSystem(`https://www.facebook.com/${pageId}`, '_system');
+    },
+    async openTwitter(module) {
+      const ios = isIOS(platform.device);
+      const screenName = String(module.screenName ?? '');
+      const installed = await platform.appAvailability.check(ios ? 'twitter://' : 'com.twitter.android');
+      if (installed) openSystem(`twitter://user?screen_name=${screenName}`, '_system');
+      else openSystem(`http://twitter.com/${screenName}`, '_system');
+    },
+    openYoutube(module) {
+      const host = isIOS(platform.device) ? 'm.youtube.com' : 'www.youtube.com';
+      openSystem(`http://${host}/user/${String(module.userName ?? '')}`, '_system');
+    },
+    openExternalUrl(url) {
+      globals.iabref = platform.inAppBrowser.open(url, '_system', EXTERNAL_LINK_OPTIONS);
+    },
+    showLogin() {
+      deps.signIn?.showLogin(true, values);
+    },
+    dispose() {
+      stopWaiting?.();
+      stopWaiting = null;
+    },
+  };
+  return ctrl;
+}
+
+/** `openInNewWindow` false, as the boolean or the text "false". */
+function isFalse(value: unknown): boolean {
+  return value === false || value === 'false';
+}

@@ -1,0 +1,68 @@
+import { type Signal, signal } from '@preact/signals';
+import { matchRoute, type RouteMatch } from './routes';
+
+/** Where the current address is shown: the hash part of the window's address, in the browser. */
+export interface AddressBar {
+  /** The address shown now ("/cmsModule/3"). */
+  read(): string;
+  /** Shows `path` without adding an entry to the window's history. */
+  write(path: string): void;
+  /** Calls `handler` when the user changes the address by hand. */
+  onChange(handler: (path: string) => void): void;
+}
+
+export interface Visit extends RouteMatch {
+  /** Increases with every entry into a route, so a screen entered again is set up afresh. */
+  visit: number;
+}
+
+/**
+ * The app's back history, kept here rather than in the window's history (pages shown in the in-app browser add
+ * entries there). The dashboard is always at the bottom; a back step on it does nothing.
+ */
+export class Router {
+  readonly current: Signal<Visit>;
+  private stack: Visit[];
+  private visits = 0;
+
+  constructor(private readonly address: AddressBar | null = null) {
+    const home = this.makeVisit('/');
+    this.stack = [home];
+    this.current = signal(home);
+    address?.write('/');
+    address?.onChange((path) => this.go(path));
+  }
+
+  /** Enters the route for `path`. The dashboard resets the history; `replace` takes the place of the current screen. */
+  go(path: string, options: { replace?: boolean } = {}): void {
+    const next = this.makeVisit(path);
+    if (next.state === 'home') this.stack = [next];
+    else if (options.replace && this.stack.length > 1) this.stack[this.stack.length - 1] = next;
+    else this.stack.push(next);
+    this.show(next);
+  }
+
+  /** Returns to the screen before the current one; does nothing on the dashboard. */
+  back(): void {
+    if (this.stack.length <= 1) return;
+    this.stack.pop();
+    const previous = this.stack[this.stack.length - 1] as Visit;
+    const again = { ...previous, visit: ++this.visits };
+    this.stack[this.stack.length - 1] = again;
+    this.show(again);
+  }
+
+  /** How many screens the history holds (the dashboard included). */
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  private show(visit: Visit): void {
+    this.address?.write(visit.path);
+    this.current.value = visit;
+  }
+
+  private makeVisit(path: string): Visit {
+    return { ...matchRoute(path), visit: ++this.visits };
+  }
+}

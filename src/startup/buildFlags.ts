@@ -1,0 +1,23 @@
+/** The settings the app was built with (see the README for the environment variables that set them). */
+export interface AppSettings {
+  reviewBuild: boolean;
+  platform: string;
+  updateServiceUrl: string;
+  intakeServiceUrl: string;
+  geocoderUrl: string;
+  videoFeedUrl: string;
+  videoSiteUrl: string;
+  pushSenderId: string;
+  pushServiceUrl: string;
+  mapCenter: string;
+  tileUrl: string;
+}
+
+/** The review build flag, fixed at build time. */
+export interface BuildFlags {
+  isReviewBuild(): boolean;
+}
+
+export function createBuildFlags(settings: Pick<AppSettings, 'reviewBuild'>): BuildFlags {
+  return { isReviewBuild: () => settings.reviewBuild === true };
+}

@@ -1,0 +1,230 @@
+import type { Globals } from '../config/globals';
+import type { ClientConfigRecord } from '../config/types';
+import { isIOS } from '../navigation/deviceInfo';
+import type { Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { FileTransfer } from '../platform/transfer';
+import type { ZipExtractor } from '../platform/zip';
+import type { FileStore } from '../storage/fileStore';
+import type { UserPreferences } from '../storage/userPreferences';
+import type { BuildFlags } from './buildFlags';
+
+export interface UpdateResult {
+  /** The in-use configuration was replaced by the downloaded one in this start. */
+  Updated: boolean;
+  /** The in-use configuration as read at the end of the update. */
+  Config: ClientConfigRecord;
+}
+
+export interface DynamicUpdateDeps {
+  fileStore: FileStore;
+  transfer: FileTransfer;
+  zip: ZipExtractor;
+  device: Device;
+  flags: BuildFlags;
+  /** The update service's base address (no trailing separator needed). */
+  updateServiceUrl: string;
+  console: { log(line: string): void };
+  /** For the review build's client-name prompt. */
+  dialogs: Dialogs;
+  globals: Pick<Globals, 'preferences'>;
+  userPreferences: Pick<UserPreferences, 'putPreferences'>;
+}
+
+export const ARTWORK_ARCHIVE = 'Resources.zip';
+
+/**
+ * Keeps the in-use client configuration up to date from the update service, and fetches and unpacks the client's
+ * artwork after a replacement.
+ */
+export class DynamicUpdate {
+  dataFolder = '';
+  wwwFolder = '';
+  embeddedConfigFilePath = '';
+  inUseConfigFilePath = '';
+  tempRemoteConfigPath = '';
+  forceUpdate = false;
+  remoteImageUrl = '';
+
+  constructor(private readonly deps: DynamicUpdateDeps) {}
+
+  init(dataFolder: string, appFolder: string): void {
+    this.dataFolder = dataFolder;
+    this.wwwFolder = `${appFolder}www/js/`;
+    this.embeddedConfigFilePath = `${this.wwwFolder}clientConfig.json`;
+    this.inUseConfigFilePath = `${dataFolder}clientConfig.json`;
+    this.tempRemoteConfigPath = `${dataFolder}remoteConfig.json`;
+    this.remoteImageUrl = `${trimSlash(this.deps.updateServiceUrl)}/api/files/{clientName}/{imageName}`;
+  }
+
+  /** Hands the shipped configuration's client name to `onName`; calls `onFailure` when the read gives no record. */
+  getClientName(onName: (name: string) => void, onFailure: () => void): void {
+    this.deps.fileStore.readFileJsonAsync(this.embeddedConfigFilePath).then(
+      (config) => {
+        if (isRecord(config)) onName(String((config as ClientConfigRecord).app?.clientName ?? ''));
+        else onFailure();
+      },
+      () => onFailure(),
+    );
+  }
+
+  /**
+   * Review build: asks for the client name, with the last entered name as the default text. However the prompt is
+   * closed, its text is saved as `appName` (the save is not waited for) and handed on unchanged.
+   */
+  getClientNameForReview(onName: (name: string) => void): void {
+    const { dialogs, globals, userPreferences } = this.deps;
+    const defaultText = String(globals.preferences.appName ?? '');
+    dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], defaultText).then((result) => {
+      globals.preferences.appName = result.input1;
+      userPreferences.putPreferences(globals.preferences).catch(() => undefined);
+      onName(result.input1);
+    });
+  }
+
+  async checkForUpdatesAsync(clientName: string): Promise<UpdateResult> {
+    this.log('checkForUpdatesAsync');
+    const [download, ensure] = await Promise.allSettled([
+      this.downloadRemoteConfigAsync(clientName),
+      this.ensureInUseConfigFileAsync(),
+    ]);
+    if (download.status === 'rejected') throw download.reason;
+    if (ensure.status === 'rejected') throw ensure.reason;
+    return this.updateInUseConfigIfNeededAsync();
+  }
+
+  async downloadRemoteConfigAsync(clientName: string): Promise<unknown> {
+    this.log('downloadRemoteConfigAsync');
+    const url = `${trimSlash(this.deps.updateServiceUrl)}/api/files/${encodeURIComponent(clientName)}/clientConfig.json`;
+    await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json');
+    const config = await this.deps.fileStore.readFileJsonAsync(this.tempRemoteConfigPath);
+    if (!isRecord(config)) throw new SyntaxError('The downloaded configuration is not a JSON record');
+    return config;
+  }
+
+  async ensureInUseConfigFileAsync(): Promise<void> {
+    this.log('ensureInUseConfigFileAsync');
+    const existing = await this.deps.fileStore.existsAsync(this.inUseConfigFilePath);
+    if (existing) return;
+    this.forceUpdate = true;
+    await this.deps.fileStore.copyTextFileAsync(
+      this.embeddedConfigFilePath,
+      this.dataFolder,
+      'clientConfig.json',
+    );
+  }
+
+  async updateInUseConfigIfNeededAsync(): Promise<UpdateResult> {
+    this.log('updateInUseConfigIfNeededAsync');
+    const [inUse, remote] = await Promise.all([
+      this.deps.fileStore.readFileJsonAsync(this.inUseConfigFilePath),
+      this.deps.fileStore.readFileJsonAsync(this.tempRemoteConfigPath),
+    ]);
+    if (this.needsUpdated(inUse as ClientConfigRecord, remote as ClientConfigRecord)) {
+      this.log('App needs updated');
+      await this.deps.fileStore.copyTextFileAsync(
+        this.tempRemoteConfigPath,
+        this.dataFolder,
+        'clientConfig.json',
+      );
+      return { Updated: true, Config: await this.readRecord(this.inUseConfigFilePath) };
+    }
+    this.log('App does not need updated');
+    return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
+  }
+
+  /** Whether the downloaded configuration replaces the in-use one. */
+  needsUpdated(inUse: ClientConfigRecord, remote: ClientConfigRecord): boolean {
+    if (this.deps.flags.isReviewBuild() || this.forceUpdate) return true;
+    const key = isIOS(this.deps.device) ? 'lastBuildIos' : 'lastBuildAndroid';
+    if (!isRecord(inUse?.app) || !isRecord(remote?.app)) {
+      throw new TypeError('A configuration has no app section');
+    }
+    const inUseTime = parseBuildDate(inUse.app[key]);
+    const remoteTime = parseBuildDate(remote.app[key]);
+    return inUseTime !== null && remoteTime !== null && remoteTime > inUseTime;
+  }
+
+  getImageUrl(clientName: string, imageName: string): string {
+    this.log('getImageUrl');
+    return this.remoteImageUrl
+      .replace('{clientName}', encodeURIComponent(clientName))
+      .replace('{imageName}', encodeURIComponent(imageName));
+  }
+
+  /** Downloads and unpacks the artwork of `config`'s client. Never fails. */
+  async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
+    this.log('updateImagesAsync');
+    const url = this.getImageUrl(String(config.app?.clientName ?? ''), ARTWORK_ARCHIVE);
+    const archive = `${this.dataFolder}/Archive.zip`;
+    try {
+      await this.deps.transfer.download(url, archive);
+    } catch {
+      // The unpacking below works on whatever lies at the archive's address.
+    }
+    try {
+      await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'));
+    } catch {
+      // A missing, damaged or refused archive leaves the earlier artwork in place.
+    }
+  }
+
+  async getInUseConfigFileJsonAsync(): Promise<ClientConfigRecord> {
+    this.log('getInUseConfigFileJsonAsync');
+    return this.readRecord(this.inUseConfigFilePath);
+  }
+
+  private async readRecord(path: string): Promise<ClientConfigRecord> {
+    const value = await this.deps.fileStore.readFileJsonAsync(path);
+    if (!isRecord(value)) throw new SyntaxError(`No configuration record in ${path}`);
+    return value as ClientConfigRecord;
+  }
+
+  private log(line: string): void {
+    this.deps.console.log(line);
+  }
+}
+
+const BUILD_DATE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * An ISO 8601 date and time with its UTC offset ("2026-11-02T09:15:30.1234567-08:00") as milliseconds since the
+ * epoch, the fraction cut to milliseconds; null when the value is not such a text or names no real moment.
+ */
+export function parseBuildDate(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = BUILD_DATE.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const millis = Number(`${m[7] ?? ''}000`.slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCDate() !== day) return null;
+  const zone = m[8] as string;
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const digits = zone.replace(':', '');
+    const sign = digits[0] === '-' ? -1 : 1;
+    const hours = Number(digits.slice(1, 3));
+    const minutes = Number(digits.slice(3, 5));
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = sign * (hours * 60 + minutes);
+  }
+  return utc - offsetMinutes * 60_000;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}

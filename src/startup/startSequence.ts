@@ -1,0 +1,115 @@
+import type { Globals } from '../config/globals';
+import type { ClientConfigRecord } from '../config/types';
+import type { Platform } from '../platform';
+import type { FileStore } from '../storage/fileStore';
+import type { PreferencesRecord } from '../storage/types';
+import type { UserPreferences } from '../storage/userPreferences';
+import type { BuildFlags } from './buildFlags';
+import type { DebugLog } from './debugLog';
+import type { DynamicUpdate } from './dynamicUpdate';
+import type { AppEvents } from './events';
+
+export interface StartDeps {
+  platform: Pick<Platform, 'device' | 'statusBar' | 'busy' | 'files' | 'console'>;
+  globals: Globals;
+  events: AppEvents;
+  fileStore: FileStore;
+  userPreferences: UserPreferences;
+  dynamicUpdate: DynamicUpdate;
+  flags: BuildFlags;
+  debugLog: DebugLog;
+  /** Registers the routes (the dashboard is the default route). */
+  registerRoutes(): void;
+  /** Shows the first screen, the dashboard. */
+  showFirstScreen(): void;
+}
+
+export const CHECKING_FOR_UPDATES = 'Checking for updates';
+
+/**
+ * The app's entry: waits for device ready, shows the frame and the dashboard, then loads the preferences, finds the
+ * client name, brings the configuration up to date and announces `appDataLoaded`. Always ends with a configuration
+ * loaded, so the dashboard is usable whatever failed on the way.
+ */
+export async function startApp(deps: StartDeps): Promise<void> {
+  const { platform } = deps;
+  await platform.device.ready();
+  platform.statusBar.show();
+  deps.registerRoutes();
+  deps.debugLog.log('Starting the screens');
+  deps.showFirstScreen();
+  await runStartSequence(deps);
+}
+
+export async function runStartSequence(deps: StartDeps): Promise<void> {
+  const { platform, globals, dynamicUpdate } = deps;
+  dynamicUpdate.init(platform.files.dataFolder, platform.files.appFolder);
+  globals.preferences = await loadPreferences(deps);
+  const clientName = await findClientName(deps);
+  if (clientName !== null) {
+    platform.busy.show(CHECKING_FOR_UPDATES);
+    try {
+      const result = await dynamicUpdate.checkForUpdatesAsync(clientName);
+      if (result.Updated) {
+        result.Config.app = { ...(result.Config.app ?? {}), clientName };
+        await dynamicUpdate.updateImagesAsync(result.Config);
+      }
+    } catch {
+      platform.console.log('Error while updating application');
+    }
+  }
+  platform.busy.hide();
+  globals.ClientConfig = await loadConfiguration(deps);
+  platform.console.log('Broadcasting appDataLoaded');
+  deps.events.broadcast('appDataLoaded');
+}
+
+async function loadPreferences(deps: StartDeps): Promise<PreferencesRecord> {
+  const { userPreferences, platform } = deps;
+  try {
+    await userPreferences.init(platform.files.dataFolder);
+    return await userPreferences.getPreferences();
+  } catch {
+    platform.console.log('Preferences could not be read; starting from the defaults');
+    return userPreferences.recover();
+  }
+}
+
+/** The client name of this start, or null when there is none to update with (the shipped copy is unreadable). */
+function findClientName(deps: StartDeps): Promise<string | null> {
+  const { dynamicUpdate } = deps;
+  if (!deps.flags.isReviewBuild()) {
+    return new Promise((resolve) => dynamicUpdate.getClientName(resolve, () => resolve(null)));
+  }
+  return new Promise((resolve) => dynamicUpdate.getClientNameForReview(resolve));
+}
+
+/**
+ * The in-use configuration; when it cannot be read, the shipped copy (which also replaces the unreadable in-use
+ * file, so later starts update from it); when neither can be read, an empty configuration.
+ */
+async function loadConfiguration(deps: StartDeps): Promise<ClientConfigRecord> {
+  const { dynamicUpdate, fileStore, platform } = deps;
+  try {
+    return await dynamicUpdate.getInUseConfigFileJsonAsync();
+  } catch {
+    platform.console.log('The in-use configuration could not be read; using the shipped one');
+  }
+  try {
+    const shipped = await fileStore.readFileJsonAsync(dynamicUpdate.embeddedConfigFilePath);
+    if (typeof shipped === 'object' && shipped !== null && !Array.isArray(shipped)) {
+      await fileStore
+        .copyTextFileAsync(
+          dynamicUpdate.embeddedConfigFilePath,
+          dynamicUpdate.dataFolder,
+          'clientConfig.json',
+        )
+        .catch(() => undefined);
+      return shipped as ClientConfigRecord;
+    }
+  } catch {
+    // fall through to the empty configuration
+  }
+  platform.console.log('No configuration could be read');
+  return { app: {}, modules: [] };
+}

@@ -1,0 +1,75 @@
+import { type FileEntry, FileError, type FileSystem } from '../platform/files';
+import type { FileTransfer } from '../platform/transfer';
+
+/**
+ * Whole-file operations on text and JSON files of the app folder and the data folder, and the download of a URL
+ * into a file. "Absent" (`undefined`) is a completion, not a failure. Nothing here logs or shows anything: every
+ * failure goes to the caller.
+ */
+export class FileStore {
+  constructor(
+    private readonly files: FileSystem,
+    private readonly transfer: FileTransfer,
+  ) {}
+
+  /** The entry at `fullPath`, or absent when nothing can be found there. Never fails. */
+  async existsAsync(fullPath: string): Promise<FileEntry | undefined> {
+    try {
+      return (await this.files.find(fullPath)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The named file in `directory`, created empty when missing; an existing file keeps its content. */
+  createFileAsync(directory: string, filename: string): Promise<FileEntry> {
+    return this.files.openOrCreate(directory, filename);
+  }
+
+  /**
+   * Downloads `src` into `destFilename` of `destDirectory`. The target is created first, so it exists after a
+   * failed transfer too (with its earlier content, if any).
+   */
+  async downloadAsync(src: string, destDirectory: string, destFilename: string): Promise<FileEntry> {
+    const target = await this.createFileAsync(destDirectory, destFilename);
+    return this.transfer.download(src, target.fullPath);
+  }
+
+  /** The whole file as text; absent when it is there but cannot be read. Fails when nothing is at the address. */
+  async readFileAsync(filePath: string): Promise<string | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes(filePath);
+    } catch (error) {
+      if (error instanceof FileError && error.kind === 'unreadable') return undefined;
+      throw error;
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The parsed JSON value of the file; absent when the read gave absent. Fails on a failed read or text that is not JSON. */
+  async readFileJsonAsync(filePath: string): Promise<unknown> {
+    const text = await this.readFileAsync(filePath);
+    if (text === undefined) return undefined;
+    return JSON.parse(text) as unknown;
+  }
+
+  /**
+   * Copies the text of `source` into `destFileName` of `destDirectory`. A source that is there but cannot be read
+   * fails the copy, so the destination is never replaced with nothing.
+   */
+  async copyTextFileAsync(source: string, destDirectory: string, destFileName: string): Promise<FileEntry> {
+    const text = await this.readFileAsync(source);
+    if (text === undefined) throw new FileError('unreadable', `Cannot read ${source}`);
+    return this.writeTextFileAsync(text, destDirectory, destFileName);
+  }
+
+  /** Replaces the file's content with exactly `text` (atomically; writes to one file run in order). */
+  writeTextFileAsync(text: string, destDirectory: string, destFileName: string): Promise<FileEntry> {
+    return this.files.write(destDirectory, destFileName, text);
+  }
+}

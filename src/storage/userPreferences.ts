@@ -1,0 +1,114 @@
+import type { FileEntry } from '../platform/files';
+import type { SecureStore } from '../platform/secure-store';
+import type { FileStore } from './fileStore';
+import type { PreferencesRecord } from './types';
+
+export const PREFERENCES_FILE = 'preferences.json';
+/** The secure-store entry that holds the signed-in user's access key. */
+export const AUTH_KEY_ENTRY = 'preferences.authKey';
+
+export function defaultPreferences(): PreferencesRecord {
+  return { appName: 'Enter App Name', showLoginAtStartup: true, userName: '', authKey: '', pnsHandle: '' };
+}
+
+/**
+ * The preferences record in preferences.json of the data folder. The access key never lies in the file: it is
+ * written there as the empty text and kept in the secure store.
+ */
+export class UserPreferences {
+  private dataDirectory = '';
+  private saves: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly fileStore: FileStore,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  /** Remembers the data folder; writes the default record when there is no preferences file yet. */
+  async init(dataDirectory: string): Promise<FileEntry> {
+    this.dataDirectory = dataDirectory;
+    const existing = await this.fileStore.existsAsync(this.filePath());
+    if (existing) return existing;
+    return this.fileStore.writeTextFileAsync(
+      JSON.stringify(defaultPreferences()),
+      dataDirectory,
+      PREFERENCES_FILE,
+    );
+  }
+
+  /** The record read from the file, with the access key from the secure store when the file holds none. */
+  async getPreferences(): Promise<PreferencesRecord> {
+    const value = await this.fileStore.readFileJsonAsync(this.filePath());
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new SyntaxError('The preferences file does not hold a record');
+    }
+    const record = value as PreferencesRecord;
+    if (typeof record.authKey !== 'string' || record.authKey === '') {
+      let stored: string | null = null;
+      try {
+        stored = await this.secureStore.get(AUTH_KEY_ENTRY);
+      } catch {
+        stored = null;
+      }
+      record.authKey = stored ?? '';
+    }
+    return record;
+  }
+
+  /**
+   * Saves a copy of `preferences` as it is now: the access key into the secure store (an empty key clears it), the
+   * rest into the file with `authKey` empty. Saves run one after another in the order they were started, so the
+   * file ends up holding the record of the save started last.
+   */
+  putPreferences(preferences: PreferencesRecord): Promise<FileEntry> {
+    const copy: PreferencesRecord = { ...preferences };
+    const run = this.saves.then(async () => {
+      const key = typeof copy.authKey === 'string' ? copy.authKey : '';
+      if (key === '') await this.secureStore.remove(AUTH_KEY_ENTRY);
+      else await this.secureStore.set(AUTH_KEY_ENTRY, key);
+      const text = JSON.stringify({ ...copy, authKey: '' });
+      return this.fileStore.writeTextFileAsync(text, this.dataDirectory, PREFERENCES_FILE);
+    });
+    this.saves = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Starts afresh from the default record when the preferences cannot be read: a file that is there but is not
+   * a JSON record is first kept aside as "preferences.unreadable-<time>.json", never overwritten silently. The
+   * access key in the secure store is kept. Completes with the record to use, also when nothing can be written.
+   */
+  async recover(now = Date.now()): Promise<PreferencesRecord> {
+    const record = defaultPreferences();
+    try {
+      record.authKey = (await this.secureStore.get(AUTH_KEY_ENTRY)) ?? '';
+    } catch {
+      record.authKey = '';
+    }
+    try {
+      if (await this.fileStore.existsAsync(this.filePath())) {
+        const text = await this.fileStore.readFileAsync(this.filePath());
+        if (text !== undefined) {
+          await this.fileStore.writeTextFileAsync(
+            text,
+            this.dataDirectory,
+            `preferences.unreadable-${now}.json`,
+          );
+        }
+      }
+      await this.fileStore.writeTextFileAsync(
+        JSON.stringify({ ...record, authKey: '' }),
+        this.dataDirectory,
+        PREFERENCES_FILE,
+      );
+    } catch {
+      // The record still serves this run; the next save tries the file again.
+    }
+    return record;
+  }
+
+  /** The address the file is tested and read at (the data folder, a separator, the name). */
+  filePath(): string {
+    return `${this.dataDirectory}/${PREFERENCES_FILE}`;
+  }
+}

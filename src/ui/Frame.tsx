@@ -1,0 +1,83 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenValues } from '../navigation/screenValues';
+import { ChevronLeftIcon, GridIcon } from './icons';
+
+export interface FrameProps {
+  values: ScreenValues;
+  /** Names the screen for tests: `data-testid="<screen>.frame"`. */
+  screen: string;
+  /** Where the home button stands. */
+  homeSide?: 'left' | 'right';
+  /** Keep the background picture still while the content scrolls. */
+  fixedBackground?: boolean;
+  /** More header buttons, on the right. */
+  headerRight?: ComponentChildren;
+  children?: ComponentChildren;
+}
+
+/** The frame of every screen: the header bar in the client's colours, and the content area over the background. */
+export function Frame({
+  values,
+  screen,
+  homeSide = 'left',
+  fixedBackground = false,
+  headerRight,
+  children,
+}: FrameProps) {
+  const style = values.headerStyle.value;
+  const home = values.showHomeButton.value ? (
+    <button
+      type="button"
+      class="header-button"
+      aria-label="Home"
+      data-testid="header.home"
+      onClick={() => values.goHome()}
+    >
+      <GridIcon />
+    </button>
+  ) : null;
+  const background = values.dashboardBGImg.value;
+  return (
+    <div class="frame" data-testid={`${screen}.frame`}>
+      <header
+        class="header-bar"
+        data-testid="header"
+        style={{ backgroundColor: style.background, color: style.color }}
+      >
+        <div class="header-side header-left">
+          {values.showBackButton.value ? (
+            <button
+              type="button"
+              class="header-button"
+              aria-label="Back"
+              data-testid="header.back"
+              onClick={() => values.goBack()}
+            >
+              <ChevronLeftIcon />
+            </button>
+          ) : null}
+          {homeSide === 'left' ? home : null}
+        </div>
+        <h1 class="header-title" data-testid="header.title" style={{ color: values.headerForeground.value }}>
+          {values.appTitle.value}
+        </h1>
+        <div class="header-side header-right">
+          {homeSide === 'right' ? home : null}
+          {headerRight}
+        </div>
+      </header>
+      <main
+        class={fixedBackground ? 'content content-fixed-bg' : 'content'}
+        data-testid={`${screen}.content`}
+        style={{ backgroundImage: background ? `url(${cssString(background)})` : undefined }}
+      >
+        {children}
+      </main>
+    </div>
+  );
+}
+
+/** A CSS string literal holding `text`. */
+export function cssString(text: string): string {
+  return `"${text.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
