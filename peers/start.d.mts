@@ -1,0 +1,2 @@
+export type { Peers, PeersOptions } from './server.mjs';
+export { startPeers } from './server.mjs';
