@@ -1,0 +1,301 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { makeConfig } from '../app/testing/fixtures';
+import { createHarness, type FakePlatform, UPDATE_SERVICE } from '../app/testing/harness';
+import type { ClientConfigRecord } from '../config/types';
+import { FakeDevice } from '../platform/device/fake';
+import { TransferError } from '../platform/transfer';
+import { parseBuildDate } from './dynamicUpdate';
+
+const SHIPPED = 'mem://app/www/js/clientConfig.json';
+const IN_USE = 'mem://data/clientConfig.json';
+const CONFIG_URL = `${UPDATE_SERVICE}/api/files/XX-Test/clientConfig.json`;
+const ART_URL = `${UPDATE_SERVICE}/api/files/XX-Test/Resources.zip`;
+const shipped = makeConfig({ title: 'Shipped', lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' });
+
+function json(config: ClientConfigRecord): string {
+  return JSON.stringify(config, null, 2);
+}
+
+const artwork = zipSync({ 'AppBGFile.png': strToU8('png-bytes'), 'icons/parks.png': strToU8('icon') });
+
+function harness(
+  options: {
+    remote?: ClientConfigRecord | string | null;
+    inUse?: ClientConfigRecord;
+    review?: boolean;
+    platformName?: string;
+  } = {},
+) {
+  return createHarness({
+    settings: { reviewBuild: options.review ?? false, platform: options.platformName ?? 'Android' },
+    seed: (p: FakePlatform) => {
+      p.files.seed(SHIPPED, json(shipped));
+      if (options.inUse) p.files.seed(IN_USE, json(options.inUse));
+      const remote =
+        options.remote === undefined
+          ? makeConfig({ title: 'Downloaded', lastBuildAndroid: '2026-12-01T00:00:00.0000000+00:00' })
+          : options.remote;
+      if (remote !== null) p.transfer.serve(CONFIG_URL, typeof remote === 'string' ? remote : json(remote));
+      p.transfer.serve(ART_URL, artwork);
+    },
+  });
+}
+
+function artworkRequested(p: FakePlatform): boolean {
+  return p.transfer.downloads.some((d) => d.url === ART_URL);
+}
+
+describe('first start', () => {
+  it('online: takes the downloaded configuration whatever its dates, and unpacks the artwork', async () => {
+    const h = harness({
+      remote: makeConfig({ title: 'Downloaded', lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00' }),
+    });
+    const loaded: string[] = [];
+    h.services.events.on('appDataLoaded', () =>
+      loaded.push(String(h.services.globals.ClientConfig.app?.title)),
+    );
+    await h.start();
+    expect(loaded).toEqual(['Downloaded']);
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+    expect(h.platform.files.text('mem://data/icons/parks.png')).toBe('icon');
+    expect(h.platform.files.text('mem://data/Archive.zip')).toBeDefined();
+    expect(h.platform.console.lines).toEqual([
+      'checkForUpdatesAsync',
+      'downloadRemoteConfigAsync',
+      'ensureInUseConfigFileAsync',
+      'updateInUseConfigIfNeededAsync',
+      'App needs updated',
+      'updateImagesAsync',
+      'getImageUrl',
+      ...h.platform.console.lines.filter((l) => l === 'working'),
+      'getInUseConfigFileJsonAsync',
+      'Broadcasting appDataLoaded',
+    ]);
+    expect(h.platform.console.lines.filter((l) => l === 'working').length).toBeGreaterThan(0);
+  });
+
+  it('offline: the shipped copy becomes the in-use one and no artwork is fetched', async () => {
+    const h = harness({ remote: null });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+    expect(h.platform.console.lines).toContain('Error while updating application');
+    expect(artworkRequested(h.platform)).toBe(false);
+  });
+
+  it('a downloaded text that is not JSON replaces nothing, even on a forced start', async () => {
+    const h = harness({ remote: '<html>oops</html>' });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(artworkRequested(h.platform)).toBe(false);
+  });
+
+  it('keeps the busy indicator up with its text from the start of the update to just before loading', async () => {
+    const h = harness();
+    const seen: Array<string | null> = [];
+    h.services.events.on('appDataLoaded', () => seen.push(h.platform.busy.message));
+    const originalDownload = h.platform.transfer.download.bind(h.platform.transfer);
+    h.platform.transfer.download = (url, target) => {
+      seen.push(h.platform.busy.message);
+      return originalDownload(url, target);
+    };
+    await h.start();
+    expect(h.platform.busy.history).toEqual(['Checking for updates', null]);
+    expect(seen).toEqual(['Checking for updates', 'Checking for updates', null]);
+  });
+
+  it('an artwork download failure still ends with the new configuration loaded', async () => {
+    const h = harness();
+    h.platform.transfer.serve(ART_URL, new TransferError('status', 'HTTP 500', 500));
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    expect(h.platform.console.lines).not.toContain('Error while updating application');
+  });
+
+  it('a damaged archive leaves the earlier artwork in place', async () => {
+    const h = harness();
+    h.platform.files.seed('mem://data/AppBGFile.png', 'earlier');
+    h.platform.transfer.serve(ART_URL, artwork.slice(0, artwork.length - 30));
+    await h.start();
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('earlier');
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+  });
+
+  it('uses the client name of this start for the artwork, not the one in the downloaded file', async () => {
+    const h = harness({ remote: makeConfig({ title: 'Downloaded', clientName: 'YY-Other' }) });
+    await h.start();
+    expect(artworkRequested(h.platform)).toBe(true);
+    expect(JSON.parse(h.platform.files.text(IN_USE) ?? '').app.clientName).toBe('YY-Other');
+  });
+});
+
+describe('later starts decide by the build date', () => {
+  const inUse = makeConfig({
+    title: 'In use',
+    lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00',
+    lastBuildIos: '2026-11-02T09:15:30.123-08:00',
+  });
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['equal', { lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' }, 'Android', false],
+    [
+      'the same instant in another zone',
+      { lastBuildAndroid: '2026-11-02T17:15:30.1239999+00:00' },
+      'Android',
+      false,
+    ],
+    ['one millisecond later', { lastBuildAndroid: '2026-11-02T09:15:30.1244567-08:00' }, 'Android', true],
+    ['earlier', { lastBuildAndroid: '2026-11-01T09:15:30.1234567-08:00' }, 'Android', false],
+    ['not a date', { lastBuildAndroid: 'yesterday' }, 'Android', false],
+    ['missing', { lastBuildAndroid: undefined }, 'Android', false],
+    [
+      'iOS, iOS date later',
+      {
+        lastBuildIos: '2026-11-02T09:15:30.124-08:00',
+        lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00',
+      },
+      'iOS',
+      true,
+    ],
+    [
+      'iOS, only the Android date later',
+      { lastBuildAndroid: '2027-01-01T00:00:00.0000000+00:00' },
+      'iOS',
+      false,
+    ],
+  ])('downloaded date %s → replaced %s', async (_label, remoteApp, platformName, replaced) => {
+    const remote = makeConfig({ title: 'Downloaded', lastBuildIos: undefined, ...remoteApp });
+    const h = harness({ inUse, remote, platformName });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe(replaced ? 'Downloaded' : 'In use');
+    expect(artworkRequested(h.platform)).toBe(replaced);
+    expect(h.platform.console.lines).toContain(replaced ? 'App needs updated' : 'App does not need updated');
+  });
+
+  it('a downloaded configuration without an app section fails the update', async () => {
+    const h = harness({ inUse, remote: { modules: [] } as ClientConfigRecord });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('In use');
+    expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('an in-use file that is not JSON falls back to the shipped copy and repairs the file', async () => {
+    const h = harness({ remote: null });
+    h.platform.files.seed(IN_USE, '{broken');
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+  });
+});
+
+describe('isIOS picks the iOS key', () => {
+  it.each<[string, number, boolean]>([
+    ['iOS', 1024, true],
+    ['iPhone', 320, true],
+    ['iPhone', 321, false],
+    ['Android', 320, false],
+  ])('%s at %i px → iOS %s', async (name, width, ios) => {
+    const { isIOS } = await import('../navigation/deviceInfo');
+    const device = new FakeDevice(name);
+    device.width = width;
+    expect(isIOS(device)).toBe(ios);
+  });
+});
+
+describe('review build', () => {
+  it('asks for the client name with the saved default, saves the entry and always takes its configuration', async () => {
+    const inUse = makeConfig({ title: 'In use', lastBuildAndroid: '2027-01-01T00:00:00.0000000+00:00' });
+    const h = harness({ review: true, inUse });
+    h.platform.files.seed('mem://data/preferences.json', '{"appName":"XX-Old"}');
+    h.platform.transfer.serve(`${UPDATE_SERVICE}/api/files/%20XX-Test/clientConfig.json`, 'unused');
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: 'XX-Test' });
+    await h.start();
+    const prompt = h.platform.dialogs.shown[0];
+    expect(prompt).toMatchObject({
+      kind: 'prompt',
+      message: 'Enter the app name',
+      title: 'Client Name',
+      buttons: ['Ok'],
+      defaultText: 'XX-Old',
+    });
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    expect(JSON.parse(h.platform.files.text('mem://data/preferences.json') ?? '').appName).toBe('XX-Test');
+  });
+
+  it('hands the typed text on untrimmed, and a prompt closed without a button still goes on', async () => {
+    const h = harness({ review: true });
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 0, input1: ' XX-Test' });
+    await h.start();
+    expect(h.platform.transfer.downloads[0]?.url).toBe(
+      `${UPDATE_SERVICE}/api/files/%20XX-Test/clientConfig.json`,
+    );
+    expect(h.services.globals.preferences.appName).toBe(' XX-Test');
+  });
+});
+
+describe('recoveries: the start always reaches a loaded configuration', () => {
+  it('preferences that are not JSON are kept aside and the defaults are used', async () => {
+    const h = harness();
+    h.platform.files.seed('mem://data/preferences.json', '\u0000garbage');
+    await h.start();
+    expect(h.services.globals.preferences.appName).toBe('Enter App Name');
+    expect(
+      [...h.platform.files.contents.keys()].some((k) => k.startsWith('mem://data/preferences.unreadable-')),
+    ).toBe(true);
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+  });
+
+  it('preferences that cannot be written at all still let the start go on', async () => {
+    const h = harness();
+    h.platform.files.failWrites = 3;
+    await h.start();
+    expect(h.services.globals.preferences.showLoginAtStartup).toBe(true);
+    expect(h.services.globals.ClientConfig.app).toBeDefined();
+  });
+
+  it('an unreadable shipped copy skips the update and loads the in-use one', async () => {
+    const inUse = makeConfig({ title: 'In use' });
+    const h = harness({ inUse });
+    h.platform.files.seed(SHIPPED, 'not json');
+    await h.start();
+    expect(h.platform.transfer.downloads).toEqual([]);
+    expect(h.services.globals.ClientConfig.app?.title).toBe('In use');
+  });
+
+  it('with nothing readable at all, an empty configuration is loaded and appDataLoaded still comes', async () => {
+    const h = harness({ remote: null });
+    h.platform.files.contents.delete(SHIPPED);
+    let loaded = 0;
+    h.services.events.on('appDataLoaded', () => loaded++);
+    await h.start();
+    expect(loaded).toBe(1);
+    expect(h.services.globals.ClientConfig).toEqual({ app: {}, modules: [] });
+  });
+
+  it('never logs the access key, the preferences or the configuration', async () => {
+    const h = harness();
+    h.platform.secureStore.values.set('preferences.authKey', 'SECRET-KEY');
+    await h.start();
+    const all = h.platform.console.lines.join('\n');
+    expect(all).not.toContain('SECRET-KEY');
+    expect(all).not.toContain('Downloaded');
+    expect(all).not.toContain('appName');
+  });
+});
+
+describe('parseBuildDate', () => {
+  it.each<[unknown, number | null]>([
+    ['2026-11-02T09:15:30.1234567-08:00', Date.UTC(2026, 10, 2, 17, 15, 30, 123)],
+    ['2026-11-02T09:15:30-08:00', Date.UTC(2026, 10, 2, 17, 15, 30, 0)],
+    ['2026-11-02T09:15:30.5Z', Date.UTC(2026, 10, 2, 9, 15, 30, 500)],
+    ['2026-11-02T09:15:30.1234567+0530', Date.UTC(2026, 10, 2, 3, 45, 30, 123)],
+    ['2026-11-02T09:15:30.1234567', null],
+    ['2026-02-30T09:15:30.1234567-08:00', null],
+    ['2026-11-02 09:15:30-08:00', null],
+    ['', null],
+    [20261102, null],
+    [null, null],
+  ])('%j → %j', (value, expected) => {
+    expect(parseBuildDate(value)).toBe(expected);
+  });
+});
