@@ -51,7 +51,7 @@ describe('tile actions', () => {
     ['unknown type', { type: 'calendar' }, '/cmsModule/5'],
     ['type in other case', { type: 'RSS' }, '/cmsModule/5'],
   ])('%s opens its route', (_label, fields, path) => {
-    const m = module({ id: 5, ...fields });
+    const m = module({ ...fields, id: 5 });
     const { h, ctrl } = home([m]);
     ctrl.open(m);
     expect(h.services.router.current.value.path).toBe(path);
