@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { FileError, type FileErrorKind, type FileSystem } from '.';
+
+export interface FileSystemUnderTest {
+  fs: FileSystem;
+  /** A file that lies in the app folder, and a piece of its text. */
+  appFile: { address: string; contains: string };
+}
+
+/**
+ * The behaviour every `FileSystem` shares, written once and run against each implementation. Each test works in
+ * a folder of its own below the data folder, so implementations that keep their files need no clean-up.
+ */
+export function describeFileSystemContract(label: string, setup: () => Promise<FileSystemUnderTest>): void {
+  let run = 0;
+  async function start(): Promise<FileSystemUnderTest & { base: string }> {
+    const subject = await setup();
+    run += 1;
+    return { ...subject, base: `${subject.fs.dataFolder}contract-${Date.now()}-${run}/` };
+  }
+
+  async function text(fs: FileSystem, address: string): Promise<string> {
+    return new TextDecoder().decode(await fs.readBytes(address));
+  }
+
+  async function failure(work: Promise<unknown>): Promise<FileErrorKind | 'no failure' | string> {
+    try {
+      await work;
+      return 'no failure';
+    } catch (error) {
+      return error instanceof FileError ? error.kind : `not a FileError: ${String(error)}`;
+    }
+  }
+
+  describe(`FileSystem contract: ${label}`, () => {
+    it('has folder addresses ending in a separator', async () => {
+      const { fs } = await start();
+      expect(fs.dataFolder.endsWith('/')).toBe(true);
+      expect(fs.appFolder.endsWith('/')).toBe(true);
+    });
+
+    it('reaches one file through a doubled separator and through folder plus name', async () => {
+      const { fs, base } = await start();
+      const written = await fs.write(base, 'preferences.json', '{"a":1}');
+      const doubled = `${base}/preferences.json`;
+      expect(await text(fs, doubled)).toBe('{"a":1}');
+      expect(await text(fs, `${fs.dataFolder}//${base.slice(fs.dataFolder.length)}//preferences.json`)).toBe(
+        '{"a":1}',
+      );
+      expect((await fs.find(doubled))?.fullPath).toBe(written.fullPath);
+
+      await fs.write(`${base}/`, 'preferences.json', '{"b":2}');
+      expect(await text(fs, `${base}preferences.json`)).toBe('{"b":2}');
+      expect(written).toMatchObject({
+        fullPath: `${base}preferences.json`,
+        name: 'preferences.json',
+        isFile: true,
+      });
+    });
+
+    it('replaces a longer content exactly', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'f.json', '{"userName":"a long name indeed","authKey":""}');
+      await fs.write(base, 'f.json', '{}');
+      expect(await text(fs, `${base}f.json`)).toBe('{}');
+      await fs.write(base, 'f.bin', new Uint8Array([1, 2, 3, 4, 5]));
+      await fs.write(base, 'f.bin', new Uint8Array([9]));
+      expect([...(await fs.readBytes(`${base}f.bin`))]).toEqual([9]);
+    });
+
+    it('writes the bytes given when the write started, not later changes to them', async () => {
+      const { fs, base } = await start();
+      const data = new Uint8Array([1, 2, 3]);
+      const writing = fs.write(base, 'copy.bin', data);
+      data.fill(0);
+      await writing;
+      expect([...(await fs.readBytes(`${base}copy.bin`))]).toEqual([1, 2, 3]);
+    });
+
+    it('runs writes to one file in the order they were started', async () => {
+      const { fs, base } = await start();
+      // The first write is the largest, so it would end last if the writes ran side by side.
+      const contents = ['1'.repeat(2_000_000), '2'.repeat(1000), '3'];
+      const ended: number[] = [];
+      await Promise.all(
+        contents.map((content, i) => fs.write(base, 'prefs.json', content).then(() => ended.push(i + 1))),
+      );
+      expect(ended).toEqual([1, 2, 3]);
+      expect(await text(fs, `${base}/prefs.json`)).toBe('3');
+    });
+
+    it('goes on with later writes after one fails', async () => {
+      const { fs, base } = await start();
+      const bad = fs.write(base, '../escape.txt', 'x');
+      const good = fs.write(base, 'after.txt', 'ok');
+      expect(await failure(bad)).toBe('invalid');
+      await good;
+      expect(await text(fs, `${base}after.txt`)).toBe('ok');
+    });
+
+    it('opens an existing file with its content untouched, and creates a missing one empty', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'kept.txt', 'kept');
+      const opened = await fs.openOrCreate(base, 'kept.txt');
+      expect(opened).toMatchObject({ fullPath: `${base}kept.txt`, isFile: true });
+      expect(await text(fs, `${base}kept.txt`)).toBe('kept');
+
+      const created = await fs.openOrCreate(`${base}new/`, 'empty.txt');
+      expect(created).toMatchObject({ fullPath: `${base}new/empty.txt`, name: 'empty.txt', isFile: true });
+      expect(await fs.readBytes(created.fullPath)).toHaveLength(0);
+    });
+
+    it('creates nested folders and finds files and folders', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'img/moduleIcons/tile.png', new Uint8Array([137, 80]));
+      expect(await fs.find(`${base}img/moduleIcons/tile.png`)).toMatchObject({
+        fullPath: `${base}img/moduleIcons/tile.png`,
+        name: 'tile.png',
+        isFile: true,
+      });
+      expect(await fs.find(`${base}img/moduleIcons`)).toMatchObject({ isFile: false });
+      expect(await fs.find(`${base}img`)).toMatchObject({ isFile: false });
+      expect(await fs.find(fs.dataFolder)).toMatchObject({ isFile: false });
+      expect([...(await fs.readBytes(`${base}img//moduleIcons/tile.png`))]).toEqual([137, 80]);
+    });
+
+    it('finds nothing, and reads nothing, where no file is', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'here.txt', 'x');
+      for (const address of [`${base}missing.txt`, `${base}missing/deeper.txt`, `${base}here.txt/below`]) {
+        expect(await fs.find(address)).toBeNull();
+        expect(await failure(fs.readBytes(address))).toBe('not-found');
+      }
+      expect(await failure(fs.readBytes(base))).toBe('not-found');
+    });
+
+    it.each([
+      { what: 'a parent step in the name', folder: '', name: '../x.txt' },
+      { what: 'a parent step in the folder', folder: 'a/../', name: 'x.txt' },
+      { what: 'a parent step climbing out', folder: 'a/', name: '../../x.txt' },
+      { what: 'a current-folder step', folder: './', name: 'x.txt' },
+    ])('refuses $what', async ({ folder, name }) => {
+      const { fs, base } = await start();
+      expect(await failure(fs.write(base + folder, name, 'x'))).toBe('invalid');
+      expect(await failure(fs.openOrCreate(base + folder, name))).toBe('invalid');
+      expect(await failure(fs.readBytes(base + folder + name))).toBe('invalid');
+      expect(await fs.find(base + folder + name)).toBeNull();
+    });
+
+    it('refuses addresses outside both folders, and a write without a file name', async () => {
+      const { fs } = await start();
+      expect(await failure(fs.write('elsewhere:///', 'x.txt', 'x'))).toBe('invalid');
+      expect(await failure(fs.readBytes('elsewhere:///x.txt'))).toBe('invalid');
+      expect(await fs.find('elsewhere:///x.txt')).toBeNull();
+      expect(await failure(fs.write(fs.dataFolder, '', 'x'))).toBe('invalid');
+    });
+
+    it('reads the app folder and refuses to write there', async () => {
+      const { fs, appFile } = await start();
+      expect(new TextDecoder().decode(await fs.readBytes(appFile.address))).toContain(appFile.contains);
+      expect(await fs.find(appFile.address)).toMatchObject({ isFile: true });
+      expect(await fs.find(`${fs.appFolder}www/js/missing.json`)).toBeNull();
+      expect(await failure(fs.readBytes(`${fs.appFolder}www/js/missing.json`))).toBe('not-found');
+      expect(await failure(fs.write(`${fs.appFolder}www/js/`, 'clientConfig.json', '{}'))).toBe('read-only');
+      expect(await failure(fs.openOrCreate(`${fs.appFolder}www/`, 'new.txt'))).toBe('read-only');
+    });
+  });
+}

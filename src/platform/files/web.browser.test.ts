@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeFileSystemContract } from './contract';
+import { fetchInFrame, isControlled, loadImageInFrame, openFrame, unregisterWorker } from './testSupport.web';
+import { createWebFileSystem, registerDataFolderWorker } from './web';
+
+const webRoot = `${location.origin}/`;
+
+describeFileSystemContract('browser (OPFS and the served web root)', async () => ({
+  fs: createWebFileSystem({ webRoot }),
+  // The test server serves the project folder as its web root.
+  appFile: { address: 'app:///www/package.json', contains: '"name": "resident-app"' },
+}));
+
+describe('createWebFileSystem', () => {
+  it('names the data folder below the web root and the app folder app:///', () => {
+    const fs = createWebFileSystem({ webRoot: 'https://example.test/app/' });
+    expect(fs.dataFolder).toBe('https://example.test/app/__data/');
+    expect(fs.appFolder).toBe('app:///');
+  });
+
+  it('escapes app-folder names, so none can add a query or leave the web root', async () => {
+    const fs = createWebFileSystem({ webRoot });
+    // Unescaped, "package.json?x" and "%2e%2e/package.json" would both reach a served file.
+    for (const address of ['app:///www/package.json?x', 'app:///www/src/%2e%2e/package.json']) {
+      expect(await fs.find(address)).toBeNull();
+      await expect(fs.readBytes(address)).rejects.toMatchObject({ kind: 'not-found' });
+    }
+  });
+});
+
+// 1×1 transparent PNG.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+  (c) => c.charCodeAt(0),
+);
+
+describe('data-folder worker', () => {
+  // The test page lies outside this scope; a frame inside it is the controlled page.
+  const scope = `${location.origin}/src/platform/files/`;
+  const fs = createWebFileSystem({ webRoot: scope });
+  const folder = `worker-${Date.now()}`;
+  const logged: string[] = [];
+  let frame: HTMLIFrameElement;
+
+  beforeAll(async () => {
+    await registerDataFolderWorker(scope, {
+      scriptUrl: `${scope}serviceWorker.ts`,
+      log: (line) => logged.push(line),
+    });
+    frame = await openFrame(`${scope}index.ts`);
+  });
+
+  afterAll(async () => {
+    frame?.remove();
+    await unregisterWorker(scope);
+  });
+
+  it('registers without a complaint and controls pages in its scope', () => {
+    expect(logged).toEqual([]);
+    expect(isControlled(frame)).toBe(true);
+  });
+
+  it('serves a file of the data folder by its address, also through a doubled separator', async () => {
+    await fs.write(`${fs.dataFolder}${folder}/`, 'AppBGFile.png', PNG);
+    const address = `${fs.dataFolder}/${folder}//AppBGFile.png`;
+    const response = await fetchInFrame(frame, address);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);
+    expect(await loadImageInFrame(frame, address)).toBe(1);
+  });
+
+  it('serves the content of the latest write', async () => {
+    await fs.write(`${fs.dataFolder}${folder}/`, 'remote.json', '{"v":1}');
+    expect(await (await fetchInFrame(frame, `${fs.dataFolder}${folder}/remote.json`)).text()).toBe('{"v":1}');
+    await fs.write(`${fs.dataFolder}${folder}/`, 'remote.json', '{"v":2}');
+    expect(await (await fetchInFrame(frame, `${fs.dataFolder}${folder}/remote.json`)).text()).toBe('{"v":2}');
+  });
+
+  it('decodes escaped names and walks nested folders', async () => {
+    await fs.write(
+      `${fs.dataFolder}${folder}/`,
+      'img/my icon.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    const response = await fetchInFrame(frame, `${fs.dataFolder}${folder}/img/my%20icon.svg`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  it.each([
+    ['a.png', 'image/png'],
+    ['a.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.gif', 'image/gif'],
+    ['a.webp', 'image/webp'],
+    ['a.json', 'application/json'],
+    ['a.zip', 'application/zip'],
+    ['a.pdf', 'application/pdf'],
+    ['a.constructor', 'application/octet-stream'],
+    ['noextension', 'application/octet-stream'],
+  ])('serves %s as %s', async (name, type) => {
+    await fs.write(`${fs.dataFolder}${folder}/types/`, name, 'x');
+    const response = await fetchInFrame(frame, `${fs.dataFolder}${folder}/types/${name}`);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers 404 for a missing file and leaves other addresses to the network', async () => {
+    expect((await fetchInFrame(frame, `${fs.dataFolder}${folder}/missing.png`)).status).toBe(404);
+    expect((await fetchInFrame(frame, `${fs.dataFolder}${folder}`)).status).toBe(404);
+    const other = await fetchInFrame(frame, `${scope}index.ts`);
+    expect(other.status).toBe(200);
+    expect(await other.text()).toContain('segmentsBelow');
+  });
+
+  it('logs one line and completes when the worker cannot be registered', async () => {
+    const lines: string[] = [];
+    const elsewhere = `${location.origin}/src/platform/zip/`;
+    await registerDataFolderWorker(elsewhere, {
+      scriptUrl: `${elsewhere}missing-worker.js`,
+      log: (l) => lines.push(l),
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('could not be registered');
+  });
+});

@@ -1,0 +1,325 @@
+import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
+
+/**
+ * Files in the browser.
+ *
+ * - Data folder: the origin-private file system (OPFS). Its address is `<webRoot>__data/`; the data-folder
+ *   worker (`serviceWorker.ts`, built as `sw.js`) serves that address prefix from OPFS, so its files can be
+ *   shown by address. Call `registerDataFolderWorker` before anything shows such an address.
+ * - App folder: "app:///", read-only; its "www/" subfolder is the served web root, read over HTTP.
+ *
+ * A write goes through `createWritable()`, which writes into a swap file and puts it in place of the file only
+ * on `close()` (a write that fails or is cut off leaves the old content). Writes to one address are chained, so
+ * they run one after another in the order they were started, also across several instances in one page.
+ */
+
+export interface WebFileSystemOptions {
+  /** The served web root (the folder of `index.html`), an absolute URL ending in "/". */
+  webRoot: string;
+}
+
+export const APP_FOLDER = 'app:///';
+
+/** Folder of the data folder below the web root; the data-folder worker uses the same name. */
+const DATA_FOLDER_NAME = '__data/';
+
+/** Pending write of each normalised address (shared by every instance in this page). */
+const writeQueues = new Map<string, Promise<unknown>>();
+
+export function createWebFileSystem(options: WebFileSystemOptions): FileSystem {
+  return new WebFileSystem(options.webRoot);
+}
+
+type Place = { area: 'data'; segments: string[] } | { area: 'app'; segments: string[] };
+
+class WebFileSystem implements FileSystem {
+  readonly dataFolder: string;
+  readonly appFolder = APP_FOLDER;
+  private readonly webRoot: string;
+  private opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(webRoot: string) {
+    this.webRoot = new URL('./', webRoot).href;
+    this.dataFolder = new URL(DATA_FOLDER_NAME, this.webRoot).href;
+  }
+
+  async find(address: string): Promise<FileEntry | null> {
+    try {
+      const place = this.place(address);
+      return place.area === 'app'
+        ? await this.findInApp(place.segments)
+        : await this.findInData(place.segments);
+    } catch {
+      return null;
+    }
+  }
+
+  async openOrCreate(folder: string, name: string): Promise<FileEntry> {
+    const segments = this.writableSegments(join(folder, name));
+    try {
+      const parent = await this.folder(segments.slice(0, -1), true);
+      await parent.getFileHandle(last(segments), { create: true });
+    } catch (error) {
+      throw writeError(error, this.fullPath(segments));
+    }
+    return entry(this.fullPath(segments), true);
+  }
+
+  async readBytes(address: string): Promise<Uint8Array> {
+    const place = this.place(address);
+    if (place.area === 'app') return this.readFromApp(place.segments, address);
+    if (place.segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
+    let file: File;
+    try {
+      const parent = await this.folder(place.segments.slice(0, -1), false);
+      file = await (await parent.getFileHandle(last(place.segments))).getFile();
+    } catch (error) {
+      if (isMissing(error)) throw new FileError('not-found', `No file at ${address}`);
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+    try {
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+  }
+
+  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry> {
+    let segments: string[];
+    try {
+      segments = this.writableSegments(join(folder, name));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // Taken now: later changes by the caller are not part of this write.
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+    const key = this.fullPath(segments);
+    const previous = writeQueues.get(key) ?? Promise.resolve();
+    const run = previous.then(() => this.writeNow(segments, bytes));
+    const tail = run.catch(() => undefined);
+    writeQueues.set(key, tail);
+    void tail.then(() => {
+      if (writeQueues.get(key) === tail) writeQueues.delete(key);
+    });
+    return run;
+  }
+
+  private async writeNow(segments: string[], bytes: Uint8Array<ArrayBuffer>): Promise<FileEntry> {
+    const fullPath = this.fullPath(segments);
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      const parent = await this.folder(segments.slice(0, -1), true);
+      const handle = await parent.getFileHandle(last(segments), { create: true });
+      writable = await handle.createWritable({ keepExistingData: false });
+      await writable.write(bytes);
+      await writable.close();
+    } catch (error) {
+      // Dropping the swap file leaves the file as it was.
+      await writable?.abort().catch(() => undefined);
+      throw writeError(error, fullPath);
+    }
+    return entry(fullPath, true);
+  }
+
+  /** Which folder an address lies in, and its segments below that folder. Fails 'invalid'. */
+  private place(address: string): Place {
+    const data = segmentsBelow(this.dataFolder, address);
+    if (data) return { area: 'data', segments: data };
+    const app = segmentsBelow(APP_FOLDER, address);
+    if (app) return { area: 'app', segments: app };
+    throw new FileError('invalid', `Address outside the app's folders: ${address}`);
+  }
+
+  private writableSegments(address: string): string[] {
+    const place = this.place(address);
+    if (place.area === 'app') throw new FileError('read-only', 'The app folder is read-only');
+    if (place.segments.length === 0) throw new FileError('invalid', 'A file name is needed');
+    return place.segments;
+  }
+
+  private fullPath(segments: string[]): string {
+    return this.dataFolder + segments.join('/');
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.opfsRoot) {
+      this.opfsRoot = navigator.storage.getDirectory();
+      // A failure (storage switched off) is not kept: the next operation tries again.
+      this.opfsRoot.catch(() => {
+        this.opfsRoot = null;
+      });
+    }
+    return this.opfsRoot;
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+    return folder;
+  }
+
+  private async findInData(segments: string[]): Promise<FileEntry | null> {
+    if (segments.length === 0) return entry(this.dataFolder, false);
+    const parent = await this.folder(segments.slice(0, -1), false);
+    const name = last(segments);
+    try {
+      await parent.getFileHandle(name);
+      return entry(this.fullPath(segments), true);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
+    }
+    await parent.getDirectoryHandle(name);
+    return entry(this.fullPath(segments), false);
+  }
+
+  /** The served URL of an app-folder file ("www/…" below the web root), or null for anything else. */
+  private appUrl(segments: string[]): string | null {
+    if (segments[0] !== 'www' || segments.length < 2) return null;
+    // Each segment is escaped, so no name can add a query, a fragment or a step out of the web root.
+    const url = new URL(segments.slice(1).map(encodeURIComponent).join('/'), this.webRoot).href;
+    return url.startsWith(this.webRoot) ? url : null;
+  }
+
+  private async findInApp(segments: string[]): Promise<FileEntry | null> {
+    if (segments.length === 0) return entry(APP_FOLDER, false);
+    if (segments.length === 1 && segments[0] === 'www') return entry(`${APP_FOLDER}www`, false);
+    const url = this.appUrl(segments);
+    if (!url) return null;
+    let response = await fetch(url, { method: 'HEAD' });
+    if (response.status === 405 || response.status === 501) response = await fetch(url);
+    if (!response.ok || isIndexFallback(response, segments)) return null;
+    return entry(APP_FOLDER + segments.join('/'), true);
+  }
+
+  private async readFromApp(segments: string[], address: string): Promise<Uint8Array> {
+    const url = this.appUrl(segments);
+    if (!url) throw new FileError('not-found', `No file at ${address}`);
+    let response: Response;
+    try {
+      response = await fetch(url);
+    } catch (error) {
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+    if (response.status === 404 || response.status === 410 || isIndexFallback(response, segments)) {
+      throw new FileError('not-found', `No file at ${address}`);
+    }
+    if (!response.ok) throw new FileError('unreadable', `Cannot read ${address}: HTTP ${response.status}`);
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+  }
+}
+
+/**
+ * Whether an answer is the index page that a host (or the development server) sends for any unknown path: an
+ * HTML answer to a request for a file that is not HTML counts as missing.
+ */
+function isIndexFallback(response: Response, segments: string[]): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return type.startsWith('text/html') && !/\.html?$/i.test(last(segments));
+}
+
+function join(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+function last(segments: string[]): string {
+  return segments[segments.length - 1] ?? '';
+}
+
+function entry(fullPath: string, isFile: boolean): FileEntry {
+  return { fullPath, name: fullPath.slice(fullPath.lastIndexOf('/') + 1), isFile };
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function writeError(error: unknown, address: string): FileError {
+  if (error instanceof FileError) return error;
+  // OPFS refuses some names (a backslash, for one) with a TypeError.
+  if (error instanceof TypeError) return new FileError('invalid', `Name not allowed: ${address}`);
+  return new FileError('write-failed', `Cannot write ${address}: ${describe(error)}`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export interface DataFolderWorkerOptions {
+  /** Address of the worker script; `sw.js` at the web root by default. */
+  scriptUrl?: string;
+  /** Writes one console line; `console.log` by default. */
+  log?: (line: string) => void;
+  /** How long to wait for the worker to take control of the page before going on without it. */
+  controlTimeoutMs?: number;
+}
+
+/**
+ * Registers the data-folder worker (scope: the web root) and completes once it controls this page, so that the
+ * addresses of data-folder files load from the data folder. A page that is already controlled completes at once
+ * (the registration then only checks for an update). A page outside the scope cannot be controlled: it completes
+ * once the worker is active. Never fails: where service workers are unavailable, or the registration fails or
+ * does not take control in time, it logs one line and completes.
+ */
+export async function registerDataFolderWorker(
+  webRoot: string,
+  options: DataFolderWorkerOptions = {},
+): Promise<void> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  if (!container) {
+    log('Service workers are unavailable: files of the data folder cannot be shown by address');
+    return;
+  }
+  const scope = new URL('./', webRoot).href;
+  const scriptUrl = options.scriptUrl ?? new URL('sw.js', scope).href;
+  const registering = container.register(scriptUrl, { scope });
+
+  if (container.controller) {
+    registering.catch((error) => log(`The data-folder worker could not be updated: ${describe(error)}`));
+    return;
+  }
+
+  let stopWaiting = (): void => undefined;
+  const controlled = new Promise<boolean>((resolve) => {
+    const onChange = (): void => resolve(true);
+    container.addEventListener('controllerchange', onChange, { once: true });
+    const timer = setTimeout(() => resolve(false), options.controlTimeoutMs ?? 10_000);
+    stopWaiting = () => {
+      container.removeEventListener('controllerchange', onChange);
+      clearTimeout(timer);
+    };
+  });
+  try {
+    const registration = await registering;
+    const worker = await whenActive(registration);
+    if (!location.href.startsWith(registration.scope)) return;
+    // The worker claims its pages when it activates; one that was active already (this page was loaded past
+    // it, with a forced reload) is asked to claim them now.
+    if (!container.controller) worker.postMessage({ type: 'claim' });
+    if (!container.controller && !(await controlled)) {
+      log('The data-folder worker did not take control in time: files of the data folder may not show');
+    }
+  } catch (error) {
+    log(`The data-folder worker could not be registered: ${describe(error)}`);
+  } finally {
+    stopWaiting();
+  }
+}
+
+function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+  return new Promise((resolve, reject) => {
+    if (registration.active) return resolve(registration.active);
+    const pending = registration.installing ?? registration.waiting;
+    if (!pending) return reject(new Error('no worker is installing'));
+    pending.addEventListener('statechange', () => {
+      if (registration.active) resolve(registration.active);
+      else if (pending.state === 'redundant') reject(new Error('the worker failed to install'));
+    });
+  });
+}
