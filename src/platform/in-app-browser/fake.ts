@@ -6,10 +6,16 @@ import type {
   InAppBrowserTarget,
 } from '.';
 
-/** One page opened in the fake in-app browser. The test drives it: `emit`, `answerCanGoBack`, `scriptResult`. */
+/**
+ * One page opened in the fake in-app browser. The test drives it: `emit`, `answerCanGoBack`, `scriptResult`.
+ * As in the real one, an instance opened with "_system" is inert (scripts give `[]`, `canGoBack` "false",
+ * `close` raises no "exit"), and a page replaced by a later opening raises no "exit" when closed.
+ */
 export class FakeInAppBrowserInstance implements InAppBrowserInstance {
   readonly scripts: string[] = [];
   closed = false;
+  /** True once a later "_blank" (or default) opening has taken this page's place. */
+  replaced = false;
   /** What `canGoBack` answers. */
   answerCanGoBack: unknown = 'false';
   /** What scripts give as element 0 of their results. */
@@ -35,15 +41,17 @@ export class FakeInAppBrowserInstance implements InAppBrowserInstance {
   }
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void {
     this.scripts.push(details.code);
-    if (callback) queueMicrotask(() => callback([this.scriptResult]));
+    const results = this.target === '_system' ? [] : [this.scriptResult];
+    if (callback) queueMicrotask(() => callback(results));
   }
   canGoBack(callback: (answer: unknown) => void): void {
-    queueMicrotask(() => callback(this.answerCanGoBack));
+    const answer = this.target === '_system' ? 'false' : this.answerCanGoBack;
+    queueMicrotask(() => callback(answer));
   }
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    queueMicrotask(() => this.emit('exit'));
+    if (this.target !== '_system' && !this.replaced) queueMicrotask(() => this.emit('exit'));
   }
 }
 
@@ -57,6 +65,9 @@ export class FakeInAppBrowser implements InAppBrowser {
     authKey?: string,
   ): FakeInAppBrowserInstance {
     const instance = new FakeInAppBrowserInstance(url, target, options, authKey);
+    if (target !== '_system') {
+      for (const earlier of this.opened) if (earlier.target !== '_system') earlier.replaced = true;
+    }
     this.opened.push(instance);
     return instance;
   }
