@@ -257,7 +257,9 @@ function background() {
       const farLine = 1000 + 40 * Math.sin(x / 90) + 18 * Math.sin(x / 31 + 1);
       const nearLine = 1110 + 34 * Math.sin(x / 70 + 2) + 12 * Math.sin(x / 23);
       /** @type {Rgb} */
-      let color = [0, 0, 0].map((_, i) => Math.round((top[i] ?? 0) * (1 - t) + (bottom[i] ?? 0) * t));
+      let color = /** @type {Rgb} */ (
+        [0, 1, 2].map((i) => Math.round((top[i] ?? 0) * (1 - t) + (bottom[i] ?? 0) * t))
+      );
       if (y >= farLine) color = far;
       if (y >= nearLine) color = near;
       pixels.set(color, (y * width + x) * 3);
