@@ -37,7 +37,7 @@ export function createWebHttpClient(): HttpClient {
 }
 
 /** The URL without its query and fragment, which may carry keys: error messages end up in logs. */
-function describeUrl(url: string): string {
+export function describeUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'data:') return 'a data: URL';

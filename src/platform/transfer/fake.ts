@@ -20,6 +20,7 @@ export class FakeFileTransfer implements FileTransfer {
 
   async download(url: string, target: string): Promise<FileEntry> {
     this.downloads.push({ url, target });
+    if (!URL.canParse(url)) throw new TransferError('invalid-url', `Not a valid URL: ${url}`);
     let what = this.served.get(url);
     if (typeof what === 'function') what = await what();
     if (what === undefined) throw new TransferError('connection', `No connection: ${url}`);
