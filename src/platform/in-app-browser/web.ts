@@ -74,6 +74,38 @@ function plainValue(value: unknown): unknown {
   }
 }
 
+/** Where a script run in the page leaves its outcome (a page global, removed again at once). */
+const SCRIPT_SLOT = '__inAppBrowserScript';
+
+/**
+ * Runs `code` as a script of the page and gives `[value]` of its last expression, `[undefined]` when it
+ * throws, `[]` when the page does not let scripts run (its content security policy).
+ *
+ * The code runs from a script element of the page, not by calling the frame's `eval` from the app: a call
+ * from the app would leave the app as the entry script, so relative addresses in the code (and in page
+ * functions it calls) would resolve against the app's address instead of the page's. The code is handed
+ * over as data, never spliced into the element's text.
+ */
+function runInPage(win: Window, code: string): unknown[] {
+  const doc = win.document;
+  const slots = win as unknown as Record<string, unknown>;
+  const slot = { code, ran: false, threw: false, value: undefined as unknown };
+  slots[SCRIPT_SLOT] = slot;
+  try {
+    const script = doc.createElement('script');
+    script.text = `(function (slot) {
+  slot.ran = true;
+  try { slot.value = (0, eval)(slot.code); } catch (error) { slot.threw = true; }
+})(window.${SCRIPT_SLOT});`;
+    (doc.head ?? doc.documentElement).append(script);
+    script.remove();
+  } finally {
+    delete slots[SCRIPT_SLOT];
+  }
+  if (!slot.ran) return [];
+  return slot.threw ? [undefined] : [plainValue(slot.value)];
+}
+
 /** True for an HTML `a` or `area` element of any window (the page's elements are of the frame's realm). */
 function isHtmlLink(node: EventTarget): node is HTMLAnchorElement | HTMLAreaElement {
   const element = node as Partial<Element>;
@@ -171,16 +203,7 @@ class PageView implements InAppBrowserInstance {
 
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void {
     const win = this.scriptableWindow();
-    let results: unknown[] = [];
-    if (win) {
-      // An indirect eval runs the code as a script of the page and gives its last expression's value.
-      const run = (win as Window & { eval(code: string): unknown }).eval;
-      try {
-        results = [plainValue(run(details.code))];
-      } catch {
-        results = [undefined];
-      }
-    }
+    const results = win ? runInPage(win, details.code) : [];
     if (callback) queueMicrotask(() => callback(results));
   }
 
@@ -328,6 +351,9 @@ class PageView implements InAppBrowserInstance {
   }
 }
 
+/** The page view shown in each document: a window shows one at a time, whichever browser opened it. */
+const shownViews = new WeakMap<Document, PageView>();
+
 /** The browser build's in-app browser (see `WebInAppBrowserOptions`). */
 export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InAppBrowser {
   const doc = options.document ?? document;
@@ -336,7 +362,6 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
     ((url: string) => {
       doc.defaultView?.open(url, '_blank', 'noopener,noreferrer');
     });
-  let shown: PageView | null = null;
 
   return {
     open(url: string, target?: InAppBrowserTarget, _options?: string, _authKey?: string) {
@@ -347,15 +372,13 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         openSystem(url);
         return systemInstance;
       }
-      let returnFocus = doc.activeElement;
-      if (shown) {
-        returnFocus = shown.returnFocus;
-        shown.replace();
-      }
+      const shown = shownViews.get(doc);
+      const returnFocus = shown ? shown.returnFocus : doc.activeElement;
+      shown?.replace();
       const view = new PageView(doc, url, returnFocus, (gone) => {
-        if (shown === gone) shown = null;
+        if (shownViews.get(doc) === gone) shownViews.delete(doc);
       });
-      shown = view;
+      shownViews.set(doc, view);
       return view;
     },
   };

@@ -1,0 +1,333 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { InAppBrowserEventName, InAppBrowserInstance } from '.';
+import { describeInAppBrowserContract } from './contract';
+import { createWebInAppBrowser } from './web';
+
+const pageA = new URL('./fixtures/page-a.html', import.meta.url).href;
+const pageB = new URL('./fixtures/page-b.html', import.meta.url).href;
+/** The same page from another origin: the test server answers on 127.0.0.1 as well. */
+const otherOrigin = (url: string) => url.replace('//localhost:', '//127.0.0.1:');
+const OPTIONS = 'location=no,toolbar=yes,fullscreenwhenrotated=no,enableviewportscale=yes';
+const EVENTS: InAppBrowserEventName[] = ['loadstart', 'loadstop', 'loaderror', 'downloadstart', 'exit'];
+
+const opened: InAppBrowserInstance[] = [];
+afterEach(() => {
+  for (const page of opened.splice(0)) page.close();
+  document.documentElement.style.removeProperty('--header-height');
+});
+
+function frame(): HTMLIFrameElement {
+  const found = document.querySelector<HTMLIFrameElement>('[data-testid="iab.frame"]');
+  if (!found) throw new Error('no page view');
+  return found;
+}
+
+function frameWindow(): Window {
+  const win = frame().contentWindow;
+  if (!win) throw new Error('no frame window');
+  return win;
+}
+
+function clickInPage(id: string): void {
+  const link = frameWindow().document.getElementById(id);
+  if (!link) throw new Error(`no #${id} in the page`);
+  link.click();
+}
+
+/** Opens `url` in a fresh page view and records its events as "type url". */
+function openPage(url: string) {
+  const system: string[] = [];
+  const browser = createWebInAppBrowser({ openSystem: (u) => system.push(u) });
+  const page = browser.open(url, '_blank', OPTIONS, 'sign-in-key');
+  opened.push(page);
+  const log: string[] = [];
+  for (const type of EVENTS) page.addEventListener(type, (e) => log.push(`${type} ${e.url}`));
+  const count = (type: InAppBrowserEventName) => log.filter((line) => line.startsWith(`${type} `)).length;
+  /** Runs `action` and waits for the next "loadstop". */
+  const load = async (action: () => void = () => {}) => {
+    const before = count('loadstop');
+    action();
+    await vi.waitFor(() => expect(count('loadstop')).toBeGreaterThan(before));
+  };
+  const answer = () => new Promise<unknown>((resolve) => page.canGoBack(resolve));
+  const run = (code: string) => new Promise<unknown[]>((resolve) => page.executeScript({ code }, resolve));
+  return { browser, page, log, load, answer, run, system };
+}
+
+/** Steps the page back with a script, as the app does, and waits until the step has landed. */
+async function stepBack(run: (code: string) => Promise<unknown[]>): Promise<void> {
+  const win = frameWindow();
+  const landed = new Promise<void>((resolve) => {
+    win.addEventListener('popstate', () => resolve(), { once: true });
+    frame().addEventListener('load', () => resolve(), { once: true });
+  });
+  await run('history.back()');
+  await landed;
+}
+
+describeInAppBrowserContract('browser page view', () => {
+  const system: string[] = [];
+  const browser = createWebInAppBrowser({ openSystem: (url) => system.push(url) });
+  return {
+    browser: {
+      open: (...args) => {
+        const page = browser.open(...args);
+        opened.push(page);
+        return page;
+      },
+    },
+    pageUrl: pageA,
+    systemOpened: () => system,
+    loaded: (page) => new Promise<void>((resolve) => page.addEventListener('loadstop', () => resolve())),
+  };
+});
+
+describe('browser page view: loads', () => {
+  it('reports the start and end of every load of a page of the app origin', async () => {
+    const { log, load } = openPage(pageA);
+    await load();
+    await load(() => clickInPage('to-b'));
+    expect(log).toEqual([
+      `loadstart ${pageA}`,
+      `loadstop ${pageA}`,
+      `loadstart ${pageB}`,
+      `loadstop ${pageB}`,
+    ]);
+  });
+
+  it('loads a link aimed at another window in the page view itself', async () => {
+    const { log, load } = openPage(pageA);
+    await load();
+    await load(() => clickInPage('to-b-window'));
+    expect(log.at(-1)).toBe(`loadstop ${pageB}`);
+    expect(frameWindow().location.href).toBe(pageB);
+  });
+
+  it('sees only the loads ending of a page of another origin; scripts give []', async () => {
+    const url = otherOrigin(pageA);
+    const { log, load, answer, run } = openPage(url);
+    await load();
+    expect(log).toEqual([`loadstart ${url}`, `loadstop ${url}`]);
+    expect(await run('document.title')).toEqual([]);
+    expect(await answer()).toBe('false');
+    // The page moves on: counted from the loads.
+    await load(() => frame().contentWindow?.location.replace(otherOrigin(pageB)));
+    expect(await answer()).toBe('true');
+  });
+
+  it.each([
+    { url: 'tel:+15551234567', why: 'a telephone address' },
+    { url: 'javascript:parent.pwned=true', why: 'a script address' },
+    { url: 'data:text/html,<script>parent.pwned=true</script>', why: 'a data address' },
+  ])('does not load $why: loadstart, then loaderror, and a blank view', async ({ url }) => {
+    const { log } = openPage(url);
+    await vi.waitFor(() => expect(log).toEqual([`loadstart ${url}`, `loaderror ${url}`]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(frameWindow().location.href).toBe('about:blank');
+    expect((window as Window & { pwned?: boolean }).pwned).toBeUndefined();
+  });
+});
+
+describe('browser page view: history', () => {
+  type Step = 'link' | 'back' | 'push' | 'replace' | 'reload' | 'tel';
+  const steps: Record<Step, (p: ReturnType<typeof openPage>) => Promise<unknown>> = {
+    link: (p) => p.load(() => clickInPage(frameWindow().document.getElementById('to-b') ? 'to-b' : 'to-a')),
+    back: (p) => stepBack(p.run),
+    push: (p) => p.run("history.pushState(null, '', '#part-2')"),
+    replace: (p) => p.load(() => p.run("location.replace('page-b.html')")),
+    reload: (p) => p.load(() => p.run('location.reload()')),
+    tel: async () => clickInPage('tel'),
+  };
+  const cases: Array<{ steps: Step[]; canGoBack: 'true' | 'false'; shows: string }> = [
+    { steps: [], canGoBack: 'false', shows: pageA },
+    { steps: ['link'], canGoBack: 'true', shows: pageB },
+    { steps: ['link', 'back'], canGoBack: 'false', shows: pageA },
+    { steps: ['link', 'link', 'back'], canGoBack: 'true', shows: pageB },
+    { steps: ['push'], canGoBack: 'true', shows: `${pageA}#part-2` },
+    { steps: ['push', 'back'], canGoBack: 'false', shows: pageA },
+    { steps: ['replace'], canGoBack: 'false', shows: pageB },
+    { steps: ['reload'], canGoBack: 'false', shows: pageA },
+    { steps: ['tel'], canGoBack: 'true', shows: pageA },
+    { steps: ['tel', 'back'], canGoBack: 'false', shows: pageA },
+  ];
+
+  it.each(cases)('after $steps canGoBack is $canGoBack', async ({ steps: taken, canGoBack, shows }) => {
+    const p = openPage(pageA);
+    await p.load();
+    for (const step of taken) await steps[step](p);
+    expect(await p.answer()).toBe(canGoBack);
+    expect(frameWindow().location.href).toBe(shows);
+  });
+
+  it('steps the page back by script without touching the app window', async () => {
+    const p = openPage(pageA);
+    await p.load();
+    await p.load(() => clickInPage('to-b'));
+    const appAddress = location.href;
+    const appEvents: string[] = [];
+    const note = (e: Event) => appEvents.push(e.type);
+    window.addEventListener('popstate', note);
+    window.addEventListener('hashchange', note);
+    try {
+      await stepBack(p.run);
+    } finally {
+      window.removeEventListener('popstate', note);
+      window.removeEventListener('hashchange', note);
+    }
+    expect(frameWindow().location.href).toBe(pageA);
+    expect(location.href).toBe(appAddress);
+    expect(appEvents).toEqual([]);
+  });
+});
+
+describe('browser page view: links it does not load', () => {
+  it.each([
+    { id: 'tel', url: 'tel:+15551234567' },
+    { id: 'tel-upper', url: 'tel:5551234' },
+    { id: 'mail', url: 'mailto:office@county.example?subject=Hello' },
+    { id: 'mail-nested-label', url: 'mailto:clerk@county.example' },
+  ])('#$id: loaderror $url; one step back shows the page that held the link', async ({ id, url }) => {
+    const p = openPage(pageB);
+    await p.load();
+    await p.load(() => clickInPage('to-a'));
+    clickInPage(id);
+    expect(p.log.at(-1)).toBe(`loaderror ${url}`);
+    expect(frameWindow().location.href).toBe(pageA);
+
+    await stepBack(p.run);
+    // Back on the page with the link, not on the page before it.
+    expect(frameWindow().location.href).toBe(pageA);
+    expect(frameWindow().document.title).toBe('Page A');
+  });
+
+  it('leaves a link that the page handles itself to the page', async () => {
+    const p = openPage(pageA);
+    await p.load();
+    clickInPage('page-handled');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(p.log).toEqual([`loadstart ${pageA}`, `loadstop ${pageA}`]);
+    expect(await p.answer()).toBe('false');
+  });
+
+  it.each([
+    { id: 'pdf', url: new URL('files/Budget%202024.PDF?v=2', pageA).href },
+    { id: 'download', url: new URL('notes.txt', pageA).href },
+  ])('#$id: downloadstart with $url, and the page stays', async ({ id, url }) => {
+    const p = openPage(pageA);
+    await p.load();
+    clickInPage(id);
+    expect(p.log.at(-1)).toBe(`downloadstart ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(p.log.at(-1)).toBe(`downloadstart ${url}`);
+    expect(frameWindow().location.href).toBe(pageA);
+  });
+
+  it('hands an opened file address over for download, exactly as given, and stays blank', async () => {
+    const url = 'https://files.county.example/agenda%20june.pdf';
+    const p = openPage(url);
+    await vi.waitFor(() => expect(p.log).toEqual([`loadstart ${url}`, `downloadstart ${url}`]));
+    expect(frameWindow().location.href).toBe('about:blank');
+    expect(await p.run('1')).toEqual([]);
+  });
+});
+
+describe('browser page view: scripts', () => {
+  it.each([
+    { code: '1 + 2', results: [3] },
+    { code: 'document.title', results: ['Page A'] },
+    { code: "({ n: 1, list: [1, 'x'], when: undefined })", results: [{ n: 1, list: [1, 'x'] }] },
+    { code: 'undefined', results: [undefined] },
+    { code: '() => 1', results: [undefined] },
+    { code: "throw new Error('broken')", results: [undefined] },
+    { code: 'let broken = ;', results: [undefined] },
+  ])('$code gives $results', async ({ code, results }) => {
+    const p = openPage(pageA);
+    await p.load();
+    expect(await p.run(code)).toEqual(results);
+  });
+
+  it('runs scripts as scripts of the page: globals they set stay for the page', async () => {
+    const p = openPage(pageA);
+    await p.load();
+    await p.run("var mobileAuthKey = 'k-1'; 'set'");
+    expect((frameWindow() as Window & { mobileAuthKey?: string }).mobileAuthKey).toBe('k-1');
+    expect(await p.run('mobileAuthKey')).toEqual(['k-1']);
+  });
+
+  it('gives [] before the page has loaded and after close', async () => {
+    const p = openPage(pageA);
+    expect(await p.run('1')).toEqual([]);
+    await p.load();
+    p.page.close();
+    expect(await p.run('1')).toEqual([]);
+    expect(await p.answer()).toBe('false');
+  });
+});
+
+describe('browser page view: layout, focus and close', () => {
+  it('covers the window below the header bar, which stays reachable', async () => {
+    document.documentElement.style.setProperty('--header-height', '80px');
+    const p = openPage(pageA);
+    await p.load();
+    const view = document.querySelector<HTMLElement>('[data-testid="iab.view"]');
+    expect(view?.getBoundingClientRect().top).toBe(80);
+    expect(view?.getBoundingClientRect().bottom).toBe(window.innerHeight);
+    // Stacking order at a point, topmost first (an unrelated overlay of the test server may lie on top).
+    expect(document.elementsFromPoint(20, 10)).not.toContain(frame());
+    expect(document.elementsFromPoint(20, 10)).not.toContain(view);
+    expect(document.elementsFromPoint(20, 100)).toContain(frame());
+    expect(frame().title).toBe('Web page');
+  });
+
+  it('starts below a 56px header when the frame publishes no height', () => {
+    openPage(pageA);
+    expect(frame().getBoundingClientRect().top).toBe(56);
+  });
+
+  it('moves focus into the page and back to where it was when the page closes', async () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    const header = document.body.appendChild(document.createElement('button'));
+    try {
+      before.focus();
+      const first = openPage(pageA);
+      expect(document.activeElement).toBe(frame());
+      first.page.close();
+      expect(document.activeElement).toBe(before);
+
+      // A page replaced by another returns focus to where it was before the first; focus the user moved
+      // out of the page (the header's home button) stays where it is.
+      openPage(pageA);
+      const second = openPage(pageB);
+      expect(document.activeElement).toBe(frame());
+      second.page.close();
+      expect(document.activeElement).toBe(before);
+      const third = openPage(pageA);
+      header.focus();
+      third.page.close();
+      expect(document.activeElement).toBe(header);
+    } finally {
+      before.remove();
+      header.remove();
+    }
+  });
+
+  it('is gone when "exit" arrives, and a replacement leaves one view', async () => {
+    const browser = createWebInAppBrowser();
+    const first = browser.open(pageA, '_blank');
+    const second = browser.open(pageB, '_blank');
+    opened.push(first, second);
+    expect(document.querySelectorAll('[data-testid="iab.view"]')).toHaveLength(1);
+    const seen: number[] = [];
+    second.addEventListener('exit', () =>
+      seen.push(document.querySelectorAll('[data-testid="iab.view"]').length),
+    );
+    second.close();
+    await vi.waitFor(() => expect(seen).toEqual([0]));
+  });
+
+  it('refuses to hand a script address to the system', () => {
+    const { browser, system } = openPage(pageA);
+    expect(() => browser.open('javascript:alert(1)', '_system')).toThrow(/script or local/);
+    expect(system).toEqual([]);
+  });
+});
