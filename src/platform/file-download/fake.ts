@@ -8,6 +8,7 @@ export class FakeFileDownload implements FileDownload {
 
   enqueue(url: string, success: (result: EnqueueResult) => void, failure: (error: string) => void): void {
     queueMicrotask(() => {
+      if (!URL.canParse(url)) return failure('Invalid URL');
       if (this.failWith !== null) return failure(this.failWith);
       this.queued.push(url);
       success({ id: String(this.next++) });

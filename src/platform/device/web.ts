@@ -1,0 +1,20 @@
+import type { Device } from '.';
+
+/**
+ * The device in the browser: the platform name comes from the build setting, the width from the window, and the
+ * platform is ready once the document has been parsed (DOMContentLoaded).
+ */
+export function createWebDevice(platform: string): Device {
+  let readyPromise: Promise<void> | null = null;
+  return {
+    platform,
+    windowWidth: () => window.innerWidth,
+    ready: () => {
+      readyPromise ??= new Promise<void>((resolve) => {
+        if (document.readyState !== 'loading') resolve();
+        else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+      });
+      return readyPromise;
+    },
+  };
+}
