@@ -1,0 +1,71 @@
+import axe from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { createWebDialogs } from '../dialogs/web';
+import { createWebInAppBrowser } from '../in-app-browser/web';
+import { createWebBusyIndicator } from './web';
+
+const busy = createWebBusyIndicator();
+
+function overlays(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="busy"]')];
+}
+
+afterEach(() => {
+  busy.hide();
+  document.body.replaceChildren();
+});
+
+describe('browser busy indicator', () => {
+  it('shows one alert overlay whose message is replaced when shown again, and removes it on hide', async () => {
+    busy.show('Checking for updates');
+    busy.show('Preparing');
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]?.getAttribute('role')).toBe('alert');
+    await expect.element(page.getByTestId('busy.message')).toHaveTextContent(/^Preparing$/);
+    expect((await axe.run(overlays()[0] as Element)).violations).toEqual([]);
+    busy.hide();
+    expect(overlays()).toEqual([]);
+    busy.hide();
+    createWebBusyIndicator().show('Sending');
+    expect(overlays()).toHaveLength(1);
+  });
+
+  it('takes every click, over the header and over an open page view', () => {
+    const target = document.body.appendChild(document.createElement('button'));
+    target.textContent = 'Submit';
+    const pageView = createWebInAppBrowser().open('about:blank#page', '_blank');
+    try {
+      busy.show('Preparing');
+      const box = target.getBoundingClientRect();
+      for (const [x, y] of [
+        [box.left + 2, box.top + 2],
+        [10, 10],
+        [window.innerWidth / 2, window.innerHeight - 10],
+      ] as const) {
+        expect(overlays()[0]?.contains(document.elementFromPoint(x, y))).toBe(true);
+      }
+    } finally {
+      pageView.close();
+    }
+  });
+
+  it('keeps focus while shown, lets a dialog over it take focus, and gives focus back on hide', async () => {
+    const submit = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('button'));
+    submit.focus();
+    busy.show('Preparing');
+    expect(document.activeElement).toBe(overlays()[0]);
+    other.focus();
+    expect(document.activeElement).toBe(overlays()[0]);
+
+    const closed = createWebDialogs().alert('Something went wrong');
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect(document.activeElement?.closest('dialog')).not.toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await closed;
+
+    busy.hide();
+    expect(document.activeElement).toBe(submit);
+  });
+});

@@ -1,0 +1,109 @@
+import type { BusyIndicator } from '.';
+
+/**
+ * The browser build's busy indicator: one overlay per document over the whole window (the header bar and
+ * any page view included), with a spinner and the message, announced as an alert. While it is shown it
+ * takes the clicks and keeps focus on itself (a modal dialog opened over it still gets focus); hiding it
+ * returns focus to where it was.
+ */
+export function createWebBusyIndicator(doc: Document = document): BusyIndicator {
+  return {
+    show(message) {
+      const shown = overlays.get(doc) ?? addOverlay(doc);
+      shown.message.textContent = message;
+    },
+    hide() {
+      const shown = overlays.get(doc);
+      if (!shown) return;
+      overlays.delete(doc);
+      doc.removeEventListener('focusin', shown.keepFocus, true);
+      const focusWasHere = doc.activeElement === shown.overlay || doc.activeElement === doc.body;
+      shown.overlay.remove();
+      const back = shown.returnFocus;
+      if (focusWasHere && back?.isConnected && 'focus' in back) (back as HTMLElement).focus();
+    },
+  };
+}
+
+const CSS = `
+.platform-busy {
+  position: fixed;
+  inset: 0;
+  z-index: 2000;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  background: rgba(0, 0, 0, 0.45);
+}
+.platform-busy:focus { outline: none; }
+.platform-busy-box {
+  display: flex;
+  align-items: center;
+  gap: 14px;
+  max-width: calc(100vw - 48px);
+  padding: 18px 22px;
+  border-radius: 10px;
+  background: #fff;
+  color: #1a1a1a;
+  font: 16px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+}
+.platform-busy-box p { margin: 0; white-space: pre-line; overflow-wrap: anywhere; }
+.platform-busy-spinner {
+  flex: none;
+  width: 28px;
+  height: 28px;
+  box-sizing: border-box;
+  border: 3px solid #c7c7c7;
+  border-top-color: #0b57d0;
+  border-radius: 50%;
+  animation: platform-busy-spin 0.9s linear infinite;
+}
+@keyframes platform-busy-spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .platform-busy-spinner { animation-duration: 3s; } }
+`;
+
+interface ShownOverlay {
+  overlay: HTMLElement;
+  message: HTMLElement;
+  returnFocus: Element | null;
+  keepFocus: (event: FocusEvent) => void;
+}
+
+const overlays = new WeakMap<Document, ShownOverlay>();
+const styled = new WeakSet<Document>();
+
+function addOverlay(doc: Document): ShownOverlay {
+  if (!styled.has(doc)) {
+    styled.add(doc);
+    const win = doc.defaultView as (Window & typeof globalThis) | null;
+    const sheet = new (win?.CSSStyleSheet ?? CSSStyleSheet)();
+    sheet.replaceSync(CSS);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+  }
+  const overlay = doc.createElement('div');
+  overlay.className = 'platform-busy';
+  overlay.dataset.testid = 'busy';
+  overlay.setAttribute('role', 'alert');
+  overlay.tabIndex = -1;
+  const box = doc.createElement('div');
+  box.className = 'platform-busy-box';
+  const spinner = doc.createElement('div');
+  spinner.className = 'platform-busy-spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const message = doc.createElement('p');
+  message.dataset.testid = 'busy.message';
+  box.append(spinner, message);
+  overlay.append(box);
+
+  // Focus that leaves the overlay is taken back. A modal dialog opened over it keeps its focus: the
+  // dialog makes the overlay inert, so it cannot take focus then.
+  const keepFocus = (event: FocusEvent) => {
+    if (!overlay.contains(event.target as Node | null)) overlay.focus();
+  };
+  const shown: ShownOverlay = { overlay, message, returnFocus: doc.activeElement, keepFocus };
+  overlays.set(doc, shown);
+  doc.body.append(overlay);
+  doc.addEventListener('focusin', keepFocus, true);
+  overlay.focus();
+  return shown;
+}
