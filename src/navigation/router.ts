@@ -25,12 +25,20 @@ export class Router {
   private stack: Visit[];
   private visits = 0;
 
-  constructor(private readonly address: AddressBar | null = null) {
+  private address: AddressBar | null = null;
+
+  constructor(address: AddressBar | null = null) {
     const home = this.makeVisit('/');
     this.stack = [home];
     this.current = signal(home);
-    address?.write('/');
-    address?.onChange((path) => this.go(path));
+    if (address) this.attach(address);
+  }
+
+  /** Shows the app's address in `address` (the app starts on the dashboard) and follows changes made by hand. */
+  attach(address: AddressBar): void {
+    this.address = address;
+    address.write(this.current.value.path);
+    address.onChange((path) => this.go(path));
   }
 
   /** Enters the route for `path`. The dashboard resets the history; `replace` takes the place of the current screen. */

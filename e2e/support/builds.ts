@@ -1,0 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+
+/** The app builds the end-to-end tests run against, each served at /__builds/<name>/. */
+export const BUILDS: Record<string, Record<string, string>> = {
+  android: { APP_PLATFORM: 'Android' },
+  ios: { APP_PLATFORM: 'iOS' },
+  review: { APP_PLATFORM: 'Android', APP_REVIEW_BUILD: 'true' },
+};
+
+export type BuildName = keyof typeof BUILDS;
+
+export function buildAll(): void {
+  for (const [name, env] of Object.entries(BUILDS)) {
+    execFileSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, APP_CLIENT: 'demo', ...env, APP_OUT_DIR: `.e2e-builds/${name}` },
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { type Page, test as base } from '@playwright/test';
+import { createControl } from '../../peers/control.mjs';
+import { startPeers } from '../../peers/server.mjs';
+import type { BuildName } from './builds';
+import { ROOT } from './builds';
+
+type Control = ReturnType<typeof createControl>;
+
+export interface AppFixture {
+  /** The local services' base address, "https://localhost:PORT/". */
+  base: string;
+  control: Control;
+  /** Opens a build of the app (a start of the app); `reload` starts it again. */
+  open(build?: BuildName): Promise<void>;
+  /** The address the app of a build is served at. */
+  appUrl(build?: BuildName): string;
+  /** Lines the app wrote to the console, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<{ app: AppFixture }, { peers: { base: string; control: Control } }>({
+  peers: [
+    async ({}, use) => {
+      const peers = await startPeers({ port: 0, root: ROOT, appDir: '.e2e-builds/android' });
+      await use({ base: peers.url, control: createControl(peers.url) });
+      await peers.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, peers }, use) => {
+    await peers.control.reset();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') consoleLines.push(message.text());
+    });
+    const appUrl = (build: BuildName = 'android') => `${peers.base}__builds/${build}/`;
+    await use({
+      base: peers.base,
+      control: peers.control,
+      appUrl,
+      consoleLines,
+      open: async (build = 'android') => {
+        await page.goto(appUrl(build));
+      },
+    });
+  },
+});
+
+export const expect = test.expect;
+
+/** Waits until the app has loaded its configuration (the dashboard's grid is no longer busy). */
+export async function waitForDashboard(page: Page): Promise<void> {
+  await page.locator('[data-testid="dashboard.grid"][aria-busy="false"]').waitFor();
+}

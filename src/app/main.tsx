@@ -1,0 +1,37 @@
+import { render } from 'preact';
+import type { AddressBar } from '../navigation/router';
+import { startApp } from '../startup/startSequence';
+import '../ui/app.css';
+import { App } from './App';
+import { createServices } from './services';
+import { readSettings } from './settings';
+import { createWebPlatform } from './webPlatform';
+
+/** The window's hash part as the app's address; the window's history is never added to. */
+function hashAddressBar(): AddressBar {
+  return {
+    read: () => decodeURI(window.location.hash.replace(/^#/, '')) || '/',
+    write: (path) => {
+      const url = `${window.location.pathname}${window.location.search}#${path}`;
+      window.history.replaceState(window.history.state, '', url);
+    },
+    onChange: (handler) => {
+      window.addEventListener('hashchange', () => handler(window.location.hash.replace(/^#/, '') || '/'));
+    },
+  };
+}
+
+const webRoot = new URL('./', window.location.href).href;
+const settings = readSettings(window.location.origin);
+const platform = createWebPlatform({ webRoot, platformName: settings.platform });
+const services = createServices(platform, settings, null);
+const root = document.getElementById('app') as HTMLElement;
+
+void startApp({
+  ...services.start,
+  registerRoutes: () => {
+    // The route table is fixed (navigation/routes.ts); registering binds the router to the window's address.
+    services.router.attach(hashAddressBar());
+  },
+  showFirstScreen: () => render(<App services={services} />, root),
+});
