@@ -16,6 +16,11 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    // The local services' certificate is self-made: without this flag Chromium refuses to register the
+    // service worker from it (the context's ignoreHTTPSErrors does not reach worker scripts).
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
+    },
   },
 });

@@ -14,10 +14,14 @@ export type BuildName = keyof typeof BUILDS;
 
 export function buildAll(): void {
   for (const [name, env] of Object.entries(BUILDS)) {
-    execFileSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, APP_CLIENT: 'demo', ...env, APP_OUT_DIR: `.e2e-builds/${name}` },
-    });
+    execFileSync(
+      process.execPath,
+      [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, APP_CLIENT: 'demo', ...env, APP_OUT_DIR: `.e2e-builds/${name}` },
+      },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { type Page, test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { createControl } from '../../peers/control.mjs';
 import { startPeers } from '../../peers/server.mjs';
 import type { BuildName } from './builds';
