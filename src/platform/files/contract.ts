@@ -124,6 +124,16 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect([...(await fs.readBytes(`${base}img//moduleIcons/tile.png`))]).toEqual([137, 80]);
     });
 
+    it('refuses a file where a folder is, and a folder below a file', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'img/tile.png', 'x');
+      await fs.write(base, 'AppBGFile.png', 'y');
+      expect(await failure(fs.write(base, 'img', 'a file'))).toBe('write-failed');
+      expect(await failure(fs.write(base, 'AppBGFile.png/inside.txt', 'z'))).toBe('write-failed');
+      expect(await failure(fs.openOrCreate(base, 'img'))).toBe('write-failed');
+      expect(await text(fs, `${base}AppBGFile.png`)).toBe('y');
+    });
+
     it('finds nothing, and reads nothing, where no file is', async () => {
       const { fs, base } = await start();
       await fs.write(base, 'here.txt', 'x');

@@ -86,6 +86,12 @@ export class FakeFileSystem implements FileSystem {
         this.failWrites--;
         throw new FileError('write-failed', `Write failed: ${key}`);
       }
+      // As on a real file system, a file cannot stand where a folder is, nor below another file.
+      for (const other of this.contents.keys()) {
+        if (other.startsWith(`${key}/`) || key.startsWith(`${other}/`)) {
+          throw new FileError('write-failed', `A file and a folder clash: ${key}`);
+        }
+      }
       this.contents.set(key, bytes);
       this.writeLog.push([key, new TextDecoder().decode(bytes)]);
       return entry(key, true);

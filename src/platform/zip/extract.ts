@@ -37,6 +37,7 @@ export async function unzipInto(
     throw new UnzipError('missing', `No archive at ${archive}: ${String(error)}`);
   }
   const entries = readCentralDirectory(bytes, limits);
+  refuseFileFolderClash(entries);
   const total = entries.reduce((sum, e) => sum + e.size, 0);
   const inflated: Array<[string, Uint8Array]> = [];
   let loaded = 0;
@@ -70,6 +71,23 @@ export function isSafeEntryName(name: string): boolean {
   return segments.every((s, i) => (s !== '' || i === segments.length - 1) && s !== '.' && s !== '..');
 }
 
+/**
+ * Refuses an archive that names one path both as a file and as a folder ("img" and "img/x.png"): no file system
+ * can hold both, so the unpacking would stop half-way with some files written.
+ */
+function refuseFileFolderClash(entries: CentralEntry[]): void {
+  const folders = new Set<string>();
+  for (const entry of entries) {
+    const parts = entry.name.split('/');
+    for (let i = 1; i < parts.length; i++) folders.add(parts.slice(0, i).join('/'));
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory && folders.has(entry.name)) {
+      throw new UnzipError('refused', `Entry is both a file and a folder: ${JSON.stringify(entry.name)}`);
+    }
+  }
+}
+
 function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let eocd = -1;
@@ -94,7 +112,6 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
     if (at + 46 > eocd || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
       throw new UnzipError('damaged', 'Damaged central directory');
     }
-    const madeBy = view.getUint16(at + 4, true) >> 8;
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc = view.getUint32(at + 16, true);
@@ -110,8 +127,10 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
     if (flags & 1) throw new UnzipError('refused', `Encrypted entry: ${name}`);
     if (!isSafeEntryName(name))
       throw new UnzipError('refused', `Entry name not allowed: ${JSON.stringify(name)}`);
+    // The upper half holds the Unix mode. Hosts other than Unix (3) store it too (macOS as 19, some Windows
+    // tools as 0), so the link type is refused whatever host made the entry.
     const mode = externalAttrs >>> 16;
-    const isSymlink = madeBy === 3 && (mode & 0xf000) === 0xa000;
+    const isSymlink = (mode & 0xf000) === 0xa000;
     if (isSymlink) throw new UnzipError('refused', `Symbolic link not allowed: ${name}`);
     if (method !== 0 && method !== 8)
       throw new UnzipError('refused', `Compression method ${method} not supported`);

@@ -1,0 +1,250 @@
+import { strToU8, type ZipOptions, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { FakeFileSystem } from '../files/fake';
+import { UnzipError, type UnzipFailureKind, type UnzipLimits, type UnzipProgress } from '.';
+import { unzipInto } from './extract';
+
+type Entry = string | Uint8Array | [Uint8Array, ZipOptions];
+
+function archive(entries: Record<string, Entry>): Uint8Array {
+  // No prototype, so that "__proto__" is an entry like any other.
+  const input: Record<string, Uint8Array | [Uint8Array, ZipOptions]> = Object.create(null);
+  for (const [name, entry] of Object.entries(entries))
+    input[name] = typeof entry === 'string' ? strToU8(entry) : entry;
+  return zipSync(input);
+}
+
+/** Offsets of the central directory headers, by entry name. */
+function centralHeaders(bytes: Uint8Array): Map<string, number> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let eocd = bytes.length - 22;
+  while (view.getUint32(eocd, true) !== 0x06054b50) eocd--;
+  const headers = new Map<string, number>();
+  let at = view.getUint32(eocd + 16, true);
+  for (let n = view.getUint16(eocd + 10, true); n > 0; n--) {
+    const nameLength = view.getUint16(at + 28, true);
+    headers.set(new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength)), at);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return headers;
+}
+
+/** A copy of the archive with one entry's central header changed. */
+function patchCentral(
+  bytes: Uint8Array,
+  name: string,
+  patch: (view: DataView, at: number) => void,
+): Uint8Array {
+  const copy = bytes.slice();
+  const at = centralHeaders(copy).get(name);
+  if (at === undefined) throw new Error(`no entry ${name}`);
+  patch(new DataView(copy.buffer), at);
+  return copy;
+}
+
+/** Offset of an entry's compressed data. */
+function dataOffset(bytes: Uint8Array, name: string): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const central = centralHeaders(bytes).get(name);
+  if (central === undefined) throw new Error(`no entry ${name}`);
+  const local = view.getUint32(central + 42, true);
+  return local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+}
+
+function flipBits(bytes: Uint8Array, at: number, mask: number): void {
+  bytes[at] = (bytes[at] ?? 0) ^ mask;
+}
+
+const text = 'Welcome to the county app. '.repeat(40);
+const png = new Uint8Array(300).map((_, i) => (i * 7) % 256);
+
+function setup(bytes: Uint8Array) {
+  const files = new FakeFileSystem();
+  const archiveAddress = `${files.dataFolder}/Archive.zip`;
+  files.seed(archiveAddress, bytes);
+  files.seed(`${files.dataFolder}AppBGFile.png`, 'the earlier background');
+  files.seed(`${files.dataFolder}preferences.json`, '{"userName":"ann"}');
+  const before = new Map(files.contents);
+  // The app unpacks into the data folder + "/".
+  const destination = `${files.dataFolder}/`;
+  return { files, archiveAddress, destination, before };
+}
+
+async function failureOf(work: Promise<unknown>): Promise<UnzipFailureKind | string> {
+  try {
+    await work;
+    return 'no failure';
+  } catch (error) {
+    return error instanceof UnzipError ? error.kind : `not an UnzipError: ${String(error)}`;
+  }
+}
+
+describe('unzipInto', () => {
+  it('writes every entry, at the top and in subfolders, replacing files of the same name and reporting progress', async () => {
+    const bytes = archive({
+      'AppBGFile.png': png,
+      'img/': new Uint8Array(),
+      'img/moduleIcons/tile-3.png': png.subarray(0, 50),
+      'readme.txt': text,
+    });
+    const { files, archiveAddress, destination } = setup(bytes);
+    const progress: UnzipProgress[] = [];
+
+    await unzipInto(files, archiveAddress, destination, (p) => progress.push(p));
+
+    expect(files.contents.get(`${files.dataFolder}AppBGFile.png`)).toEqual(png);
+    expect(files.contents.get(`${files.dataFolder}img/moduleIcons/tile-3.png`)).toEqual(png.subarray(0, 50));
+    expect(files.text(`${files.dataFolder}readme.txt`)).toBe(text);
+    expect(files.text(`${files.dataFolder}preferences.json`)).toBe('{"userName":"ann"}');
+    expect(files.contents.has(`${files.dataFolder}img`)).toBe(false);
+
+    const total = png.length + 50 + text.length;
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((p) => p.total === total)).toBe(true);
+    const loaded = progress.map((p) => p.loaded);
+    expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual({ loaded: total, total });
+  });
+
+  it('writes entries named __proto__ and constructor as plain files', async () => {
+    const bytes = archive(
+      Object.fromEntries([
+        ['__proto__', 'one'],
+        ['constructor', 'two'],
+        ['img/__proto__/toString', 'three'],
+      ]),
+    );
+    const { files, archiveAddress, destination } = setup(bytes);
+    await unzipInto(files, archiveAddress, destination);
+    expect(files.text(`${files.dataFolder}__proto__`)).toBe('one');
+    expect(files.text(`${files.dataFolder}constructor`)).toBe('two');
+    expect(files.text(`${files.dataFolder}img/__proto__/toString`)).toBe('three');
+  });
+
+  const limits: UnzipLimits = { maxEntries: 3, maxTotalBytes: 20_000 };
+  const zeros = new Uint8Array(100_000);
+  const symlink = (os: number): [Uint8Array, ZipOptions] => [
+    strToU8('../../etc'),
+    { os, attrs: 0o120777 << 16 },
+  ];
+
+  const refusals: Array<{ what: string; bytes: () => Uint8Array; kind: UnzipFailureKind }> = [
+    ...['../x', 'a/../../x', '/x', 'C:/x', 'a\\..\\b', 'a/./b', 'a//b'].map((name) => ({
+      what: `an entry named ${JSON.stringify(name)}`,
+      bytes: () => archive({ 'good.txt': 'fine', [name]: 'escaped' }),
+      kind: 'refused' as const,
+    })),
+    {
+      what: 'a symbolic link from a Unix host',
+      bytes: () => archive({ 'good.txt': 'fine', link: symlink(3) }),
+      kind: 'refused',
+    },
+    {
+      what: 'a symbolic link from a macOS host',
+      bytes: () => archive({ 'good.txt': 'fine', link: symlink(19) }),
+      kind: 'refused',
+    },
+    {
+      what: 'a name that is both a file and a folder',
+      bytes: () => archive({ img: 'a file', 'img/tile.png': png }),
+      kind: 'refused',
+    },
+    {
+      what: 'a file named like a folder entry',
+      bytes: () => archive({ 'img/': new Uint8Array(), img: 'a file' }),
+      kind: 'refused',
+    },
+    {
+      what: 'more entries than the limit',
+      bytes: () => archive({ a: '1', b: '2', c: '3', d: '4' }),
+      kind: 'refused',
+    },
+    {
+      what: 'an entry inflating past the limit while declaring a small size',
+      bytes: () =>
+        patchCentral(archive({ 'good.txt': 'fine', 'bomb.bin': zeros }), 'bomb.bin', (view, at) =>
+          view.setUint32(at + 24, 10, true),
+        ),
+      kind: 'refused',
+    },
+    {
+      what: 'a stored entry past the limit',
+      bytes: () => archive({ 'big.bin': [zeros, { level: 0 }] }),
+      kind: 'refused',
+    },
+    {
+      what: 'entries under the limit one by one but past it together',
+      bytes: () => archive({ 'a.bin': zeros.subarray(0, 12_000), 'b.bin': zeros.subarray(0, 12_000) }),
+      kind: 'refused',
+    },
+    {
+      what: 'a truncated archive',
+      bytes: () => archive({ 'good.txt': 'fine', 'readme.txt': text }).slice(0, -40),
+      kind: 'damaged',
+    },
+    {
+      what: 'an archive cut inside its entries, with the directory kept',
+      bytes: () => {
+        const whole = archive({ 'readme.txt': text });
+        return patchCentral(whole, 'readme.txt', (view, at) =>
+          view.setUint32(at + 20, view.getUint32(at + 20, true) + 5000, true),
+        );
+      },
+      kind: 'damaged',
+    },
+    {
+      what: 'a deflate stream cut short',
+      bytes: () =>
+        patchCentral(archive({ 'readme.txt': text }), 'readme.txt', (view, at) =>
+          view.setUint32(at + 20, view.getUint32(at + 20, true) - 20, true),
+        ),
+      kind: 'damaged',
+    },
+    {
+      what: 'a bit flipped in the compressed data',
+      bytes: () => {
+        const bytes = archive({ 'good.txt': 'fine', 'readme.txt': text });
+        flipBits(bytes, dataOffset(bytes, 'readme.txt') + 3, 0x10);
+        return bytes;
+      },
+      kind: 'damaged',
+    },
+    {
+      what: 'a bit flipped in a stored entry (caught by its checksum)',
+      bytes: () => {
+        const bytes = archive({ 'good.txt': 'fine', 'plain.txt': [strToU8(text), { level: 0 }] });
+        flipBits(bytes, dataOffset(bytes, 'plain.txt') + 100, 0x01);
+        return bytes;
+      },
+      kind: 'damaged',
+    },
+    {
+      what: 'a damaged central directory',
+      bytes: () =>
+        patchCentral(archive({ 'good.txt': 'fine' }), 'good.txt', (view, at) => view.setUint8(at, 0)),
+      kind: 'damaged',
+    },
+    { what: 'bytes that are no archive', bytes: () => strToU8('<html>Not found</html>'), kind: 'damaged' },
+  ];
+
+  it.each(refusals)('fails on $what ($kind), leaving the data folder untouched', async ({ bytes, kind }) => {
+    const { files, archiveAddress, destination, before } = setup(bytes());
+    expect(await failureOf(unzipInto(files, archiveAddress, destination, undefined, limits))).toBe(kind);
+    expect(files.contents).toEqual(before);
+    expect(files.writeLog).toEqual([]);
+  });
+
+  it('fails "missing" when no archive lies at the address', async () => {
+    const files = new FakeFileSystem();
+    expect(await failureOf(unzipInto(files, `${files.dataFolder}Archive.zip`, files.dataFolder))).toBe(
+      'missing',
+    );
+  });
+
+  it('fails "write-failed" when a file cannot be written', async () => {
+    const { files, archiveAddress, destination } = setup(archive({ 'AppBGFile.png': png }));
+    files.failWrites = 1;
+    expect(await failureOf(unzipInto(files, archiveAddress, destination))).toBe('write-failed');
+    expect(files.text(`${files.dataFolder}AppBGFile.png`)).toBe('the earlier background');
+  });
+});
