@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { InAppBrowserEventName, InAppBrowserInstance } from '.';
 import { describeInAppBrowserContract } from './contract';
 import { createWebInAppBrowser } from './web';
@@ -113,6 +114,21 @@ describe('browser page view: loads', () => {
     // The page moves on: counted from the loads.
     await load(() => frame().contentWindow?.location.replace(otherOrigin(pageB)));
     expect(await answer()).toBe('true');
+  });
+
+  it('keeps a page of another origin from navigating the top window, even on a tap', async () => {
+    // The top window here is the test runner's (of the app's origin). The page's link only changes its
+    // fragment, so a page that gets through is seen without tearing the runner down.
+    const top = window.top as Window;
+    const topAddress = top.location.href;
+    const to = `${topAddress.split('#')[0]}#taken-over`;
+    const fixture = new URL('./fixtures/navigates-top.html', import.meta.url);
+    fixture.searchParams.set('to', to);
+    const { load } = openPage(otherOrigin(fixture.href));
+    await load();
+    await userEvent.click(frame());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(top.location.href).toBe(topAddress);
   });
 
   it.each([
