@@ -23,8 +23,9 @@ function hashAddressBar(): AddressBar {
 
 const webRoot = new URL('./', window.location.href).href;
 const settings = readSettings(window.location.origin);
-const platform = createWebPlatform({ webRoot, platformName: settings.platform });
-const services = createServices(platform, settings, null);
+const web = createWebPlatform({ webRoot, platformName: settings.platform });
+const services = createServices(web.platform, settings, null);
+services.events.on('appDataLoaded', () => setTimeout(web.preload, 0));
 const root = document.getElementById('app') as HTMLElement;
 
 void startApp({

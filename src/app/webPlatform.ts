@@ -2,22 +2,29 @@ import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { createWebDevice } from '../platform/device/web';
-import { createWebDialogs } from '../platform/dialogs/web';
-import { createWebFileDownload } from '../platform/file-download/web';
+import type { Dialogs } from '../platform/dialogs';
+import type { FileDownload } from '../platform/file-download';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
-import { createWebInAppBrowser } from '../platform/in-app-browser/web';
+import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebToast } from '../platform/toast/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import { createZipExtractor } from '../platform/zip/web';
 
+export interface WebPlatform {
+  platform: Platform;
+  /** Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager). */
+  preload(): void;
+}
+
 /**
  * Every facility as its browser implementation. Device ready waits until the data-folder worker controls the page,
- * so nothing shows a data-folder address before the worker can serve it.
+ * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
+ * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
  */
-export function createWebPlatform(options: { webRoot: string; platformName: string }): Platform {
+export function createWebPlatform(options: { webRoot: string; platformName: string }): WebPlatform {
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
   const workerReady = registerDataFolderWorker(options.webRoot);
@@ -27,20 +34,72 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
       await workerReady;
     },
   });
-  return {
+  const inAppBrowser = createLazyInAppBrowser(() =>
+    import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
+  );
+  let dialogs: Promise<Dialogs> | null = null;
+  const loadDialogs = () => {
+    dialogs ??= import('../platform/dialogs/web').then((m) => m.createWebDialogs());
+    return dialogs;
+  };
+  let downloads: Promise<FileDownload> | null = null;
+  const loadDownloads = () => {
+    downloads ??= import('../platform/file-download/web').then((m) => m.createWebFileDownload());
+    return downloads;
+  };
+  const platform: Platform = {
     http: createWebHttpClient(),
     files,
     transfer: createWebFileTransfer(files),
     secureStore: createWebSecureStore(),
     zip: createZipExtractor(files),
-    inAppBrowser: createWebInAppBrowser(),
-    dialogs: createWebDialogs(),
+    inAppBrowser,
+    dialogs: {
+      alert: async (...args) => (await loadDialogs()).alert(...args),
+      prompt: async (...args) => (await loadDialogs()).prompt(...args),
+    },
     toast: createWebToast(),
     busy: createWebBusyIndicator(),
     statusBar: createWebStatusBar(),
     device: readyDevice,
     appAvailability: createWebAppAvailability(),
-    fileDownload: createWebFileDownload(),
+    fileDownload: {
+      enqueue: (url, success, failure) => {
+        loadDownloads().then(
+          (d) => d.enqueue(url, success, failure),
+          (e: unknown) => failure(String(e)),
+        );
+      },
+      getStatus: (id, success, failure) => {
+        loadDownloads().then(
+          (d) => d.getStatus(id, success, failure),
+          (e: unknown) => failure(String(e)),
+        );
+      },
+      getUriForDownloadedFile: (id, success, failure) => {
+        loadDownloads().then(
+          (d) => d.getUriForDownloadedFile(id, success, failure),
+          (e: unknown) => failure(String(e)),
+        );
+      },
+      openDownloadedFile: (id, success, failure) => {
+        loadDownloads().then(
+          (d) => d.openDownloadedFile(id, success, failure),
+          (e: unknown) => failure(String(e)),
+        );
+      },
+    },
     console: { log: (line: string) => console.log(line) },
+  };
+  // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.
+  void files.find(files.dataFolder);
+  void platform.secureStore.get('warm-up').catch(() => undefined);
+  return {
+    platform,
+    preload: () => {
+      void inAppBrowser.preload();
+      void loadDialogs();
+      void loadDownloads();
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { Frame } from '../ui/Frame';
 import { GearIcon } from '../ui/icons';
 import type { HomeCtrl } from './homeCtrl';
@@ -18,6 +19,10 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
     </button>
   ) : null;
   const modules = values.modules.value;
+  const ready = values.ready.value;
+  useEffect(() => {
+    if (ready) markTilesPainted();
+  }, [ready]);
   return (
     <Frame values={values} screen="dashboard" headerRight={gear}>
       <ul
@@ -55,4 +60,13 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
       </ul>
     </Frame>
   );
+}
+
+/** Marks the moment the tiles and their icons are on screen ("tiles-painted"), once per page load. */
+function markTilesPainted(): void {
+  if (performance.getEntriesByName('tiles-painted').length > 0) return;
+  const icons = [...document.querySelectorAll<HTMLImageElement>('[data-testid="dashboard.tile"] img')];
+  Promise.all(icons.map((img) => img.decode().catch(() => undefined))).then(() => {
+    requestAnimationFrame(() => setTimeout(() => performance.mark('tiles-painted'), 0));
+  });
 }
