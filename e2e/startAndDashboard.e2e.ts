@@ -220,7 +220,7 @@ test.describe('dashboard', () => {
       await page.setViewportSize({ width, height: 900 });
       const boxes = await tiles.evaluateAll((els) =>
         els
-          .map((el) => el.parentElement!.getBoundingClientRect())
+          .map((el) => (el.parentElement ?? el).getBoundingClientRect())
           .map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })),
       );
       const rows = [...new Set(boxes.map((b) => b.y))];

@@ -20,6 +20,7 @@ export interface AppFixture {
 
 export const test = base.extend<{ app: AppFixture }, { peers: { base: string; control: Control } }>({
   peers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters from this pattern.
     async ({}, use) => {
       const peers = await startPeers({ port: 0, root: ROOT, appDir: '.e2e-builds/android' });
       await use({ base: peers.url, control: createControl(peers.url) });
