@@ -5,6 +5,26 @@ import { readBuildSettings } from './scripts/buildSettings.ts';
 
 const settings = readBuildSettings(process.env);
 
+/** Serves the data-folder worker at /sw.js under the dev server, as the build writes it. */
+function devServiceWorker(): Plugin {
+  return {
+    name: 'dev-service-worker',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', async (_req, res, next) => {
+        try {
+          const result = await server.transformRequest('/src/platform/files/serviceWorker.ts');
+          res.setHeader('content-type', 'text/javascript; charset=utf-8');
+          res.setHeader('cache-control', 'no-cache');
+          res.end(result?.code ?? '');
+        } catch (error) {
+          next(error);
+        }
+      });
+    },
+  };
+}
+
 /** Ships the client's configuration as the app's own copy at js/clientConfig.json. */
 function shippedClientConfig(): Plugin {
   const source = settings.clientConfigPath;
@@ -28,7 +48,7 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings.app),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig()],
+  plugins: [shippedClientConfig(), devServiceWorker()],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
