@@ -57,7 +57,11 @@ export async function startPeers(options = {}) {
   let vite;
   if (options.dev) {
     const { createServer: createViteServer } = await import('vite');
-    vite = await createViteServer({ root, server: { middlewareMode: true, hmr: false, ws: false }, appType: 'spa' });
+    vite = await createViteServer({
+      root,
+      server: { middlewareMode: true, hmr: false, ws: false },
+      appType: 'spa',
+    });
   }
 
   function releaseStalled() {
