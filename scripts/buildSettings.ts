@@ -1,20 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
-
-/** The settings the app is built with. Empty service addresses mean "the origin the app is served from". */
-export interface AppSettings {
-  reviewBuild: boolean;
-  platform: string;
-  updateServiceUrl: string;
-  intakeServiceUrl: string;
-  geocoderUrl: string;
-  videoFeedUrl: string;
-  videoSiteUrl: string;
-  pushSenderId: string;
-  pushServiceUrl: string;
-  mapCenter: string;
-  tileUrl: string;
-}
+import type { AppSettings } from '../src/startup/buildFlags.ts';
 
 export interface BuildSettings {
   /** Path of the clientConfig.json that ships as the app's own copy. */
