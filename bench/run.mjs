@@ -86,15 +86,7 @@ makeFloor();
 const peers = await startPeers({ port: 0, root: ROOT, appDir: APP_DIR });
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--ignore-certificate-errors',
-  ],
+  args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
 });
 const first = [];
 const later = [];
