@@ -1,0 +1,354 @@
+import type { Page } from '@playwright/test';
+import { Dashboard, type TileRef } from './pages/dashboard';
+import { WebScreen, type WebScreenName } from './pages/webScreen';
+import { expectAccessible } from './support/axe';
+import type { BuildName } from './support/builds';
+import { type AppFixture, expect, test } from './support/fixtures';
+
+const TITLE = 'Alderbrook County Online';
+const PAGE_QUERY = '?mobile=ON&context=app';
+const GUIDE_PATH = '/files/Resident-Guide.pdf';
+
+const PLATFORMS: ReadonlyArray<{ build: BuildName; ios: boolean }> = [
+  { build: 'android', ios: false },
+  { build: 'ios', ios: true },
+];
+
+/** The local services' origin, "https://localhost:PORT". */
+const origin = (app: AppFixture) => new URL(app.base).origin;
+
+/** Waits until the app shows the route `path` ("/cmsModule/3"). */
+async function expectRoute(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.hash === `#${path}`);
+}
+
+async function startOn(page: Page, app: AppFixture, build: BuildName): Promise<Dashboard> {
+  return new Dashboard(page).start(app, build);
+}
+
+/** The GET requests of downloads the services received, by path as sent. */
+async function downloadPaths(app: AppFixture): Promise<string[]> {
+  return (await app.control.requests('/files/')).filter((r) => r.method === 'GET').map((r) => r.path);
+}
+
+test.describe('CMS module screen', () => {
+  for (const { build, ios } of PLATFORMS) {
+    test(`${build}: a tile shows its page below the header; home closes it and returns to the dashboard`, async ({
+      page,
+      app,
+    }) => {
+      test.fixme(ios, 'on iOS at 390 px the header title covers the home button beside the back button');
+      const dashboard = await startOn(page, app, build);
+      const tiles = await dashboard.read();
+      await dashboard.open('Parks');
+      await expectRoute(page, '/cmsModule/3');
+      const web = new WebScreen(page, 'cmsModule');
+      const address = `${origin(app)}/Departments/Parks.aspx${PAGE_QUERY}`;
+      expect(await web.src()).toBe(address);
+      await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+      expect(await web.address()).toBe(address);
+      await expect(web.content.locator('#shown-in')).toHaveText('Shown in the app');
+
+      await expect(web.title).toHaveText(TITLE);
+      const header = await page.getByTestId('header').boundingBox();
+      const view = await web.view.boundingBox();
+      expect(header && view && view.y >= header.y + header.height - 0.5).toBe(true);
+      await expect(web.back).toHaveCount(ios ? 1 : 0);
+      await web.expectHeaderButtonsUncovered();
+
+      await web.home.click();
+      await dashboard.expectShown();
+      await expectRoute(page, '/');
+      expect(await dashboard.read()).toEqual(tiles);
+
+      // The closed page's late "exit" steps (two on Android) find the dashboard and leave it there: the
+      // next tile opens and its page stays.
+      await dashboard.open('Contact Us');
+      await expectRoute(page, '/cmsModule/9');
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      await expect(web.view).toBeVisible();
+      await expectRoute(page, '/cmsModule/9');
+    });
+  }
+
+  test('iOS: back steps through the page history, then returns to the dashboard', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'ios');
+    await dashboard.open('Parks');
+    const web = new WebScreen(page, 'cmsModule');
+    await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+    await web.tapLink('Park hours');
+    await web.expectPage('Park Hours', '/Departments/Parks/Hours.aspx');
+
+    await web.back.click();
+    await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+    await expectRoute(page, '/cmsModule/3');
+    await expect(web.view).toBeVisible();
+
+    await web.back.click();
+    await dashboard.expectShown();
+    await expectRoute(page, '/');
+  });
+
+  test('a module of its own type opens its page address', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'android');
+    await dashboard.open('Events');
+    await expectRoute(page, '/cmsModule/11');
+    const web = new WebScreen(page, 'cmsModule');
+    expect(await web.src()).toBe(`${origin(app)}/Calendar/Events.aspx`);
+    await web.expectPage('Events Calendar', '/Calendar/Events.aspx');
+  });
+
+  test('"Report a Concern" opens the request screen in its place; home there returns to the dashboard', async ({
+    page,
+    app,
+  }) => {
+    const dashboard = await startOn(page, app, 'android');
+    await dashboard.open('Report a Concern');
+    await expectRoute(page, '/qrw');
+    await expect(page.getByTestId('qrwModule.frame')).toBeVisible();
+    await expect(page.getByTestId('iab.view')).toHaveCount(0);
+    await page.getByTestId('header.home').click();
+    await dashboard.expectShown();
+    await expectRoute(page, '/');
+  });
+});
+
+test.describe('web-link screen', () => {
+  test('iOS: back with no page history returns to the dashboard', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'ios');
+    await dashboard.open('Documents');
+    await expectRoute(page, '/weblink/2');
+    const web = new WebScreen(page, 'weblink');
+    expect(await web.src()).toBe(`${origin(app)}/Documents.aspx`);
+    await web.expectPage('Documents', '/Documents.aspx');
+    await web.back.click();
+    await dashboard.expectShown();
+  });
+});
+
+test.describe('telephone and mail links step the page back to the page that held them', () => {
+  const links = [
+    { kind: 'telephone', name: '+1 555-555-0123' },
+    { kind: 'mail', name: 'clerk@alderbrook.example' },
+  ];
+  for (const { kind, name } of links) {
+    test(`${kind} link on Contact Us`, async ({ page, app }) => {
+      const dashboard = await startOn(page, app, 'android');
+      await dashboard.open('Contact Us');
+      const web = new WebScreen(page, 'cmsModule');
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      const before = await web.historyIndex();
+      await web.tapLink(name);
+      // The tried load added an entry; the step back leaves the page view where it was.
+      await expect.poll(() => web.historyIndex()).toBe(before);
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      await expectRoute(page, '/cmsModule/9');
+      await expect(web.view).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/__builds/android/');
+    });
+  }
+
+  test('iOS: after a telephone link, back shows the page before the contact page', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'ios');
+    await dashboard.open('Parks');
+    const web = new WebScreen(page, 'cmsModule');
+    await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+    await web.tapLink('Contact the parks office');
+    await web.expectPage('Contact Us', '/Contact.aspx');
+    await web.tapLink('+1 555-555-0123');
+    await expect.poll(() => web.historyIndex()).toBe(1);
+    await web.expectPage('Contact Us', '/Contact.aspx');
+    await web.back.click();
+    await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+    await expectRoute(page, '/cmsModule/3');
+  });
+
+  // Fixme: the step-back script cannot run in the error page that the frame shows after the failed load.
+  test.fixme('a failed load of an address with "mailto:" only in its query steps back too', async ({
+    page,
+    app,
+  }) => {
+    await app.control.fault({ method: 'GET', path: '/Contact/Thanks.aspx', fault: { drop: true } });
+    const dashboard = await startOn(page, app, 'android');
+    await dashboard.open('Contact Us');
+    const web = new WebScreen(page, 'cmsModule');
+    await web.expectPage('Contact Us', '/Contact.aspx');
+    await web.tapLink('Sent us a message? Here is what happens next');
+    await expect
+      .poll(async () => (await app.control.requests('/Contact/Thanks.aspx')).length)
+      .toBeGreaterThan(0);
+    await web.expectPage('Contact Us', '/Contact.aspx');
+    await expectRoute(page, '/cmsModule/9');
+  });
+
+  test('a link that loads a page with "mailto:" only in its query is left to load', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'android');
+    await dashboard.open('Contact Us');
+    const web = new WebScreen(page, 'cmsModule');
+    await web.expectPage('Contact Us', '/Contact.aspx');
+    await web.tapLink('Sent us a message? Here is what happens next');
+    await web.expectPage('Thank You', '/Contact/Thanks.aspx');
+  });
+});
+
+test.describe('downloads', () => {
+  for (const { build } of PLATFORMS) {
+    test(`${build}: a web link whose address is a file queues it, closes the page and returns to the dashboard`, async ({
+      page,
+      app,
+    }) => {
+      const dashboard = await startOn(page, app, build);
+      const saved = page.waitForEvent('download');
+      await dashboard.open('Resident Guide');
+      expect((await saved).suggestedFilename()).toBe('Resident-Guide.pdf');
+      await expect.poll(() => downloadPaths(app)).toEqual([GUIDE_PATH]);
+      await dashboard.expectShown();
+      await expectRoute(page, '/');
+      await expect(dashboard.tile('Resident Guide')).toBeVisible();
+    });
+  }
+
+  const pageLinks: Array<{
+    name: string;
+    start: (dashboard: Dashboard) => Promise<void>;
+    screen: WebScreenName;
+    route: string;
+    heading: string;
+    link: string;
+    path: string;
+    file: string;
+  }> = [
+    {
+      name: 'the account-creation page',
+      start: (d) => d.goTo('/weblink/MyAccount'),
+      screen: 'weblink',
+      route: '/weblink/MyAccount',
+      heading: 'Create an Account',
+      link: 'Resident Guide (PDF)',
+      path: GUIDE_PATH,
+      file: 'Resident-Guide.pdf',
+    },
+    {
+      name: 'a CMS page',
+      start: (d) => d.open('Parks'),
+      screen: 'cmsModule',
+      route: '/cmsModule/3',
+      heading: 'Parks and Recreation',
+      link: 'Lakeside Trail map (PDF)',
+      path: '/files/Trail-Map.pdf',
+      file: 'Trail-Map.pdf',
+    },
+    {
+      name: 'Documents, a file name with a percent escape',
+      start: (d) => d.open('Documents'),
+      screen: 'weblink',
+      route: '/weblink/2',
+      heading: 'Documents',
+      link: 'Council Minutes 2026 (PDF)',
+      path: '/files/Council%20Minutes%202026.pdf',
+      file: 'Council Minutes 2026.pdf',
+    },
+  ];
+  for (const c of pageLinks) {
+    test(`a file linked from ${c.name} is queued once, escapes as they are, and the page stays`, async ({
+      page,
+      app,
+    }) => {
+      const dashboard = await startOn(page, app, 'android');
+      await c.start(dashboard);
+      await expectRoute(page, c.route);
+      const web = new WebScreen(page, c.screen);
+      await expect(web.heading).toHaveText(c.heading);
+      const saved = page.waitForEvent('download');
+      await web.tapLink(c.link);
+      expect((await saved).suggestedFilename()).toBe(c.file);
+      expect(await downloadPaths(app)).toEqual([c.path]);
+      await expect(page.getByTestId('dialog.alert')).toHaveCount(0);
+      await expect(web.heading).toHaveText(c.heading);
+      await expect(web.view).toBeVisible();
+      await expectRoute(page, c.route);
+    });
+  }
+
+  test('the account-creation page opens at the secure site', async ({ page, app }) => {
+    const dashboard = await startOn(page, app, 'android');
+    await dashboard.goTo('/weblink/MyAccount');
+    const web = new WebScreen(page, 'weblink');
+    await web.expectPage('Create an Account', '/MyAccount/ProfileCreate');
+    expect(await web.src()).toBe(`${origin(app)}/MyAccount/ProfileCreate${PAGE_QUERY}`);
+  });
+
+  const failures: Array<{ name: string; start: (d: Dashboard, p: Page) => Promise<void>; route: string }> = [
+    { name: 'the "Resident Guide" tile', start: (d) => d.open('Resident Guide'), route: '/weblink/21' },
+    {
+      name: 'the link on Documents',
+      start: async (d, p) => {
+        await d.open('Documents');
+        const web = new WebScreen(p, 'weblink');
+        await expect(web.heading).toHaveText('Documents');
+        await web.tapLink('Resident Guide (PDF)');
+      },
+      route: '/weblink/2',
+    },
+  ];
+  for (const { name, start, route } of failures) {
+    test(`a failing download from ${name} shows "error: " with the failure, and the page stays`, async ({
+      page,
+      app,
+    }) => {
+      await app.control.fault({ method: 'GET', path: GUIDE_PATH, fault: { status: 500 } });
+      const dashboard = await startOn(page, app, 'android');
+      await start(dashboard, page);
+      const alert = page.getByTestId('dialog.alert');
+      await expect(alert).toBeVisible();
+      await expect(alert.locator('p')).toHaveText(/^error: .*HTTP 500/);
+      await alert.getByTestId('dialog.button').click();
+      await expect(alert).toHaveCount(0);
+      const web = new WebScreen(page, 'weblink');
+      await expect(web.view).toBeVisible();
+      await expectRoute(page, route);
+      expect(await downloadPaths(app)).toEqual([GUIDE_PATH]);
+    });
+  }
+});
+
+test.describe('an unknown module id shows the bare frame', () => {
+  const cases: Array<{ screen: WebScreenName; build: BuildName }> = [
+    { screen: 'cmsModule', build: 'android' },
+    { screen: 'cmsModule', build: 'ios' },
+    { screen: 'weblink', build: 'android' },
+    { screen: 'weblink', build: 'ios' },
+  ];
+  for (const { screen, build } of cases) {
+    test(`${build}: /${screen}/999 has title and home only; home returns to the dashboard`, async ({
+      page,
+      app,
+    }) => {
+      const dashboard = await startOn(page, app, build);
+      await dashboard.goTo(`/${screen}/999`);
+      await expectRoute(page, `/${screen}/999`);
+      const web = new WebScreen(page, screen);
+      await web.expectBare(TITLE);
+      await web.home.click();
+      await dashboard.expectShown();
+    });
+  }
+});
+
+test.describe('accessibility with the page shown', () => {
+  const screens: Array<{ screen: WebScreenName; tile: TileRef; heading: string }> = [
+    { screen: 'cmsModule', tile: 'Parks', heading: 'Parks and Recreation' },
+    { screen: 'weblink', tile: { id: 2 }, heading: 'Documents' },
+  ];
+  for (const { build } of PLATFORMS) {
+    for (const { screen, tile, heading } of screens) {
+      test(`${build}: the ${screen} screen`, async ({ page, app }) => {
+        const dashboard = await startOn(page, app, build);
+        await dashboard.open(tile);
+        const web = new WebScreen(page, screen);
+        await expect(web.heading).toHaveText(heading);
+        await expectAccessible(page, `the ${screen} screen on ${build}`);
+      });
+    }
+  }
+});
