@@ -306,3 +306,21 @@ test.describe('dashboard', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/');
   });
 });
+
+test('the header keeps its title clear of its buttons, on a narrow screen with back and home', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await app.open('ios');
+  await waitForDashboard(page);
+  await page.locator('[data-testid="dashboard.tile"][data-module-id="3"]').click();
+  const home = await page.getByTestId('header.home').boundingBox();
+  const back = await page.getByTestId('header.back').boundingBox();
+  const heading = await page.getByTestId('header.title').boundingBox();
+  expect(back && home && heading).toBeTruthy();
+  if (!back || !home || !heading) return;
+  expect(back.x + back.width).toBeLessThanOrEqual(home.x);
+  expect(home.x + home.width).toBeLessThanOrEqual(heading.x);
+  expect(heading.x + heading.width).toBeLessThanOrEqual(320);
+});
