@@ -37,7 +37,6 @@ test.describe('CMS module screen', () => {
       page,
       app,
     }) => {
-      test.fixme(ios, 'on iOS at 390 px the header title covers the home button beside the back button');
       const dashboard = await startOn(page, app, build);
       const tiles = await dashboard.read();
       await dashboard.open('Parks');
@@ -137,10 +136,16 @@ test.describe('telephone and mail links step the page back to the page that held
       await dashboard.open('Contact Us');
       const web = new WebScreen(page, 'cmsModule');
       await web.expectPage('Contact Us', '/Contact.aspx');
-      const before = await web.historyIndex();
+      // Through the thank-you page and back by its link, so that another page lies behind the contact page.
+      await web.tapLink('Sent us a message? Here is what happens next');
+      await web.expectPage('Thank You', '/Contact/Thanks.aspx');
+      await web.tapLink('Back to Contact Us');
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      expect(await web.historyIndex()).toBe(2);
+
       await web.tapLink(name);
-      // The tried load added an entry; the step back leaves the page view where it was.
-      await expect.poll(() => web.historyIndex()).toBe(before);
+      // The tried load added an entry; the one step back removes it and leaves the contact page shown.
+      await expect.poll(() => web.historyIndex()).toBe(2);
       await web.expectPage('Contact Us', '/Contact.aspx');
       await expectRoute(page, '/cmsModule/9');
       await expect(web.view).toBeVisible();
