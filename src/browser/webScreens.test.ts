@@ -164,6 +164,16 @@ describe('page events', () => {
     },
   );
 
+  it('the alert page has its load hooks before a hand-back is wired in, and they do no harm', () => {
+    const h = createHarness();
+    h.services.globals.ClientConfig = makeConfig({ sslUrl: 'secure.test' }, modules);
+    h.services.router.go('/cmsModule/3');
+    CmsModuleCtrl(h.services.web, '3');
+    const browser = h.platform.inAppBrowser.last;
+    expect([browser?.listenerCount('loadstart'), browser?.listenerCount('loadstop')]).toEqual([1, 1]);
+    expect(() => browser?.emit('loadstop')).not.toThrow();
+  });
+
   it('other pages get no hand-back', () => {
     const { h, enter, handBacks } = screen('iOS');
     enter('cms', '1');

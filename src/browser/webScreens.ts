@@ -19,7 +19,7 @@ export interface WebScreenDeps {
   styles: CommonStyles;
   common: ControllerCommon;
   platform: Pick<Platform, 'device' | 'inAppBrowser' | 'fileDownload' | 'dialogs'>;
-  /** The sign-in hand-back run on the alert-subscription page's loads; absent until sign-in is available. */
+  /** The sign-in hand-back, run at the alert-subscription page's loads; until sign-in is wired in, nothing runs. */
   signInHandBack?: (browser: InAppBrowserInstance) => void;
 }
 
@@ -62,17 +62,12 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
   browser.addEventListener('exit', () => visit.backStep(deps.router));
   values.showBackButton.value = ios;
   deps.common.initNavigation(values, browser);
-  if (
-    String(module?.url ?? '')
-      .toLowerCase()
-      .includes('bellwick') &&
-    deps.signInHandBack
-  ) {
-    const handBack = deps.signInHandBack;
+  if (isAlertPage(module)) {
+    const handBack = () => deps.signInHandBack?.(browser);
     browser.addEventListener('loadstart', () => {
-      if (ios) handBack(browser);
+      if (ios) handBack();
     });
-    browser.addEventListener('loadstop', () => handBack(browser));
+    browser.addEventListener('loadstop', handBack);
   }
   if (!ios) browser.addEventListener('exit', () => visit.backStep(deps.router));
   browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
@@ -112,6 +107,13 @@ export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
   browser.addEventListener('exit', () => visit.backStep(deps.router));
   browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
   return { values, browser, dispose: () => visit.end() };
+}
+
+/** The alert-subscription page, whose loads carry the sign-in hand-back: its `url` holds "bellwick" in any case. */
+function isAlertPage(module: ModuleRecord | null): boolean {
+  return String(module?.url ?? '')
+    .toLowerCase()
+    .includes('bellwick');
 }
 
 /** The page address of a CMS module screen, or null when the module names none. */
