@@ -66,6 +66,7 @@ test.describe('first start', () => {
   }) => {
     await app.open();
     expect(await title(page)).toBe(DOWNLOADED_TITLE);
+    await expect(page).toHaveTitle(DOWNLOADED_TITLE);
     expect(await artworkRequests(app)).toBe(1);
     const background = await backgroundUrl(page);
     expect(background).toMatch(/\/__data\/\/AppBGFile\.png$/);

@@ -25,7 +25,11 @@ const webRoot = new URL('./', window.location.href).href;
 const settings = readSettings(window.location.origin);
 const web = createWebPlatform({ webRoot, platformName: settings.platform });
 const services = createServices(web.platform, settings, null);
-services.events.on('appDataLoaded', () => setTimeout(web.preload, 0));
+services.events.on('appDataLoaded', () => {
+  const title = services.globals.ClientConfig.app?.title;
+  if (typeof title === 'string' && title.trim() !== '') document.title = title;
+  setTimeout(web.preload, 0);
+});
 const root = document.getElementById('app') as HTMLElement;
 
 void startApp({
