@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createWebDialogs } from '../dialogs/web';
 import { createWebInAppBrowser } from '../in-app-browser/web';
+import { describeBusyContract } from './contract';
 import { createWebBusyIndicator } from './web';
 
 const busy = createWebBusyIndicator();
@@ -15,6 +16,15 @@ afterEach(() => {
   busy.hide();
   document.body.replaceChildren();
 });
+
+describeBusyContract('browser (overlay)', () => ({
+  busy: createWebBusyIndicator(),
+  shown() {
+    const [overlay, ...more] = overlays();
+    if (more.length > 0) throw new Error(`${more.length + 1} busy overlays are shown`);
+    return overlay ? overlay.textContent : null;
+  },
+}));
 
 describe('browser busy indicator', () => {
   it('shows one alert overlay whose message is replaced when shown again, and removes it on hide', async () => {

@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { describeDialogsContract, type VisibleDialog } from './contract';
 import { createWebDialogs } from './web';
 
 const dialogs = createWebDialogs();
@@ -22,6 +23,51 @@ function field(): HTMLInputElement {
 afterEach(() => {
   for (const dialog of document.querySelectorAll('dialog')) dialog.close();
 });
+
+function openDialogs(): HTMLDialogElement[] {
+  return [...document.querySelectorAll('dialog')].filter((dialog) => dialog.open);
+}
+
+/** What the user sees of a dialog: a prompt is the one with a text field. */
+function asSeen(dialog: HTMLDialogElement): VisibleDialog {
+  const input = dialog.querySelector('input');
+  const description = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+  if (!description) throw new Error('the dialog is described by no element');
+  return {
+    kind: input ? 'prompt' : 'alert',
+    message: description.textContent,
+    title: dialog.querySelector('h2')?.textContent ?? '',
+    buttons: [...dialog.querySelectorAll('button')].map((button) => button.textContent),
+    defaultText: input?.value,
+  };
+}
+
+/** The one open dialog, after `typedText` (if given) was typed over its field. */
+async function typedInto(typedText: string | undefined): Promise<HTMLDialogElement> {
+  const [dialog, ...more] = openDialogs();
+  if (!dialog || more.length > 0) throw new Error(`${openDialogs().length} dialogs are open, not one`);
+  if (typedText !== undefined) {
+    const input = dialog.querySelector('input');
+    if (!input) throw new Error('the open dialog has no field');
+    await userEvent.fill(input, typedText);
+  }
+  return dialog;
+}
+
+describeDialogsContract('browser (dialog element)', () => ({
+  dialogs: createWebDialogs(),
+  visible: () => openDialogs().map(asSeen),
+  async press(label, typedText) {
+    const dialog = await typedInto(typedText);
+    const button = [...dialog.querySelectorAll('button')].find((b) => b.textContent === label);
+    if (!button) throw new Error(`no button "${label}" on the open dialog`);
+    await userEvent.click(button);
+  },
+  async dismiss(typedText) {
+    await typedInto(typedText);
+    await userEvent.keyboard('{Escape}');
+  },
+}));
 
 describe('browser dialogs: prompt', () => {
   it.each([

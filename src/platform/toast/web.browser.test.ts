@@ -1,5 +1,7 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ToastDuration } from '.';
+import { describeToastContract } from './contract';
 import { createWebToast, TOAST_DURATION_MS } from './web';
 
 const toast = createWebToast();
@@ -12,6 +14,25 @@ function region(): HTMLElement {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describeToastContract('browser (status region)', () => {
+  // The duration asked for is read from the time the toast was given to stay.
+  const timers = vi.spyOn(globalThis, 'setTimeout');
+  return {
+    toast: createWebToast(),
+    shown() {
+      const [bubble, ...more] = document.querySelector('[data-testid="toast"]')?.children ?? [];
+      if (!bubble) return null;
+      if (more.length > 0) throw new Error(`${more.length + 1} toasts are shown`);
+      const ms = timers.mock.calls.at(-1)?.[1];
+      const duration = (Object.keys(TOAST_DURATION_MS) as ToastDuration[]).find(
+        (kind) => TOAST_DURATION_MS[kind] === ms,
+      );
+      if (!duration) throw new Error(`the toast stays ${ms} ms, which is neither duration`);
+      return { message: bubble.textContent, duration };
+    },
+  };
 });
 
 describe('browser toast', () => {
