@@ -98,7 +98,11 @@ export class DynamicUpdate {
     const url = `${trimSlash(this.deps.updateServiceUrl)}/api/files/${encodeURIComponent(clientName)}/clientConfig.json`;
     await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json');
     const config = await this.deps.fileStore.readFileJsonAsync(this.tempRemoteConfigPath);
-    if (!isRecord(config)) throw new SyntaxError('The downloaded configuration is not a JSON record');
+    // A JSON answer that is no client configuration (an error record, say) must not replace the in-use copy, not
+    // even on a forced start: later starts could then never decide by build date again.
+    if (!isRecord(config) || !isRecord(config.app)) {
+      throw new SyntaxError('The downloaded text is not a client configuration');
+    }
     return config;
   }
 
@@ -176,12 +180,21 @@ export class DynamicUpdate {
 
   private async readRecord(path: string): Promise<ClientConfigRecord> {
     const value = await this.deps.fileStore.readFileJsonAsync(path);
+    if (value === undefined) throw new UnreadableFileError(path);
     if (!isRecord(value)) throw new SyntaxError(`No configuration record in ${path}`);
     return value as ClientConfigRecord;
   }
 
   private log(line: string): void {
     this.deps.console.log(line);
+  }
+}
+
+/** A file that is there but could not be read this time (as opposed to missing or not JSON). */
+export class UnreadableFileError extends Error {
+  override readonly name = 'UnreadableFileError';
+  constructor(path: string) {
+    super(`Cannot read ${path}`);
   }
 }
 

@@ -6,7 +6,7 @@ import type { PreferencesRecord } from '../storage/types';
 import type { UserPreferences } from '../storage/userPreferences';
 import type { BuildFlags } from './buildFlags';
 import type { DebugLog } from './debugLog';
-import type { DynamicUpdate } from './dynamicUpdate';
+import { type DynamicUpdate, UnreadableFileError } from './dynamicUpdate';
 import type { AppEvents } from './events';
 
 export interface StartDeps {
@@ -37,8 +37,9 @@ export async function startApp(deps: StartDeps): Promise<void> {
   platform.statusBar.show();
   deps.registerRoutes();
   deps.debugLog.log('Starting the screens');
+  const sequence = runStartSequence(deps);
   deps.showFirstScreen();
-  await runStartSequence(deps);
+  await sequence;
 }
 
 export async function runStartSequence(deps: StartDeps): Promise<void> {
@@ -85,31 +86,44 @@ function findClientName(deps: StartDeps): Promise<string | null> {
 }
 
 /**
- * The in-use configuration; when it cannot be read, the shipped copy (which also replaces the unreadable in-use
- * file, so later starts update from it); when neither can be read, an empty configuration.
+ * The in-use configuration. When it cannot be used, the shipped copy: a missing in-use file, or one that is not a
+ * configuration (not JSON, or without an `app` section), is also replaced by the shipped copy so that later starts
+ * update from it; one that is there but cannot be read now is left alone. When neither can be used, an empty
+ * configuration.
  */
 async function loadConfiguration(deps: StartDeps): Promise<ClientConfigRecord> {
   const { dynamicUpdate, fileStore, platform } = deps;
+  let repair = true;
   try {
-    return await dynamicUpdate.getInUseConfigFileJsonAsync();
-  } catch {
-    platform.console.log('The in-use configuration could not be read; using the shipped one');
+    const config = await dynamicUpdate.getInUseConfigFileJsonAsync();
+    if (isConfiguration(config)) return config;
+  } catch (error) {
+    repair = !(error instanceof UnreadableFileError);
   }
+  platform.console.log('The in-use configuration could not be read; using the shipped one');
   try {
     const shipped = await fileStore.readFileJsonAsync(dynamicUpdate.embeddedConfigFilePath);
-    if (typeof shipped === 'object' && shipped !== null && !Array.isArray(shipped)) {
-      await fileStore
-        .copyTextFileAsync(
-          dynamicUpdate.embeddedConfigFilePath,
-          dynamicUpdate.dataFolder,
-          'clientConfig.json',
-        )
-        .catch(() => undefined);
-      return shipped as ClientConfigRecord;
+    if (isConfiguration(shipped)) {
+      if (repair) {
+        await fileStore
+          .copyTextFileAsync(
+            dynamicUpdate.embeddedConfigFilePath,
+            dynamicUpdate.dataFolder,
+            'clientConfig.json',
+          )
+          .catch(() => undefined);
+      }
+      return shipped;
     }
   } catch {
     // fall through to the empty configuration
   }
   platform.console.log('No configuration could be read');
   return { app: {}, modules: [] };
+}
+
+function isConfiguration(value: unknown): value is ClientConfigRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const app = (value as ClientConfigRecord).app;
+  return typeof app === 'object' && app !== null && !Array.isArray(app);
 }

@@ -105,6 +105,18 @@ describe('first start', () => {
     expect(seen).toEqual(['Checking for updates', 'Checking for updates', null]);
   });
 
+  it.each<[string, boolean]>([
+    ['a first start', false],
+    ['the review build', true],
+  ])('on %s, a JSON answer that is no configuration replaces nothing', async (_label, review) => {
+    const h = harness({ remote: '{"error":"not found"}', review });
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: 'XX-Test' });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+    expect(artworkRequested(h.platform)).toBe(false);
+  });
+
   it('an artwork download failure still ends with the new configuration loaded', async () => {
     const h = harness();
     h.platform.transfer.serve(ART_URL, new TransferError('status', 'HTTP 500', 500));
@@ -177,6 +189,14 @@ describe('later starts decide by the build date', () => {
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe('In use');
     expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('an in-use file that cannot be read just now is used from the shipped copy but left in place', async () => {
+    const h = harness({ remote: null, inUse });
+    h.platform.files.unreadable.add(IN_USE);
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(inUse));
   });
 
   it('an in-use file that is not JSON falls back to the shipped copy and repairs the file', async () => {
