@@ -68,6 +68,11 @@ export class FileStore {
     return this.writeTextFileAsync(text, destDirectory, destFileName);
   }
 
+  /** Copies the file at `source` byte for byte into `destFileName` of `destDirectory`, whatever its content. */
+  async copyBytesAsync(source: string, destDirectory: string, destFileName: string): Promise<FileEntry> {
+    return this.files.write(destDirectory, destFileName, await this.files.readBytes(source));
+  }
+
   /** Replaces the file's content with exactly `text` (atomically; writes to one file run in order). */
   writeTextFileAsync(text: string, destDirectory: string, destFileName: string): Promise<FileEntry> {
     return this.files.write(destDirectory, destFileName, text);

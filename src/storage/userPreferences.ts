@@ -75,8 +75,9 @@ export class UserPreferences {
 
   /**
    * Starts afresh from the default record when the preferences cannot be read: a file that is there but is not
-   * a JSON record is first kept aside as "preferences.unreadable-<time>.json", never overwritten silently. The
-   * access key in the secure store is kept. Completes with the record to use, also when nothing can be written.
+   * a JSON record is first kept aside, byte for byte, as "preferences.unreadable-<time>.json"; it is never
+   * overwritten without that copy. The access key in the secure store is kept, so a signed-in resident stays
+   * signed in. Completes with the record to use, also when nothing can be written.
    */
   async recover(now = Date.now()): Promise<PreferencesRecord> {
     const record = defaultPreferences();
@@ -87,14 +88,13 @@ export class UserPreferences {
     }
     try {
       if (await this.fileStore.existsAsync(this.filePath())) {
-        const text = await this.fileStore.readFileAsync(this.filePath());
-        if (text !== undefined) {
-          await this.fileStore.writeTextFileAsync(
-            text,
-            this.dataDirectory,
-            `preferences.unreadable-${now}.json`,
-          );
-        }
+        // Kept byte for byte: a file that is not UTF-8 or cannot be read as text is kept aside all the same, and
+        // when it cannot be copied at all it is not replaced either.
+        await this.fileStore.copyBytesAsync(
+          this.filePath(),
+          this.dataDirectory,
+          `preferences.unreadable-${now}.json`,
+        );
       }
       await this.fileStore.writeTextFileAsync(
         JSON.stringify({ ...record, authKey: '' }),
