@@ -39,7 +39,7 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
     case 'qrwModule':
       return <Pending services={services} screen="qrwModule" />;
     case 'youtubeFeed':
-      return <Pending services={services} screen="youtubeFeed" />;
+      return <Pending services={services} screen="youtubeFeed" fixedBackground />;
   }
 }
 
@@ -62,12 +62,20 @@ function Web({
   return <WebScreen ctrl={ctrl} screen={screen} />;
 }
 
-function Pending({ services, screen }: { services: AppServices; screen: string }) {
+function Pending({
+  services,
+  screen,
+  fixedBackground = false,
+}: {
+  services: AppServices;
+  screen: string;
+  fixedBackground?: boolean;
+}) {
   const [values] = useState(() => {
     const v = createScreenValues();
     services.styles.setBackground(v);
     services.common.initNavigation(v);
     return v;
   });
-  return <PendingScreen values={values} screen={screen} />;
+  return <PendingScreen values={values} screen={screen} fixedBackground={fixedBackground} />;
 }

@@ -2,8 +2,6 @@ import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { createWebDevice } from '../platform/device/web';
-import type { Dialogs } from '../platform/dialogs';
-import type { FileDownload } from '../platform/file-download';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
@@ -37,16 +35,10 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
   const inAppBrowser = createLazyInAppBrowser(() =>
     import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
   );
-  let dialogs: Promise<Dialogs> | null = null;
-  const loadDialogs = () => {
-    dialogs ??= import('../platform/dialogs/web').then((m) => m.createWebDialogs());
-    return dialogs;
-  };
-  let downloads: Promise<FileDownload> | null = null;
-  const loadDownloads = () => {
-    downloads ??= import('../platform/file-download/web').then((m) => m.createWebFileDownload());
-    return downloads;
-  };
+  const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
+  const loadDownloads = loadOnce(() =>
+    import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
+  );
   const platform: Platform = {
     http: createWebHttpClient(),
     files,
@@ -54,9 +46,22 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
     secureStore: createWebSecureStore(),
     zip: createZipExtractor(files),
     inAppBrowser,
+    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
+    // its default text.
     dialogs: {
-      alert: async (...args) => (await loadDialogs()).alert(...args),
-      prompt: async (...args) => (await loadDialogs()).prompt(...args),
+      alert: (...args) =>
+        loadDialogs().then(
+          (d) => d.alert(...args),
+          (error: unknown) => console.error('The dialog could not be shown:', error),
+        ),
+      prompt: (message, title, buttons, defaultText) =>
+        loadDialogs().then(
+          (d) => d.prompt(message, title, buttons, defaultText),
+          (error: unknown) => {
+            console.error('The dialog could not be shown:', error);
+            return { buttonIndex: 0, input1: defaultText };
+          },
+        ),
     },
     toast: createWebToast(),
     busy: createWebBusyIndicator(),
@@ -97,9 +102,24 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
   return {
     platform,
     preload: () => {
-      void inAppBrowser.preload();
-      void loadDialogs();
-      void loadDownloads();
+      inAppBrowser.preload().catch(() => undefined);
+      loadDialogs().catch(() => undefined);
+      loadDownloads().catch(() => undefined);
     },
+  };
+}
+
+/** Loads a module's facility on first use; a failed load is not kept, so the next use tries again. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
   };
 }

@@ -230,6 +230,7 @@ describe('downloads', () => {
     ['https://x.test/files/Café[1].pdf?a=b&c=d#top', 'https://x.test/files/Caf%C3%A9%5B1%5D.pdf?a=b&c=d#top'],
     ["https://x.test/a-_.!~*'();/?:@&=+$,#", "https://x.test/a-_.!~*'();/?:@&=+$,#"],
     ['https://x.test/\uD800.pdf', 'https://x.test/%EF%BF%BD.pdf'],
+    ['https://x.test/\uDC00\uD83D\uDE00.pdf', 'https://x.test/%EF%BF%BD%F0%9F%98%80.pdf'],
   ])('escapes %s as %s', (url, escaped) => {
     expect(escapeDownloadUrl(url)).toBe(escaped);
   });

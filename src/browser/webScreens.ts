@@ -40,7 +40,7 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
   deps.styles.setBackground(values);
 
   if (module && module.type === 'cmsmodule' && module.url === REQUEST_PAGE_URL) {
-    deps.router.go('/qrw', { replace: true });
+    deps.router.go('/qrw'); // takes this screen's place: back and home lead to the dashboard
     deps.common.initNavigation(values);
     return { values, browser: null, dispose: () => undefined };
   }
@@ -136,11 +136,27 @@ export function cmsPageAddress(
  * a percent sign that starts no escape is escaped.
  */
 export function escapeDownloadUrl(url: string): string {
-  return url
-    .toWellFormed()
+  return wellFormed(url)
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part: string, i: number) => (i % 2 === 1 ? part : encodeURI(part)))
     .join('');
+}
+
+/** `text` with every lone surrogate replaced by U+FFFD (which `encodeURI` refuses). */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.slice(i, i + 2);
+        i++;
+      } else out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) out += '\uFFFD';
+    else out += text.charAt(i);
+  }
+  return out;
 }
 
 function handOffDownload(deps: WebScreenDeps, event: InAppBrowserEvent, onQueued?: () => void): void {

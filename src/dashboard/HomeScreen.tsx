@@ -39,7 +39,7 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
               data-testid="dashboard.tile"
               data-module-id={String(module.id)}
               data-module-type={module.type}
-              href={ctrl.tileHref(module) ?? String(module.url ?? '#')}
+              href={ctrl.tileHref(module) ?? webAddress(module.url)}
               onClick={(event) => {
                 event.preventDefault();
                 ctrl.open(module);
@@ -69,4 +69,9 @@ function markTilesPainted(): void {
   Promise.all(icons.map((img) => img.decode().catch(() => undefined))).then(() => {
     requestAnimationFrame(() => setTimeout(() => performance.mark('tiles-painted'), 0));
   });
+}
+
+/** An address fit for a link's href: http or https only (the configuration is outside input), else "#". */
+function webAddress(url: unknown): string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : '#';
 }

@@ -40,7 +40,16 @@ describe('Router', () => {
   it('lets a screen take the place of the current one, so back skips it', () => {
     const router = new Router();
     router.go('/cmsModule/9');
-    router.go('/qrw', { replace: true });
+    router.go('/qrw');
+    expect(router.depth).toBe(2);
+    router.back();
+    expect(router.current.value.state).toBe('home');
+  });
+
+  it('holds at most one inner screen: one entered from another still returns to the dashboard', () => {
+    const router = new Router();
+    router.go('/cmsModule/3');
+    router.go('/weblink/4');
     expect(router.depth).toBe(2);
     router.back();
     expect(router.current.value.state).toBe('home');

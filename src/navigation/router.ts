@@ -41,12 +41,15 @@ export class Router {
     address.onChange((path) => this.go(path));
   }
 
-  /** Enters the route for `path`. The dashboard resets the history; `replace` takes the place of the current screen. */
-  go(path: string, options: { replace?: boolean } = {}): void {
+  /**
+   * Enters the route for `path`. An inner screen always stands one step from the dashboard: entered from another
+   * inner screen, it takes that one's place.
+   */
+  go(path: string): void {
     const next = this.makeVisit(path);
+    // The history holds the dashboard and at most one inner screen: an inner screen always sits right on it.
     if (next.state === 'home') this.stack = [next];
-    else if (options.replace && this.stack.length > 1) this.stack[this.stack.length - 1] = next;
-    else this.stack.push(next);
+    else this.stack = [this.stack[0] as Visit, next];
     this.show(next);
   }
 

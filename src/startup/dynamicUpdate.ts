@@ -4,7 +4,7 @@ import { isIOS } from '../navigation/deviceInfo';
 import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { FileTransfer } from '../platform/transfer';
-import type { ZipExtractor } from '../platform/zip';
+import { DEFAULT_UNZIP_LIMITS, type UnzipLimits, type ZipExtractor } from '../platform/zip';
 import type { FileStore } from '../storage/fileStore';
 import type { UserPreferences } from '../storage/userPreferences';
 import type { BuildFlags } from './buildFlags';
@@ -32,6 +32,15 @@ export interface DynamicUpdateDeps {
 }
 
 export const ARTWORK_ARCHIVE = 'Resources.zip';
+
+/**
+ * The artwork is pictures: an archive that would replace the app's own files of the data folder (the
+ * configurations, the preferences, the archive itself) is refused whole.
+ */
+const ARTWORK_LIMITS: UnzipLimits = {
+  ...DEFAULT_UNZIP_LIMITS,
+  reservedNames: ['clientConfig.json', 'remoteConfig.json', 'preferences.json', 'Archive.zip'],
+};
 
 /**
  * Keeps the in-use client configuration up to date from the update service, and fetches and unpacks the client's
@@ -167,7 +176,7 @@ export class DynamicUpdate {
       // The unpacking below works on whatever lies at the archive's address.
     }
     try {
-      await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'));
+      await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'), ARTWORK_LIMITS);
     } catch {
       // A missing, damaged or refused archive leaves the earlier artwork in place.
     }

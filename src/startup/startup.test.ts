@@ -134,6 +134,18 @@ describe('first start', () => {
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
   });
 
+  it('refuses an archive that would replace the files of the app itself, keeping the preferences', async () => {
+    const h = harness();
+    h.platform.transfer.serve(
+      ART_URL,
+      zipSync({ 'AppBGFile.png': strToU8('new'), 'preferences.json': strToU8('{"authKey":"PLANTED"}') }),
+    );
+    await h.start();
+    expect(h.platform.files.text('mem://data/preferences.json')).not.toContain('PLANTED');
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+  });
+
   it('uses the client name of this start for the artwork, not the one in the downloaded file', async () => {
     const h = harness({ remote: makeConfig({ title: 'Downloaded', clientName: 'YY-Other' }) });
     await h.start();

@@ -67,4 +67,32 @@ describe('the lazily loaded in-app browser', () => {
     await Promise.all([lazy.preload(), lazy.preload()]);
     expect(loads).toBe(1);
   });
+
+  it('a failed load leaves an instance that answers as a page that is gone, and the next opening tries again', async () => {
+    let attempts = 0;
+    const real = new FakeInAppBrowser();
+    const lazy = createLazyInAppBrowser(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('offline');
+      return real;
+    });
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const first = lazy.open('https://x.test/a', '_blank');
+      const answers: unknown[] = [];
+      first.canGoBack((answer) => answers.push(answer));
+      await lazy.preload().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      first.executeScript({ code: 'x' }, (results) => answers.push(results));
+      expect(answers).toEqual(['false', []]);
+      expect(errors.length).toBe(1);
+      lazy.open('https://x.test/b', '_blank');
+      await lazy.preload();
+      expect(real.opened.map((i) => i.url)).toEqual(['https://x.test/b']);
+    } finally {
+      console.error = original;
+    }
+  });
 });

@@ -10,6 +10,8 @@ import type {
  * An in-app browser whose implementation is loaded on first use (or earlier, by `preload`), so it costs nothing
  * at start. Until it has loaded, an opened instance keeps what is asked of it (listeners, scripts, questions,
  * close) and hands it over in order once the real page has opened; afterwards every call goes straight through.
+ * When the implementation cannot be loaded (or the page cannot be opened), the instance answers as a page that is
+ * gone (`canGoBack` "false", scripts `[]`), and the next opening tries to load again.
  */
 export interface LazyInAppBrowser extends InAppBrowser {
   /** Starts loading the implementation; completes when it is there. */
@@ -20,10 +22,16 @@ export function createLazyInAppBrowser(load: () => Promise<InAppBrowser>): LazyI
   let real: InAppBrowser | null = null;
   let loading: Promise<InAppBrowser> | null = null;
   const preload = () => {
-    loading ??= load().then((browser) => {
-      real = browser;
-      return browser;
-    });
+    loading ??= load().then(
+      (browser) => {
+        real = browser;
+        return browser;
+      },
+      (error: unknown) => {
+        loading = null; // the next opening tries again
+        throw error;
+      },
+    );
     return loading;
   };
   return {
@@ -31,16 +39,23 @@ export function createLazyInAppBrowser(load: () => Promise<InAppBrowser>): LazyI
     open(url: string, target?: InAppBrowserTarget, options?: string, authKey?: string): InAppBrowserInstance {
       if (real) return real.open(url, target, options, authKey);
       const pending = new PendingInstance();
-      preload().then(
-        (browser) => pending.attach(browser.open(url, target, options, authKey)),
-        (error: unknown) => pending.fail(error),
-      );
+      preload()
+        .then((browser) => pending.attach(browser.open(url, target, options, authKey)))
+        .catch((error: unknown) => pending.fail(error));
       return pending;
     },
   };
 }
 
 type Call = (instance: InAppBrowserInstance) => void;
+
+/** A page that is not there: no events, scripts give no results, no history. */
+const INERT: InAppBrowserInstance = {
+  addEventListener: () => undefined,
+  executeScript: (_details, callback) => callback?.([]),
+  canGoBack: (callback) => callback('false'),
+  close: () => undefined,
+};
 
 class PendingInstance implements InAppBrowserInstance {
   private instance: InAppBrowserInstance | null = null;
@@ -52,9 +67,10 @@ class PendingInstance implements InAppBrowserInstance {
     this.calls = [];
   }
 
+  /** The page could not be opened: what was asked is answered as by a page that is gone, and so is what follows. */
   fail(error: unknown): void {
-    this.calls = [];
-    reportError(error);
+    console.error('The page view could not be opened:', error);
+    this.attach(INERT);
   }
 
   private run(call: Call): void {

@@ -341,9 +341,12 @@ describe('browser page view: layout, focus and close', () => {
     await vi.waitFor(() => expect(seen).toEqual([0]));
   });
 
-  it('refuses to hand a script address to the system', () => {
+  it('refuses to hand a script address to the system, quietly', async () => {
     const { browser, system } = openPage(pageA);
-    expect(() => browser.open('javascript:alert(1)', '_system')).toThrow(/script or local/);
+    const instance = browser.open('javascript:alert(1)', '_system');
     expect(system).toEqual([]);
+    const answers: unknown[] = [];
+    instance.canGoBack((answer) => answers.push(answer));
+    await vi.waitFor(() => expect(answers).toEqual(['false']));
   });
 });

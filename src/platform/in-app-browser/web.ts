@@ -366,10 +366,9 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
   return {
     open(url: string, target?: InAppBrowserTarget, _options?: string, _authKey?: string) {
       if (target === '_system') {
-        if (!isSystemAddress(url, doc.baseURI)) {
-          throw new Error('The system opener takes web and app addresses only, not script or local ones');
-        }
-        openSystem(url);
+        // Only web and app addresses go to the system; a script or local address is refused without a window.
+        if (isSystemAddress(url, doc.baseURI)) openSystem(url);
+        else console.log('The system opener takes web and app addresses only; refused one');
         return systemInstance;
       }
       const shown = shownViews.get(doc);

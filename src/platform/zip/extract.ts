@@ -127,6 +127,7 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
     if (flags & 1) throw new UnzipError('refused', `Encrypted entry: ${name}`);
     if (!isSafeEntryName(name))
       throw new UnzipError('refused', `Entry name not allowed: ${JSON.stringify(name)}`);
+    if (limits.reservedNames?.includes(name)) throw new UnzipError('refused', `Entry name reserved: ${name}`);
     // The upper half holds the Unix mode. Hosts other than Unix (3) store it too (macOS as 19, some Windows
     // tools as 0), so the link type is refused whatever host made the entry.
     const mode = externalAttrs >>> 16;

@@ -26,6 +26,8 @@ export interface UnzipLimits {
   maxTotalBytes: number;
   /** Largest number of entries accepted. */
   maxEntries: number;
+  /** Names (whole entry names) that refuse the archive: files of the destination the archive must not replace. */
+  reservedNames?: readonly string[];
 }
 
 export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { maxTotalBytes: 64 * 1024 * 1024, maxEntries: 2000 };
