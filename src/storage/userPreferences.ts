@@ -38,20 +38,14 @@ export class UserPreferences {
 
   /** The record read from the file, with the access key from the secure store when the file holds none. */
   async getPreferences(): Promise<PreferencesRecord> {
+    // The stored key is asked for alongside the file (it is only read): it serves when the file holds none.
+    const storedKey = this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
     const value = await this.fileStore.readFileJsonAsync(this.filePath());
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new SyntaxError('The preferences file does not hold a record');
     }
     const record = value as PreferencesRecord;
-    if (typeof record.authKey !== 'string' || record.authKey === '') {
-      let stored: string | null = null;
-      try {
-        stored = await this.secureStore.get(AUTH_KEY_ENTRY);
-      } catch {
-        stored = null;
-      }
-      record.authKey = stored ?? '';
-    }
+    if (typeof record.authKey !== 'string' || record.authKey === '') record.authKey = (await storedKey) ?? '';
     return record;
   }
 
