@@ -168,8 +168,7 @@ test.describe('telephone and mail links step the page back to the page that held
     await expectRoute(page, '/cmsModule/3');
   });
 
-  // Fixme: the step-back script cannot run in the error page that the frame shows after the failed load.
-  test.fixme('a failed load of an address with "mailto:" only in its query steps back too', async ({
+  test('a failed load of an address with "mailto:" only in its query steps back too', async ({
     page,
     app,
   }) => {

@@ -32,3 +32,23 @@ it('reports a failing load started by a page of the app origin the same way', as
   await vi.waitFor(() => expect(log.slice(2)).toEqual([`loadstart ${pageB}`, `loaderror ${pageB}`]));
   page.close();
 });
+
+it('keeps a failed load scriptable, so one step back shows the page that started it', async () => {
+  const page = createWebInAppBrowser().open(pageA, '_blank');
+  const log: string[] = [];
+  for (const type of ['loadstop', 'loaderror'] as const) {
+    page.addEventListener(type, (e) => log.push(`${type} ${e.url}`));
+  }
+  await vi.waitFor(() => expect(log).toEqual([`loadstop ${pageA}`]));
+  const frame = document.querySelector<HTMLIFrameElement>('[data-testid="iab.frame"]');
+  frame?.contentDocument?.getElementById('to-b')?.click();
+  await vi.waitFor(() => expect(log).toEqual([`loadstop ${pageA}`, `loaderror ${pageB}`]));
+  expect(frame?.contentDocument?.body.textContent).toContain('This page could not be loaded.');
+  const answers: unknown[] = [];
+  page.canGoBack((answer) => answers.push(answer));
+  await vi.waitFor(() => expect(answers).toEqual(['true']));
+  page.executeScript({ code: 'window.history.back();' });
+  await vi.waitFor(() => expect(frame?.contentWindow?.location.href).toBe(pageA));
+  await vi.waitFor(() => expect(log.at(-1)).toBe(`loadstop ${pageA}`));
+  page.close();
+});

@@ -151,6 +151,13 @@ class PageView implements InAppBrowserInstance {
   private depth = 0;
   /** The address being loaded, where known: the opened address, or the destination of a page's navigation. */
   private loading: string | null;
+  /**
+   * The address whose load failed while the browser's error page is being swapped for a blank page of the app's
+   * origin (see `onLoad`); null otherwise.
+   */
+  private failed: string | null = null;
+  /** The frame shows that blank page. */
+  private showsFailure = false;
 
   constructor(
     private readonly doc: Document,
@@ -269,7 +276,7 @@ class PageView implements InAppBrowserInstance {
     if (this.state !== 'open' || this.loads === 0) return null;
     const win = this.readableWindow();
     try {
-      return win && win.location.href !== 'about:blank' ? win : null;
+      return win && (this.showsFailure || win.location.href !== 'about:blank') ? win : null;
     } catch {
       return null;
     }
@@ -277,6 +284,11 @@ class PageView implements InAppBrowserInstance {
 
   private onLoad(): void {
     if (this.state !== 'open') return;
+    if (this.failed !== null) {
+      this.onFailureShown(this.failed);
+      return;
+    }
+    this.showsFailure = false;
     this.loads += 1;
     if (this.loads > 1) this.depth += 1;
     const expected = this.loading;
@@ -289,12 +301,36 @@ class PageView implements InAppBrowserInstance {
       this.emit('loadstop', win.location.href);
       return;
     }
-    // A page of the app's origin that ends unreadable did not load: the frame shows the browser's error page.
+    // A page of the app's origin that ends unreadable did not load: the frame shows the browser's error page,
+    // where no script runs. As in a native web view the failed load keeps its history entry, but the entry's
+    // document is swapped (in place) for a blank page of the app's origin, so that the app can still run
+    // scripts, such as a step back, once it hears of the failure.
     if (expected !== null && this.isOwnOrigin(expected)) {
-      this.emit('loaderror', expected, 'The page could not be loaded');
+      this.failed = expected;
+      try {
+        this.frame.contentWindow?.location.replace('about:blank');
+      } catch {
+        this.failed = null;
+        this.emit('loaderror', expected, 'The page could not be loaded');
+      }
       return;
     }
     this.emit('loadstop', expected ?? '');
+  }
+
+  /** The blank page stands in for a failed load: say so on it, then report the failure. */
+  private onFailureShown(url: string): void {
+    this.failed = null;
+    const win = this.readableWindow();
+    if (win) {
+      this.showsFailure = true;
+      const note = win.document.createElement('p');
+      note.textContent = 'This page could not be loaded.';
+      note.style.cssText = 'font: 16px system-ui, sans-serif; margin: 16px; color: #1a1a1a';
+      win.document.body?.append(note);
+      this.watch(win);
+    }
+    this.emit('loaderror', url, 'The page could not be loaded');
   }
 
   private isOwnOrigin(url: string): boolean {
