@@ -10,7 +10,6 @@ import { createWebPlatform } from './webPlatform';
 /** The window's hash part as the app's address; the window's history is never added to. */
 function hashAddressBar(): AddressBar {
   return {
-    read: () => decodeURI(window.location.hash.replace(/^#/, '')) || '/',
     write: (path) => {
       const url = `${window.location.pathname}${window.location.search}#${path}`;
       window.history.replaceState(window.history.state, '', url);

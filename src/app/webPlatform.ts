@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
+import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
@@ -26,12 +27,14 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
   const workerReady = registerDataFolderWorker(options.webRoot);
-  const readyDevice = Object.assign(Object.create(device) as typeof device, {
+  const readyDevice: Device = {
+    platform: device.platform,
+    windowWidth: () => device.windowWidth(),
     ready: async () => {
       await device.ready();
       await workerReady;
     },
-  });
+  };
   const inAppBrowser = createLazyInAppBrowser(() =>
     import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
   );

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { Frame } from '../ui/Frame';
+import { Frame, HeaderButton } from '../ui/Frame';
 import { GearIcon } from '../ui/icons';
 import type { HomeCtrl } from './homeCtrl';
 import './dashboard.css';
@@ -8,15 +8,9 @@ import './dashboard.css';
 export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
   const { values } = ctrl;
   const gear = values.showLoginButton.value ? (
-    <button
-      type="button"
-      class="header-button"
-      aria-label="Account"
-      data-testid="dashboard.account"
-      onClick={() => ctrl.showLogin()}
-    >
+    <HeaderButton label="Account" testId="dashboard.account" onClick={() => ctrl.showLogin()}>
       <GearIcon />
-    </button>
+    </HeaderButton>
   ) : null;
   const modules = values.modules.value;
   const ready = values.ready.value;

@@ -59,7 +59,6 @@ describe('Router', () => {
     const written: string[] = [];
     let typed: (path: string) => void = () => undefined;
     const router = new Router({
-      read: () => '/',
       write: (p) => written.push(p),
       onChange: (h) => (typed = h),
     });

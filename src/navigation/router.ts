@@ -3,8 +3,6 @@ import { matchRoute, type RouteMatch } from './routes';
 
 /** Where the current address is shown: the hash part of the window's address, in the browser. */
 export interface AddressBar {
-  /** The address shown now ("/cmsModule/3"). */
-  read(): string;
   /** Shows `path` without adding an entry to the window's history. */
   write(path: string): void;
   /** Calls `handler` when the user changes the address by hand. */

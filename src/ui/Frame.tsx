@@ -26,15 +26,9 @@ export function Frame({
 }: FrameProps) {
   const style = values.headerStyle.value;
   const home = values.showHomeButton.value ? (
-    <button
-      type="button"
-      class="header-button"
-      aria-label="Home"
-      data-testid="header.home"
-      onClick={() => values.goHome()}
-    >
+    <HeaderButton label="Home" testId="header.home" onClick={() => values.goHome()}>
       <GridIcon />
-    </button>
+    </HeaderButton>
   ) : null;
   const background = values.dashboardBGImg.value;
   return (
@@ -46,15 +40,9 @@ export function Frame({
       >
         <div class="header-side header-left">
           {values.showBackButton.value ? (
-            <button
-              type="button"
-              class="header-button"
-              aria-label="Back"
-              data-testid="header.back"
-              onClick={() => values.goBack()}
-            >
+            <HeaderButton label="Back" testId="header.back" onClick={() => values.goBack()}>
               <ChevronLeftIcon />
-            </button>
+            </HeaderButton>
           ) : null}
           {homeSide === 'left' ? home : null}
         </div>
@@ -74,6 +62,25 @@ export function Frame({
         {children}
       </main>
     </div>
+  );
+}
+
+/** A button of the header bar: an icon with an accessible label. */
+export function HeaderButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="header-button" aria-label={label} data-testid={testId} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

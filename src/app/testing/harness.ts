@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { FakeFileTransfer } from '../../platform/transfer/fake';
-import { createZipExtractor } from '../../platform/zip/web';
+import { createFakeZipExtractor } from '../../platform/zip/fake';
 import type { AppSettings } from '../../startup/buildFlags';
 import { runStartSequence } from '../../startup/startSequence';
 import { type AppServices, createServices } from '../services';
@@ -51,7 +51,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
   };
 }
 
-/** Every platform facility as its in-memory fake (the ZIP extractor is the real one, over the fake files). */
+/** Every platform facility as its in-memory fake. */
 export function createFakePlatform(platformName = 'Android'): FakePlatform {
   const files = new FakeFileSystem();
   const lines: string[] = [];
@@ -60,7 +60,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     files,
     transfer: new FakeFileTransfer(files),
     secureStore: new FakeSecureStore(),
-    zip: createZipExtractor(files),
+    zip: createFakeZipExtractor(files),
     inAppBrowser: new FakeInAppBrowser(),
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),

@@ -1,19 +1,15 @@
-import { UnzipError, type UnzipProgress, type ZipExtractor } from '.';
+import type { FileSystem } from '../files';
+import type { ZipExtractor } from '.';
+import { unzipInto } from './extract';
 
-/** Records calls; reports two progress steps; `failWith` makes the next unzip fail. */
-export class FakeZipExtractor implements ZipExtractor {
-  readonly calls: Array<{ archive: string; destination: string }> = [];
-  failWith: UnzipError | null = null;
-
-  async unzip(archive: string, destination: string, onProgress?: (p: UnzipProgress) => void): Promise<void> {
-    this.calls.push({ archive, destination });
-    onProgress?.({ loaded: 0, total: 1 });
-    if (this.failWith) {
-      const error = this.failWith;
-      this.failWith = null;
-      throw error;
-    }
-    onProgress?.({ loaded: 1, total: 1 });
-  }
+/**
+ * The extractor for tests: the real one (it touches nothing but the files interface), over the fake file system,
+ * loaded at once instead of on first use. Faults come from the archive and the files: a damaged or refused
+ * archive, writes that fail.
+ */
+export function createFakeZipExtractor(files: FileSystem): ZipExtractor {
+  return {
+    unzip: (archive, destination, onProgress, limits) =>
+      unzipInto(files, archive, destination, onProgress, limits),
+  };
 }
-export { UnzipError };
