@@ -4,6 +4,9 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const shared = {
   define: { __APP_SETTINGS__: 'undefined' },
+  // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
+  resolve: { dedupe: ['preact'] },
+  optimizeDeps: { include: ['preact', 'preact/hooks', '@testing-library/preact'] },
   oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } },
 };
 

@@ -1,0 +1,83 @@
+import { fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HtmlView } from './HtmlView';
+import { sanitizeHtml } from './sanitizeHtml';
+
+declare global {
+  interface Window {
+    __ran?: string[];
+  }
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete window.__ran;
+});
+
+const PAYLOADS = [
+  { name: 'script element', html: '<p>a</p><script>window.__ran=["script"]</script>' },
+  { name: 'onerror on an image', html: '<img src="x:y" onerror="window.__ran=[\'onerror\']">' },
+  { name: 'onload on an svg', html: '<svg onload="window.__ran=[\'svg\']"><circle r="1"/></svg>' },
+  { name: 'iframe srcdoc', html: '<iframe srcdoc="<script>parent.__ran=[\'srcdoc\']</script>"></iframe>' },
+  { name: 'javascript: link clicked', html: '<a id="l" href="javascript:window.__ran=[\'href\']">go</a>' },
+  {
+    name: 'entity-hidden javascript: link',
+    html: '<a id="l" href="jav&#x09;ascript:window.__ran=[\'tab\']">go</a>',
+  },
+  { name: 'object data', html: '<object data="javascript:window.__ran=[\'object\']"></object>' },
+  {
+    name: 'form action',
+    html: '<form action="javascript:window.__ran=[\'form\']"><button id="l">x</button></form>',
+  },
+  {
+    name: 'noscript mutation',
+    html: '<noscript><p title="</noscript><img src=x onerror=window.__ran=[\'mx\']>">',
+  },
+];
+
+describe('HtmlView', () => {
+  it.each(PAYLOADS)('runs nothing from a $name', async ({ html }) => {
+    const { container } = render(<HtmlView html={html} testId="view" />);
+    container.querySelector<HTMLElement>('#l')?.click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.__ran).toBeUndefined();
+    expect(container.querySelector('script, iframe, object, svg, form')).toBeNull();
+    expect(container.innerHTML).not.toMatch(/\son\w+=/i);
+  });
+
+  it('keeps formatting, web links and images', () => {
+    const { getByTestId } = render(
+      <HtmlView
+        testId="view"
+        html='<h2>Terms</h2><p>Read <b>this</b> <a href="https://example.org/t">in full</a>.</p><img src="https://example.org/i.png" alt="Seal">'
+      />,
+    );
+    const view = getByTestId('view');
+    expect(view.querySelector('h2')?.textContent).toBe('Terms');
+    expect(view.querySelector('b')?.textContent).toBe('this');
+    const link = view.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://example.org/t');
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    const image = view.querySelector('img');
+    expect(image?.getAttribute('loading')).toBe('lazy');
+    expect(image?.getAttribute('alt')).toBe('Seal');
+  });
+
+  it('hands an activated link to onLink instead of following it', () => {
+    const onLink = vi.fn();
+    const { getByRole } = render(
+      <HtmlView html='<p><a href="https://example.org/x"><b>open</b></a></p>' onLink={onLink} />,
+    );
+    const click = fireEvent.click(getByRole('link').firstChild as Element);
+    expect(onLink).toHaveBeenCalledWith('https://example.org/x');
+    expect(click).toBe(false);
+  });
+
+  it.each([{ value: null }, { value: 42 }, { value: { toString: () => '<b>x</b>' } }, { value: undefined }])(
+    'shows nothing for $value',
+    ({ value }) => {
+      expect(sanitizeHtml(value)).toBe('');
+    },
+  );
+});

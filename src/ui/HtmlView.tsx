@@ -1,0 +1,38 @@
+import { useMemo } from 'preact/hooks';
+import { sanitizeHtml } from './sanitizeHtml';
+
+export interface HtmlViewProps {
+  /** HTML from a server; it is sanitised before it is shown, so no script of it ever runs. */
+  html: unknown;
+  class?: string;
+  testId?: string;
+  /**
+   * Called with the address of a link the user activates, in place of following it (for example to hand it to
+   * the system). Without it a link opens in a new browsing context without opener.
+   */
+  onLink?: (href: string) => void;
+}
+
+/** Shows server HTML formatted, with no script run (see `sanitizeHtml`). */
+export function HtmlView({ html, class: className, testId, onLink }: HtmlViewProps) {
+  const markup = useMemo(() => sanitizeHtml(html), [html]);
+  const onClick = onLink
+    ? (event: MouseEvent) => {
+        const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+        const href = target?.getAttribute('href');
+        if (!href) return;
+        event.preventDefault();
+        onLink(href);
+      }
+    : undefined;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the click only catches activations of the links inside
+    // biome-ignore lint/a11y/useKeyWithClickEvents: links inside are focusable and activate with Enter as clicks
+    <div
+      class={className ? `html-view ${className}` : 'html-view'}
+      data-testid={testId}
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}

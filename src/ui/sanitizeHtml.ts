@@ -1,0 +1,47 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+
+/** Address schemes a link in server HTML may keep; anything else loses its address. */
+const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
+/** Address schemes an image in server HTML may load from. */
+const SAFE_IMAGE = /^(?:https?:|data:image\/(?:png|gif|jpe?g|webp);)/i;
+
+let purifier: Purifier | null = null;
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier;
+  const made = DOMPurify(window);
+  made.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href');
+      if (href !== null && !SAFE_LINK.test(href.trim())) node.removeAttribute('href');
+      if (node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    }
+    if (node.tagName === 'IMG') {
+      const src = node.getAttribute('src');
+      if (src !== null && !SAFE_IMAGE.test(src.trim())) node.removeAttribute('src');
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
+      node.setAttribute('referrerpolicy', 'no-referrer');
+    }
+  });
+  purifier = made;
+  return made;
+}
+
+/**
+ * Turns HTML from a server (terms and conditions, feed descriptions) into markup that shows formatted and runs
+ * nothing: DOMPurify with its HTML profile (no SVG or MathML, no script, no event handlers, no `javascript:`),
+ * links kept only for web, mail and telephone addresses and opened in a new browsing context without opener
+ * or referrer, images loaded lazily from web addresses only. Anything that is not a string gives "".
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return getPurifier().sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['srcset', 'formaction', 'ping'],
+  });
+}
