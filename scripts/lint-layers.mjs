@@ -2,8 +2,8 @@
 /**
  * Keeps the boundaries of the platform layer:
  *
- * (a) Browser globals — `window.open`, `navigator.`, `fetch(`, `indexedDB`, `localStorage` — appear only in the
- *     platform layer's browser implementations: `src/platform/**\/web.ts`, `src/platform/**\/*.web.ts` and
+ * (a) Browser globals — `window.open`, `navigator.`, `fetch(`, `indexedDB`, `localStorage`, `DOMParser` — appear
+ *     only in the platform layer's browser implementations: `src/platform/**\/web.ts`, `src/platform/**\/*.web.ts` and
  *     `src/platform/files/serviceWorker.ts`. Comments and the text of strings do not count.
  * (b) Outside `src/platform/` and `src/app/`, no file imports a browser implementation (`platform/**\/web`,
  *     `*.web`, the service worker), and only tests (`*.test.ts`, `*.test.tsx`) import a fake
@@ -30,6 +30,7 @@ const GLOBALS = [
   { pattern: /(?<![\w$])fetch\s*\(/, name: 'fetch(' },
   { pattern: /(?<![\w$])indexedDB(?![\w$])/, name: 'indexedDB' },
   { pattern: /(?<![\w$])localStorage(?![\w$])/, name: 'localStorage' },
+  { pattern: /(?<![\w$])DOMParser(?![\w$])/, name: 'DOMParser' },
 ];
 
 const REGEX_AFTER_WORDS = new Set([

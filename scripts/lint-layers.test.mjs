@@ -30,7 +30,12 @@ function project(files) {
 const FLAG = '// <- flagged';
 const fixtures = {
   // (a) browser globals outside the browser implementations
-  'src/feeds/rss.ts': ['export async function load(url: string) {', `  return fetch(url); ${FLAG}`, '}'],
+  'src/feeds/rss.ts': [
+    'export async function load(url: string) {',
+    `  return fetch(url); ${FLAG}`,
+    '}',
+    `const feed = new DOMParser().parseFromString(text, 'application/xml'); ${FLAG}`,
+  ],
   'src/ui/links.ts': [`window.open(url, '_system'); ${FLAG}`, `globalThis.open(url); ${FLAG}`],
   'src/account/push.ts': [
     `const worker = navigator.serviceWorker; ${FLAG}`,
@@ -58,6 +63,7 @@ const fixtures = {
     'const url = "http://example.test/a//b"; const n = 1;',
   ],
   'src/platform/http/web.ts': ['export const get = (u: string) => fetch(u);'],
+  'src/platform/xml/web.ts': ['export const parser = new DOMParser();'],
   'src/platform/files/serviceWorker.ts': ['(() => navigator.storage.getDirectory())();'],
   'src/platform/files/testSupport.web.ts': ['export const storage = () => navigator.storage;'],
 

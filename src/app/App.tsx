@@ -35,11 +35,11 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
         />
       );
     case 'rssFeed':
-      return <Pending services={services} screen="rssFeed" />;
+      return <Feed services={services} screen="rssFeed" param={visit.params.moduleId ?? ''} />;
     case 'qrwModule':
       return <Pending services={services} screen="qrwModule" />;
     case 'youtubeFeed':
-      return <Pending services={services} screen="youtubeFeed" fixedBackground />;
+      return <Feed services={services} screen="youtubeFeed" param={visit.params.userName ?? ''} />;
   }
 }
 
@@ -60,6 +60,53 @@ function Web({
   const [ctrl] = useState(make);
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   return <WebScreen ctrl={ctrl} screen={screen} />;
+}
+
+type FeedScreens = typeof import('../feeds/screens');
+let feedScreens: Promise<FeedScreens> | null = null;
+
+/** The feed screens' code (and the HTML sanitiser) loads with the first feed screen, not with the dashboard. */
+function loadFeedScreens(): Promise<FeedScreens> {
+  if (!feedScreens) {
+    const loading = import('../feeds/screens');
+    feedScreens = loading;
+    loading.catch(() => {
+      if (feedScreens === loading) feedScreens = null; // the next visit tries again
+    });
+  }
+  return feedScreens;
+}
+
+/** A feed screen; its frame (title and home) shows while its code loads, and stays when the code cannot load. */
+function Feed({
+  services,
+  screen,
+  param,
+}: {
+  services: AppServices;
+  screen: 'rssFeed' | 'youtubeFeed';
+  param: string;
+}) {
+  const [screens, setScreens] = useState<FeedScreens | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadFeedScreens().then(
+      (loaded) => {
+        if (live) setScreens(loaded);
+      },
+      (error: unknown) => console.error('The feed screen could not be loaded:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!screens)
+    return <Pending services={services} screen={screen} fixedBackground={screen === 'youtubeFeed'} />;
+  return screen === 'rssFeed' ? (
+    <screens.RssFeedScreen deps={services.feeds} moduleId={param} />
+  ) : (
+    <screens.YouTubeFeedScreen deps={services.feeds} userName={param} />
+  );
 }
 
 function Pending({

@@ -2,6 +2,9 @@ import type { WebScreenDeps } from '../browser/webScreens';
 import { createGlobals, type Globals } from '../config/globals';
 import { Modules } from '../config/modules';
 import type { HomeDeps } from '../dashboard/homeCtrl';
+import type { FeedScreenDeps } from '../feeds/feedScreens';
+import { createRss, type RSS } from '../feeds/rss';
+import { createYouTube, type YouTube } from '../feeds/youTube';
 import {
   type CommonStyles,
   type ControllerCommon,
@@ -35,6 +38,9 @@ export interface AppServices {
   common: ControllerCommon;
   home: HomeDeps;
   web: WebScreenDeps;
+  rss: RSS;
+  youTube: YouTube;
+  feeds: FeedScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
 }
 
@@ -66,6 +72,8 @@ export function createServices(
   const styles = createCommonStyles({ globals, dataFolder: platform.files.dataFolder });
   const common = createControllerCommon({ globals, router, styles });
   const session = { loginOffered: false };
+  const rss = createRss({ http: platform.http, xml: platform.xml, console: platform.console });
+  const youTube = createYouTube({ rss, feedUrl: settings.videoFeedUrl, siteUrl: settings.videoSiteUrl });
   return {
     platform,
     settings,
@@ -82,6 +90,9 @@ export function createServices(
     common,
     home: { globals, modules, router, styles, events, flags, platform, session },
     web: { globals, modules, router, styles, common, platform },
+    rss,
+    youTube,
+    feeds: { globals, modules, styles, common, rss, youTube, platform },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
   };
 }

@@ -10,6 +10,7 @@ import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebToast } from '../platform/toast/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
+import { createWebXmlParser } from '../platform/xml/web';
 import { createZipExtractor } from '../platform/zip/web';
 
 export interface WebPlatform {
@@ -97,6 +98,7 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
         );
       },
     },
+    xml: createWebXmlParser(),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.

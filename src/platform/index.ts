@@ -10,6 +10,7 @@ import type { SecureStore } from './secure-store';
 import type { StatusBar } from './status-bar';
 import type { Toast } from './toast';
 import type { FileTransfer } from './transfer';
+import type { XmlParser } from './xml';
 import type { ZipExtractor } from './zip';
 
 /** Every platform facility the app uses. The composition root picks the implementations. */
@@ -27,6 +28,7 @@ export interface Platform {
   device: Device;
   appAvailability: AppAvailability;
   fileDownload: FileDownload;
+  xml: XmlParser;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };
 }

@@ -11,6 +11,7 @@ import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
 import { FakeFileTransfer } from '../../platform/transfer/fake';
+import { FakeXmlParser } from '../../platform/xml/fake';
 import { createFakeZipExtractor } from '../../platform/zip/fake';
 import type { AppSettings } from '../../startup/buildFlags';
 import { runStartSequence } from '../../startup/startSequence';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   appAvailability: FakeAppAvailability;
   fileDownload: FakeFileDownload;
+  xml: FakeXmlParser;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -69,6 +71,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     device: new FakeDevice(platformName),
     appAvailability: new FakeAppAvailability(),
     fileDownload: new FakeFileDownload(),
+    xml: new FakeXmlParser(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }

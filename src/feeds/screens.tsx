@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import { Frame } from '../ui/Frame';
+import { HtmlView } from '../ui/HtmlView';
+import { FeedList } from './FeedList';
+import { type FeedScreenDeps, RssCtrl, type RssScreen, YouTubeCtrl, type YouTubeScreen } from './feedScreens';
+import { type Clock, fromNow } from './fromNow';
+import type { FeedItem } from './rss';
+import './feeds.css';
+
+/** The RSS screen for the module `moduleId`, set up afresh for each visit. */
+export function RssFeedScreen({ deps, moduleId }: { deps: FeedScreenDeps; moduleId: string }) {
+  const [ctrl] = useState(() => RssCtrl(deps, moduleId));
+  useEffect(() => () => ctrl.dispose(), [ctrl]);
+  return <RssView ctrl={ctrl} />;
+}
+
+/** The video feed screen for `userName`, set up afresh for each visit. */
+export function YouTubeFeedScreen({ deps, userName }: { deps: FeedScreenDeps; userName: string }) {
+  const [ctrl] = useState(() => YouTubeCtrl(deps, userName));
+  useEffect(() => () => ctrl.dispose(), [ctrl]);
+  return <YouTubeView ctrl={ctrl} />;
+}
+
+export function RssView({ ctrl }: { ctrl: RssScreen }) {
+  const { values } = ctrl;
+  const title = values.rssTitle.value;
+  const renderItem = useCallback(
+    (item: FeedItem, index: number) => (
+      <article class="feed-box" data-testid="rssFeed.item" key={index}>
+        <h3 class="feed-box-title">{item.title}</h3>
+        <HtmlView html={item.description} class="feed-box-description" onLink={ctrl.openLink} />
+      </article>
+    ),
+    [ctrl],
+  );
+  return (
+    <Frame values={values} screen="rssFeed" homeSide="right">
+      <section class="feed" aria-label={title || 'Feed'}>
+        <div class="feed-header" data-testid="rssFeed.header">
+          {values.showImage.value ? (
+            <img
+              class="feed-image"
+              data-testid="rssFeed.image"
+              src={values.rssImage.value}
+              width={48}
+              alt=""
+            />
+          ) : null}
+          {title !== '' ? (
+            <h2 class="feed-title" data-testid="rssFeed.title">
+              {title}
+            </h2>
+          ) : null}
+        </div>
+        <FeedList items={values.rss.value} renderItem={renderItem} testId="rssFeed.items" />
+      </section>
+    </Frame>
+  );
+}
+
+export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Clock }) {
+  const { values } = ctrl;
+  const renderItem = useCallback(
+    (item: FeedItem, index: number) => (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the title's button takes the keyboard, and its activation reaches this handler
+      <article
+        class="feed-box feed-box-tappable"
+        data-testid="youtubeFeed.item"
+        key={index}
+        onClick={() => ctrl.openVideo(item.link)}
+      >
+        <h3 class="feed-box-title">
+          <button type="button" class="feed-box-open">
+            {item.title}
+          </button>
+        </h3>
+        <HtmlView html={item.description} class="feed-box-description" onLink={ignoreLink} />
+        <footer class="feed-box-date" data-testid="youtubeFeed.date">
+          {fromNow(item.pubDate, clock)}
+        </footer>
+      </article>
+    ),
+    [ctrl, clock],
+  );
+  return (
+    <Frame values={values} screen="youtubeFeed" homeSide="right" fixedBackground>
+      <section class="feed" aria-label="Videos">
+        <div class="feed-header feed-header-video" data-testid="youtubeFeed.header">
+          <img class="feed-image" src="img/youtubeIcon.png" width={48} height={48} alt="" />
+          <div class="feed-header-text">
+            <h2 class="feed-title" data-testid="youtubeFeed.title">
+              {values.title.value}
+            </h2>
+            <p class="feed-user" data-testid="youtubeFeed.userName">
+              {values.userName.value}
+            </p>
+          </div>
+          <button
+            type="button"
+            class="feed-subscribe"
+            data-testid="youtubeFeed.subscribe"
+            onClick={() => ctrl.subscribe()}
+          >
+            Subscribe
+          </button>
+        </div>
+        <FeedList items={values.youTube.value} renderItem={renderItem} testId="youtubeFeed.items" />
+      </section>
+    </Frame>
+  );
+}
+
+/** A link inside a video's description opens nothing of its own: the tap reaches the box, which opens the video. */
+function ignoreLink(): void {}
