@@ -5,11 +5,13 @@ import { once } from 'node:events';
 import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
+import { createFeeds } from './feeds.mjs';
 import { escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
 import { createUpdateService } from './updateService.mjs';
+import { createVideoSite } from './videoSite.mjs';
 
 /** Requests with a larger body are cut off. */
 const bodyLimit = 256 * 1024 * 1024;
@@ -47,6 +49,8 @@ export async function startPeers(options = {}) {
   const faults = new Faults();
   const updateService = createUpdateService(clientsDir);
   const site = createSite(clientsDir);
+  const feeds = createFeeds();
+  const videoSite = createVideoSite();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
@@ -165,6 +169,8 @@ export async function startPeers(options = {}) {
   async function route(ctx) {
     if (await updateService.handle(ctx)) return;
     if (await site.handle(ctx)) return;
+    if (await feeds.handle(ctx)) return;
+    if (await videoSite.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {
       const name = safeSegments(build[1] ?? '');

@@ -8,6 +8,7 @@ export const BUILDS: Record<string, Record<string, string>> = {
   android: { APP_PLATFORM: 'Android' },
   ios: { APP_PLATFORM: 'iOS' },
   review: { APP_PLATFORM: 'Android', APP_REVIEW_BUILD: 'true' },
+  feeds: { APP_PLATFORM: 'Android', APP_CLIENT: 'feeds-test' },
 };
 
 export type BuildName = keyof typeof BUILDS;
