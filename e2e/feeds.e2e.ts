@@ -137,7 +137,7 @@ test.describe('RSS screen', () => {
     await expect(rss.items).toHaveCount(7);
     await expect(rss.items.last().locator('b')).toHaveText('bold');
     await page.locator('#payload-click').click();
-    await page.getByText('script link').click();
+    await page.locator('#payload-link').click();
     await page.waitForTimeout(300); // an image's error handler or a frame's script would have run by now
     expect(await ranFlags(page)).toEqual([]);
     await expect(

@@ -3,8 +3,11 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 
 /** Items in the first slice, shown at once: about two screens' worth. */
 export const FIRST_SLICE = 16;
-/** Items in each later slice; one slice is rendered per task, so no task grows long however large the feed. */
-export const SLICE = 48;
+/**
+ * Items in each later slice; one slice is rendered per task, so no task grows long however large the feed. Even,
+ * so that every slice ends its last row of two.
+ */
+export const SLICE = 32;
 
 export interface FeedListProps<T> {
   items: readonly T[];
@@ -22,8 +25,9 @@ const nextTask = (next: () => void) => {
 
 /**
  * The boxes of a feed, two a row on wide screens and one on narrow ones (see feeds.css). A large feed is rendered
- * in slices, one slice per task after the first, so the screen answers while the rest is added; boxes off screen
- * are skipped by layout (`content-visibility`).
+ * in slices, one slice per task after the first, so the screen answers while the rest is added. Each slice is a
+ * grid of its own that layout skips while it is off screen (`content-visibility`), so adding a slice does not lay
+ * out the ones before it again.
  */
 export function FeedList<T>({ items, renderItem, testId, schedule = nextTask }: FeedListProps<T>) {
   const slices = useMemo(() => {
@@ -60,6 +64,10 @@ class Slice<T> extends Component<SliceProps<T>> {
   }
   override render() {
     const { slice, renderItem } = this.props;
-    return <>{slice.items.map((item, i) => renderItem(item, slice.start + i))}</>;
+    return (
+      <div class="feed-slice" style={{ '--slice-items': slice.items.length }}>
+        {slice.items.map((item, i) => renderItem(item, slice.start + i))}
+      </div>
+    );
   }
 }

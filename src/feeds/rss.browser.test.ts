@@ -3,8 +3,8 @@ import { createWebXmlParser } from '../app/testing/browserFacilities';
 import { type FeedItem, readChannel, rssToJson } from './rss';
 
 const parser = createWebXmlParser();
-const read = (text: string) => {
-  const document = parser.parse(text);
+const read = async (text: string) => {
+  const document = await parser.parse(text);
   return { items: rssToJson(document), ...readChannel(document) };
 };
 const item = (fields: Partial<FeedItem>): FeedItem => ({
@@ -114,8 +114,8 @@ const cases: Case[] = [
 ];
 
 describe('reading a feed document', () => {
-  it.each(cases)('$label', ({ text, items, title, image }) => {
-    const result = read(text);
+  it.each(cases)('$label', async ({ text, items, title, image }) => {
+    const result = await read(text);
     if (items) expect(result.items).toEqual(items);
     expect({ title: result.title, image: result.image }).toEqual({ title, image });
   });

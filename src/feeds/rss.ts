@@ -50,11 +50,12 @@ export function createRss(deps: RssDeps): RSS {
     let document: XmlDocument;
     try {
       const response = await httpGet(deps.http, url);
-      document = deps.xml.parse(response.text);
+      document = await deps.xml.parse(response.text);
     } catch (error) {
       deps.console.log(`The feed could not be read: ${describe(error)}`);
       return null;
     }
+    await nextTask(); // a large feed's parse took a task of its own; read its items in the next
     return { items: rss.rssToJson(document), ...readChannel(document) };
   }
 
@@ -65,31 +66,37 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const ITEM_FIELDS = ['title', 'link', 'description', 'pubDate'] as const;
-
 /** Every element named `item` anywhere in the document, each as a record of the text of its fields. */
 export function rssToJson(document: XmlDocument): FeedItem[] {
   const items: FeedItem[] = [];
-  walk(document.root, (element) => {
-    if (element.name !== 'item') return;
-    const parts: Record<(typeof ITEM_FIELDS)[number], string[]> = {
-      title: [],
-      link: [],
-      description: [],
-      pubDate: [],
-    };
-    walk(element, (inner) => {
-      const field = ITEM_FIELDS.find((name) => name === inner.name);
-      if (field && inner !== element) parts[field].push(textOf(inner));
-    });
-    items.push({
-      title: parts.title.join(''),
-      link: parts.link.join(''),
-      description: parts.description.join(''),
-      pubDate: parts.pubDate.join(''),
-    });
-  });
+  const stack: XmlElement[] = [document.root];
+  for (let element = stack.pop(); element; element = stack.pop()) {
+    if (element.name === 'item') items.push(readItem(element));
+    pushChildElements(stack, element);
+  }
   return items;
+}
+
+function readItem(item: XmlElement): FeedItem {
+  const record: FeedItem = { title: '', link: '', description: '', pubDate: '' };
+  const stack: XmlElement[] = [];
+  pushChildElements(stack, item);
+  for (let element = stack.pop(); element; element = stack.pop()) {
+    const name = element.name;
+    if (name === 'title' || name === 'link' || name === 'description' || name === 'pubDate')
+      record[name] += textOf(element);
+    pushChildElements(stack, element);
+  }
+  return record;
+}
+
+/** Pushes the child elements of `element` so that they pop in document order. */
+function pushChildElements(stack: XmlElement[], element: XmlElement): void {
+  const children = element.children;
+  for (let i = children.length - 1; i >= 0; i--) {
+    const child = children[i];
+    if (child !== undefined && typeof child !== 'string') stack.push(child);
+  }
 }
 
 /**
@@ -120,26 +127,20 @@ export function readChannel(document: XmlDocument): { title: string; image: stri
 
 /** All the character data inside an element, CDATA included, markup left out. */
 export function textOf(element: XmlElement): string {
+  const only = element.children.length === 1 ? element.children[0] : undefined;
+  if (typeof only === 'string') return only;
   let text = '';
-  walkNodes(element, (node) => {
-    if (typeof node === 'string') text += node;
-  });
+  const stack: XmlNode[] = [element];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (typeof node === 'string') {
+      text += node;
+      continue;
+    }
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i] as XmlNode);
+  }
   return text;
 }
 
-/** Calls `visit` for `element` and every element inside it, in document order. */
-function walk(element: XmlElement, visit: (element: XmlElement) => void): void {
-  walkNodes(element, (node) => {
-    if (typeof node !== 'string') visit(node);
-  });
-}
-
-/** Calls `visit` for `element` and every node inside it, in document order, without recursion. */
-function walkNodes(element: XmlElement, visit: (node: XmlNode) => void): void {
-  const stack: XmlNode[] = [element];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    visit(node);
-    if (typeof node === 'string') continue;
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i] as XmlNode);
-  }
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

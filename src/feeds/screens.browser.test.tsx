@@ -141,7 +141,7 @@ describe('YouTubeView', () => {
     const harness = await videoScreen();
     const [first, second] = screen.getAllByTestId('youtubeFeed.item');
     fireEvent.click(within(second as HTMLElement).getByTestId('youtubeFeed.date'));
-    fireEvent.click(within(first as HTMLElement).getByRole('link', { name: 'see' }));
+    fireEvent.click(within(first as HTMLElement).getByText('see'));
     fireEvent.click(within(first as HTMLElement).getByRole('button', { name: 'Council meeting' }));
     fireEvent.click(screen.getByRole('button', { name: 'Subscribe' }));
     expect(harness.platform.inAppBrowser.opened.map((o) => [o.url, o.target])).toEqual([

@@ -74,7 +74,7 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
             {item.title}
           </button>
         </h3>
-        <HtmlView html={item.description} class="feed-box-description" onLink={ignoreLink} />
+        <HtmlView html={item.description} class="feed-box-description" plainLinks />
         <footer class="feed-box-date" data-testid="youtubeFeed.date">
           {fromNow(item.pubDate, clock)}
         </footer>
@@ -109,6 +109,3 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
     </Frame>
   );
 }
-
-/** A link inside a video's description opens nothing of its own: the tap reaches the box, which opens the video. */
-function ignoreLink(): void {}

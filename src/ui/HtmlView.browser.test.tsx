@@ -74,6 +74,20 @@ describe('HtmlView', () => {
     expect(click).toBe(false);
   });
 
+  it('with plainLinks shows links as text without addresses, and later views keep theirs', () => {
+    const html = '<p><a href="https://example.org/x">open</a> <a href="mailto:a@b.test">mail</a></p>';
+    const { getByTestId } = render(
+      <>
+        <HtmlView testId="plain" html={html} plainLinks />
+        <HtmlView testId="linked" html={html} />
+      </>,
+    );
+    const plain = getByTestId('plain');
+    expect(plain.textContent).toBe('open mail');
+    expect(plain.querySelectorAll('[href], [target]')).toHaveLength(0);
+    expect(getByTestId('linked').querySelectorAll('a[href]')).toHaveLength(2);
+  });
+
   it.each([{ value: null }, { value: 42 }, { value: { toString: () => '<b>x</b>' } }, { value: undefined }])(
     'shows nothing for $value',
     ({ value }) => {

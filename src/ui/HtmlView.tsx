@@ -11,11 +11,16 @@ export interface HtmlViewProps {
    * the system). Without it a link opens in a new browsing context without opener.
    */
   onLink?: (href: string) => void;
+  /**
+   * Show links as plain text, without their addresses: for HTML inside a box that opens something of its own
+   * when tapped, so that the box is the one control.
+   */
+  plainLinks?: boolean;
 }
 
 /** Shows server HTML formatted, with no script run (see `sanitizeHtml`). */
-export function HtmlView({ html, class: className, testId, onLink }: HtmlViewProps) {
-  const markup = useMemo(() => sanitizeHtml(html), [html]);
+export function HtmlView({ html, class: className, testId, onLink, plainLinks = false }: HtmlViewProps) {
+  const markup = useMemo(() => sanitizeHtml(html, { links: !plainLinks }), [html, plainLinks]);
   const onClick = onLink
     ? (event: MouseEvent) => {
         const target = event.target instanceof Element ? event.target.closest('a[href]') : null;

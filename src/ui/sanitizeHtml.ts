@@ -6,6 +6,8 @@ const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 const SAFE_IMAGE = /^(?:https?:|data:image\/(?:png|gif|jpe?g|webp);)/i;
 
 let purifier: Purifier | null = null;
+/** Set for the length of one `sanitizeHtml` call that keeps no link addresses. */
+let dropLinks = false;
 
 function getPurifier(): Purifier {
   if (purifier) return purifier;
@@ -13,7 +15,7 @@ function getPurifier(): Purifier {
   made.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
       const href = node.getAttribute('href');
-      if (href !== null && !SAFE_LINK.test(href.trim())) node.removeAttribute('href');
+      if (href !== null && (dropLinks || !SAFE_LINK.test(href.trim()))) node.removeAttribute('href');
       if (node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
@@ -36,12 +38,20 @@ function getPurifier(): Purifier {
  * nothing: DOMPurify with its HTML profile (no SVG or MathML, no script, no event handlers, no `javascript:`),
  * links kept only for web, mail and telephone addresses and opened in a new browsing context without opener
  * or referrer, images loaded lazily from web addresses only. Anything that is not a string gives "".
+ * With `links: false` no link keeps its address: the links show as plain text (for HTML shown inside a control
+ * that opens something of its own).
  */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  return getPurifier().sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcset', 'formaction', 'ping'],
-  });
+  const made = getPurifier();
+  dropLinks = options.links === false;
+  try {
+    return made.sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
+      FORBID_ATTR: ['srcset', 'formaction', 'ping'],
+    });
+  } finally {
+    dropLinks = false;
+  }
 }

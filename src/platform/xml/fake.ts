@@ -19,7 +19,7 @@ export class FakeXmlParser implements XmlParser {
     return this;
   }
 
-  parse(text: string): XmlDocument {
+  async parse(text: string): Promise<XmlDocument> {
     this.texts.push(text);
     const document = this.documents.get(text);
     if (!document) throw new XmlParseError('The document is not well-formed XML');

@@ -26,7 +26,8 @@ export class XmlParseError extends Error {
 export interface XmlParser {
   /**
    * Parses `text` as one XML document. Fails with `XmlParseError` when it is not well-formed (and for an empty
-   * text); a partly parsed document is never returned. External entities and DTDs are never fetched.
+   * text); a partly parsed document is never delivered. External entities and DTDs are never fetched.
+   * Asynchronous so that an implementation may spread a large document over several tasks, or parse elsewhere.
    */
-  parse(text: string): XmlDocument;
+  parse(text: string): Promise<XmlDocument>;
 }

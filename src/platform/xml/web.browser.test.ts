@@ -27,8 +27,8 @@ describe('createWebXmlParser', () => {
       text: '<r><parsererror>fine</parsererror></r>',
       root: xml('r', xml('parsererror', 'fine')),
     },
-  ])('$label', ({ text, root }: { text: string; root: XmlElement }) => {
-    expect(parser.parse(text).root).toEqual(root);
+  ])('$label', async ({ text, root }: { text: string; root: XmlElement }) => {
+    expect((await parser.parse(text)).root).toEqual(root);
   });
 
   it.each([
@@ -38,13 +38,13 @@ describe('createWebXmlParser', () => {
     ['an entity XML does not know', '<a>&nbsp;</a>'],
     ['HTML instead of XML', '<!doctype html><html><body><p>x<br></p></body></html>'],
     ['an empty text', ''],
-  ])('fails with XmlParseError for %s', (_label, text) => {
-    expect(() => parser.parse(text)).toThrow(XmlParseError);
+  ])('fails with XmlParseError for %s', async (_label, text) => {
+    await expect(parser.parse(text)).rejects.toThrow(XmlParseError);
   });
 
-  it('keeps the children of a large document in order', () => {
+  it('keeps the children of a large document in order', async () => {
     const items = Array.from({ length: 3000 }, (_, i) => `<item><title>${i}</title></item>`).join('');
-    const root = parser.parse(`<rss><channel>${items}</channel></rss>`).root;
+    const { root } = await parser.parse(`<rss><channel>${items}</channel></rss>`);
     const channel = root.children[0] as XmlElement;
     expect(channel.children).toHaveLength(3000);
     expect(channel.children[2999]).toEqual(xml('item', xml('title', '2999')));

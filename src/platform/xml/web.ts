@@ -5,13 +5,13 @@ import { type XmlDocument, type XmlElement, type XmlNode, XmlParseError, type Xm
  * (element names as written, text and CDATA as strings). The browser reports a document that is not well-formed
  * by putting a `parsererror` element into what it returns, in a namespace of its own that differs between
  * engines; that namespace is learnt once from a text that is sure to fail, so that a feed's own element of that
- * name is not taken for an error. The copy walks the tree without recursion, so deep nesting cannot overflow the
- * stack.
+ * name is not taken for an error. The copy runs in the task after the parse, and walks the tree without
+ * recursion, so deep nesting cannot overflow the stack.
  */
 export function createWebXmlParser(): XmlParser {
   let errorNamespace: string | null | undefined;
   return {
-    parse(text: string): XmlDocument {
+    async parse(text: string): Promise<XmlDocument> {
       const parser = new DOMParser();
       if (errorNamespace === undefined) {
         errorNamespace =
@@ -25,9 +25,14 @@ export function createWebXmlParser(): XmlParser {
           : dom.getElementsByTagNameNS(errorNamespace, 'parsererror').length > 0;
       const root = dom.documentElement;
       if (failed || !root) throw new XmlParseError('The document is not well-formed XML');
+      await nextTask(); // the parse of a large document is one long task already: copy it in the next one
       return { root: copyTree(root) };
     },
   };
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const ELEMENT = 1;
