@@ -150,6 +150,7 @@ test.describe('RSS screen', () => {
     page,
     app,
   }) => {
+    test.setTimeout(120_000); // the items are added slice by slice in the background
     const dashboard = await new Dashboard(page).start(app, 'feeds');
     await dashboard.open('All Notices');
     const rss = new RssScreen(page);

@@ -86,7 +86,7 @@ const testFeeds = {
         rssItem(
           'Image error handler',
           `${origin}/`,
-          '<p>onerror</p><img src="x:broken" onerror="window.feedHandlerRan = true">',
+          '<p>onerror</p><img src="x:broken" alt="A broken picture" onerror="window.feedHandlerRan = true">',
         ) +
         rssItem(
           'SVG load handler',
@@ -109,7 +109,7 @@ const testFeeds = {
           `<iframe srcdoc="<script>parent.feedFrameRan = true</script>"></iframe><p>frame</p>`,
         ) +
         // An escaped description: the payload arrives as text and must be sanitised like any other.
-        `<item><title>Escaped markup</title><description>&lt;img src="x:y" onerror="window.feedEscapedRan = true"&gt;&lt;b&gt;bold&lt;/b&gt;</description></item>`,
+        `<item><title>Escaped markup</title><description>&lt;img src="x:y" alt="escaped" onerror="window.feedEscapedRan = true"&gt;&lt;b&gt;bold&lt;/b&gt;</description></item>`,
     ),
   '/feeds/test/broken.rss': () =>
     '<?xml version="1.0"?>\n<rss version="2.0"><channel><title>Broken</title><item><title>Never shown</title></channel></rss>\n',

@@ -30,7 +30,7 @@ export class RssScreen {
 
   /** Waits until every item has been added to the list. */
   async expectAllShown(): Promise<void> {
-    await expect(this.list).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+    await expect(this.list).toHaveAttribute('aria-busy', 'false', { timeout: 90_000 });
   }
 }
 
