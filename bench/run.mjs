@@ -123,3 +123,5 @@ const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
 console.log('\nJavaScript the dashboard loads (gzip):');
 for (const s of scripts) console.log(`  ${s.src.padEnd(40)} ${(s.gzip / 1024).toFixed(1)} KB`);
 console.log(`  ${'total'.padEnd(40)} ${(total / 1024).toFixed(1)} KB   (aim < 30 KB)`);
+
+await import('./feeds.mjs');

@@ -1,13 +1,13 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 
-/** Items in the first slice, shown at once: about two screens' worth. */
-export const FIRST_SLICE = 16;
+/** Items in the first slice, shown at once: more than a phone's screen holds. */
+export const FIRST_SLICE = 12;
 /**
  * Items in each later slice; one slice is rendered per task, so no task grows long however large the feed. Even,
  * so that every slice ends its last row of two.
  */
-export const SLICE = 32;
+export const SLICE = 16;
 
 export interface FeedListProps<T> {
   items: readonly T[];
