@@ -1,13 +1,15 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Items in the first slice, shown at once: more than a phone's screen holds. */
 export const FIRST_SLICE = 12;
-/**
- * Items in each later slice; one slice is rendered per task, so no task grows long however large the feed. Even,
- * so that every slice ends its last row of two.
- */
-export const SLICE = 16;
+/** The fewest and the most items of a later slice; its size is set so that rendering it takes about `SLICE_MS`. */
+export const MIN_SLICE = 2;
+export const MAX_SLICE = 64;
+/** The size of the second slice, before any has been measured. */
+export const SECOND_SLICE = 16;
+/** How long rendering one slice should take, in milliseconds: well within a task's budget on a slow phone. */
+export const SLICE_MS = 40;
 
 export interface FeedListProps<T> {
   items: readonly T[];
@@ -16,6 +18,8 @@ export interface FeedListProps<T> {
   testId: string;
   /** Waits between slices; tests pass one they drive. */
   schedule?: (next: () => void) => () => void;
+  /** Milliseconds from some fixed point; tests pass one they drive. */
+  now?: () => number;
 }
 
 const nextTask = (next: () => void) => {
@@ -25,48 +29,76 @@ const nextTask = (next: () => void) => {
 
 /**
  * The boxes of a feed, two a row on wide screens and one on narrow ones (see feeds.css). A large feed is rendered
- * in slices, one slice per task after the first, so the screen answers while the rest is added. Each slice is a
- * grid of its own that layout skips while it is off screen (`content-visibility`), so adding a slice does not lay
- * out the ones before it again.
+ * in slices, one slice per task after the first, so the screen answers while the rest is added; each slice is as
+ * large as renders in about `SLICE_MS` on this device (measured on the slice before). Each slice is a grid of its
+ * own that layout skips while it is off screen (`content-visibility`), so adding a slice does not lay out the ones
+ * before it again.
  */
-export function FeedList<T>({ items, renderItem, testId, schedule = nextTask }: FeedListProps<T>) {
-  const slices = useMemo(() => {
-    const out: Array<{ start: number; items: readonly T[] }> = [];
-    for (let start = 0; start < items.length; start += start === 0 ? FIRST_SLICE : SLICE) {
-      out.push({ start, items: items.slice(start, start + (start === 0 ? FIRST_SLICE : SLICE)) });
-    }
-    return out;
-  }, [items]);
-  const [shown, setShown] = useState({ slices, count: 1 });
-  const count = shown.slices === slices ? shown.count : 1;
+export function FeedList<T>({
+  items,
+  renderItem,
+  testId,
+  schedule = nextTask,
+  now = () => performance.now(),
+}: FeedListProps<T>) {
+  // The end of each slice shown, for the items they were made for.
+  const [shown, setShown] = useState({ items, ends: [Math.min(FIRST_SLICE, items.length)] });
+  const ends = shown.items === items ? shown.ends : [Math.min(FIRST_SLICE, items.length)];
+  const last = ends[ends.length - 1] ?? 0;
+  const started = useRef<number | null>(null);
+  const size = useRef(SECOND_SLICE);
+
+  useLayoutEffect(() => {
+    if (started.current === null || ends.length < 2) return;
+    const count = last - (ends[ends.length - 2] ?? 0);
+    const elapsed = Math.max(now() - started.current, 0.1);
+    const fit = Math.round((count * SLICE_MS) / elapsed / 2) * 2; // even, so that rows of two stay whole
+    size.current = Math.min(MAX_SLICE, Math.max(MIN_SLICE, fit));
+    started.current = null;
+  });
+
   useEffect(() => {
-    if (count >= slices.length) return;
-    return schedule(() => setShown({ slices, count: count + 1 }));
-  }, [slices, count, schedule]);
+    if (last >= items.length) return;
+    return schedule(() => {
+      started.current = now();
+      setShown({ items, ends: [...ends, Math.min(last + size.current, items.length)] });
+    });
+  }, [items, ends, last, schedule, now]);
+
   return (
-    <div class="feed-list" data-testid={testId} aria-busy={count < slices.length ? 'true' : 'false'}>
-      {slices.slice(0, count).map((slice) => (
-        <Slice key={slice.start} slice={slice} renderItem={renderItem} />
+    <div class="feed-list" data-testid={testId} aria-busy={last < items.length ? 'true' : 'false'}>
+      {ends.map((end, i) => (
+        <Slice key={i} items={items} start={ends[i - 1] ?? 0} end={end} renderItem={renderItem} />
       ))}
     </div>
   );
 }
 
 interface SliceProps<T> {
-  slice: { start: number; items: readonly T[] };
+  items: readonly T[];
+  start: number;
+  end: number;
   renderItem: (item: T, index: number) => ComponentChildren;
 }
 
 /** One slice of boxes; rendered once, not again when later slices are added. */
 class Slice<T> extends Component<SliceProps<T>> {
   override shouldComponentUpdate(next: SliceProps<T>): boolean {
-    return next.slice !== this.props.slice || next.renderItem !== this.props.renderItem;
+    const p = this.props;
+    return (
+      next.items !== p.items ||
+      next.start !== p.start ||
+      next.end !== p.end ||
+      next.renderItem !== p.renderItem
+    );
   }
   override render() {
-    const { slice, renderItem } = this.props;
+    const { items, start, end, renderItem } = this.props;
+    const boxes: ComponentChildren[] = [];
+    for (let i = start; i < end; i++) boxes.push(renderItem(items[i] as T, i));
     return (
-      <div class="feed-slice" style={{ '--slice-items': slice.items.length }}>
-        {slice.items.map((item, i) => renderItem(item, slice.start + i))}
+      <div class="feed-slice" style={{ '--slice-items': end - start }}>
+        {boxes}
       </div>
     );
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeConfig, module } from '../app/testing/fixtures';
 import { createHarness, settle } from '../app/testing/harness';
 import { xml } from '../platform/xml/fake';
-import { FeedList, FIRST_SLICE, SLICE } from './FeedList';
+import { FeedList, FIRST_SLICE, SECOND_SLICE, SLICE_MS } from './FeedList';
 import { RssCtrl, YouTubeCtrl } from './feedScreens';
 import { RssView, YouTubeView } from './screens';
 
@@ -154,14 +154,20 @@ describe('YouTubeView', () => {
 });
 
 describe('FeedList', () => {
-  it('shows the first slice at once and one more slice at each step, in order, until all are shown', () => {
+  it('shows the first slice at once, then one slice a step, each sized to render in its time budget, until all are shown', () => {
     const steps: Array<() => void> = [];
-    const items = Array.from({ length: FIRST_SLICE + SLICE + 3 }, (_, i) => `item ${i}`);
+    let time = 0;
+    const items = Array.from({ length: FIRST_SLICE + SECOND_SLICE + 19 }, (_, i) => `item ${i}`);
     render(
       <FeedList
         items={items}
         testId="list"
-        renderItem={(item) => <p key={item}>{item}</p>}
+        // each box takes a slow device 3 ms: a slice of SLICE_MS / 3 boxes fits the budget
+        renderItem={(item) => {
+          time += 3;
+          return <p key={item}>{item}</p>;
+        }}
+        now={() => time}
         schedule={(next) => {
           steps.push(next);
           return () => undefined;
@@ -175,7 +181,14 @@ describe('FeedList', () => {
       act(step);
       counts.push(shown().length);
     }
-    expect(counts).toEqual([FIRST_SLICE, FIRST_SLICE + SLICE, items.length]);
+    const fit = SLICE_MS / 3;
+    expect(counts).toEqual([
+      FIRST_SLICE,
+      FIRST_SLICE + SECOND_SLICE,
+      FIRST_SLICE + SECOND_SLICE + fit,
+      FIRST_SLICE + SECOND_SLICE + 2 * fit,
+      items.length,
+    ]);
     expect(shown()).toEqual(items);
     expect(list.getAttribute('aria-busy')).toBe('false');
   });
