@@ -162,9 +162,9 @@ describe('FeedList', () => {
       <FeedList
         items={items}
         testId="list"
-        // each box takes a slow device 3 ms: a slice of SLICE_MS / 3 boxes fits the budget
+        // each box takes a slow device an eighth of the budget: the slices after the second hold 8 boxes
         renderItem={(item) => {
-          time += 3;
+          time += SLICE_MS / 8;
           return <p key={item}>{item}</p>;
         }}
         now={() => time}
@@ -181,7 +181,7 @@ describe('FeedList', () => {
       act(step);
       counts.push(shown().length);
     }
-    const fit = SLICE_MS / 3;
+    const fit = 8;
     expect(counts).toEqual([
       FIRST_SLICE,
       FIRST_SLICE + SECOND_SLICE,
