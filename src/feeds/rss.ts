@@ -55,8 +55,7 @@ export function createRss(deps: RssDeps): RSS {
       deps.console.log(`The feed could not be read: ${describe(error)}`);
       return null;
     }
-    await nextTask(); // a large feed's parse took a task of its own; read its items in the next
-    return { items: rss.rssToJson(document), ...readChannel(document) };
+    return readFeedInSlices(document);
   }
 
   return rss;
@@ -66,15 +65,76 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+interface FeedRead {
+  items: FeedItem[];
+  title: string;
+  image: string;
+}
+
 /** Every element named `item` anywhere in the document, each as a record of the text of its fields. */
 export function rssToJson(document: XmlDocument): FeedItem[] {
+  return runToEnd(readFeed(document)).items;
+}
+
+/**
+ * The channel's title and image address. The title is the text of the first `title` anywhere inside a `channel`
+ * (an item's title when the channel has none of its own); the image address joins the text of every `url` inside
+ * an `image` inside a `channel`. Without such a title both are empty.
+ */
+export function readChannel(document: XmlDocument): { title: string; image: string } {
+  const { title, image } = runToEnd(readFeed(document));
+  return { title, image };
+}
+
+/** The whole reading of a feed in one walk; it pauses (yields) every few hundred elements. */
+function* readFeed(document: XmlDocument): Generator<void, FeedRead> {
   const items: FeedItem[] = [];
-  const stack: XmlElement[] = [document.root];
-  for (let element = stack.pop(); element; element = stack.pop()) {
-    if (element.name === 'item') items.push(readItem(element));
-    pushChildElements(stack, element);
+  let title: string | null = null;
+  const image: string[] = [];
+  // Each entry: an element, whether a channel holds it, and whether an image inside a channel holds it.
+  const stack: Array<[XmlElement, boolean, boolean]> = [[document.root, false, false]];
+  let count = 0;
+  for (let entry = stack.pop(); entry; entry = stack.pop()) {
+    const [element, inChannel, inChannelImage] = entry;
+    const name = element.name;
+    if (name === 'item') items.push(readItem(element));
+    if (inChannel && title === null && name === 'title') title = textOf(element);
+    if (inChannelImage && name === 'url') image.push(textOf(element));
+    const childInChannel = inChannel || name === 'channel';
+    const childInChannelImage = inChannelImage || (inChannel && name === 'image');
+    const children = element.children;
+    for (let i = children.length - 1; i >= 0; i--) {
+      const child = children[i];
+      if (child !== undefined && typeof child !== 'string')
+        stack.push([child, childInChannel, childInChannelImage]);
+    }
+    if (++count % 256 === 0) yield;
   }
-  return items;
+  return title === null ? { items, title: '', image: '' } : { items, title, image: image.join('') };
+}
+
+function runToEnd<T>(walk: Generator<void, T>): T {
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Milliseconds of reading between two pauses: a large feed is read over several short tasks. */
+const READ_SLICE_MS = 12;
+
+async function readFeedInSlices(document: XmlDocument): Promise<FeedRead> {
+  const walk = readFeed(document);
+  await nextTask();
+  let started = Date.now();
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+    if (Date.now() - started >= READ_SLICE_MS) {
+      await nextTask();
+      started = Date.now();
+    }
+  }
 }
 
 function readItem(item: XmlElement): FeedItem {
@@ -97,32 +157,6 @@ function pushChildElements(stack: XmlElement[], element: XmlElement): void {
     const child = children[i];
     if (child !== undefined && typeof child !== 'string') stack.push(child);
   }
-}
-
-/**
- * The channel's title and image address. The title is the text of the first `title` anywhere inside a `channel`
- * (an item's title when the channel has none of its own); the image address joins the text of every `url` inside
- * an `image` inside a `channel`. Without such a title both are empty.
- */
-export function readChannel(document: XmlDocument): { title: string; image: string } {
-  let title: string | null = null;
-  const image: string[] = [];
-  // Each entry: an element, whether a channel holds it, and whether an image inside a channel holds it.
-  const stack: Array<[XmlElement, boolean, boolean]> = [[document.root, false, false]];
-  for (let entry = stack.pop(); entry; entry = stack.pop()) {
-    const [element, inChannel, inChannelImage] = entry;
-    if (inChannel && title === null && element.name === 'title') title = textOf(element);
-    if (inChannelImage && element.name === 'url') image.push(textOf(element));
-    const childInChannel = inChannel || element.name === 'channel';
-    const childInChannelImage = inChannelImage || (inChannel && element.name === 'image');
-    for (let i = element.children.length - 1; i >= 0; i--) {
-      const child = element.children[i];
-      if (child !== undefined && typeof child !== 'string')
-        stack.push([child, childInChannel, childInChannelImage]);
-    }
-  }
-  if (title === null) return { title: '', image: '' };
-  return { title, image: image.join('') };
 }
 
 /** All the character data inside an element, CDATA included, markup left out. */
