@@ -1,5 +1,5 @@
-// Benchmarks the RSS screen on a feed of 5,000 items: from the tap to the first boxes painted and to every box
-// in the list (fetched, parsed, shown), beside a bare page that fetches the same feed, parses it with the
+// Benchmarks the RSS screen on a feed of 5,000 items: from the tap to the first boxes painted, and to every box
+// in the list while the page is scrolled to its end at every frame (fetched, parsed, shown), beside a bare page that fetches the same feed, parses it with the
 // browser's DOMParser and inserts the same boxes in one go, in the same run with the CPU slowed the same. Also
 // reports the long tasks of each. Prints figures only; never fails on one.
 import { execFileSync } from 'node:child_process';
@@ -98,6 +98,8 @@ async function appRun(page, base) {
             done({ first, all: performance.now() - start, count: list.querySelectorAll('article').length });
             return;
           }
+          // a resident scrolling on and on: boxes are added as the end of the list comes near
+          if (first !== null) list?.lastElementChild?.scrollIntoView({ block: 'end' });
           requestAnimationFrame(check);
         };
         location.hash = `#/rssFeed/${moduleId}`;
@@ -163,6 +165,6 @@ console.log(
   `\nA 5,000-item feed, median of ${RUNS}, CPU slowed ×${CPU_SLOWDOWN}, 390×844 (floor: fetch, DOMParser, one insert):`,
 );
 console.log(row('tap to first boxes painted', median(first), '1.5'));
-console.log(row('tap to every box in the list', median(all)));
+console.log(row('tap to every box, scrolled to the end', median(all)));
 console.log(tasks('long tasks, feed screen', appTasks));
 console.log(tasks('long tasks, floor', floorTasks));

@@ -150,18 +150,22 @@ test.describe('RSS screen', () => {
     page,
     app,
   }) => {
-    test.setTimeout(120_000); // the items are added slice by slice in the background
+    test.setTimeout(150_000); // the boxes are added slice by slice as the list is scrolled
     const dashboard = await new Dashboard(page).start(app, 'feeds');
     await dashboard.open('All Notices');
     const rss = new RssScreen(page);
     await expect(rss.title).toHaveText('All county notices');
-    await rss.expectAllShown();
+    await rss.items.nth(11).waitFor({ state: 'attached' });
+    await expect
+      .poll(async () => (await app.control.requests('/feeds/test/pictures/')).length)
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const pictures = await app.control.requests('/feeds/test/pictures/');
+    expect(pictures.length).toBeLessThan(50);
+    expect(await rss.items.count()).toBeLessThan(200); // nothing far below the screen is rendered yet
+    await rss.scrollToEnd();
     await expect(rss.items).toHaveCount(5000);
-    await expect(rss.items.last().locator('h3')).toHaveText('Notice 5000');
-    const pictures = (await app.control.requests('/feeds/test/pictures/')).length;
-    expect(pictures).toBeGreaterThan(0);
-    expect(pictures).toBeLessThan(50);
-    await rss.items.last().scrollIntoViewIfNeeded();
+    expect((await rss.itemTitles()).slice(-2)).toEqual(['Notice 4999', 'Notice 5000']);
     await expect
       .poll(async () => (await app.control.requests('/feeds/test/pictures/5000.png')).length)
       .toBe(1);

@@ -28,9 +28,20 @@ export class RssScreen {
     return this.items.locator('h3').allTextContents();
   }
 
-  /** Waits until every item has been added to the list. */
-  async expectAllShown(): Promise<void> {
-    await expect(this.list).toHaveAttribute('aria-busy', 'false', { timeout: 90_000 });
+  /**
+   * Scrolls down to the end of the list until every item has been added to it (boxes are added as the end of the
+   * list comes near).
+   */
+  async scrollToEnd(): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          await this.list.evaluate((list) => list.lastElementChild?.scrollIntoView({ block: 'end' }));
+          return this.list.getAttribute('aria-busy');
+        },
+        { timeout: 100_000, intervals: [50] },
+      )
+      .toBe('false');
   }
 }
 

@@ -20,6 +20,11 @@ export interface FeedListProps<T> {
   schedule?: (next: () => void) => () => void;
   /** Milliseconds from some fixed point; tests pass one they drive. */
   now?: () => number;
+  /**
+   * Watches whether `element` (the end of the list) is within two screens below the visible part; calls `change`
+   * with the answer, first soon after it starts. Tests pass one they drive.
+   */
+  watchNear?: (element: Element, change: (near: boolean) => void) => () => void;
 }
 
 const nextTask = (next: () => void) => {
@@ -27,12 +32,24 @@ const nextTask = (next: () => void) => {
   return () => clearTimeout(timer);
 };
 
+const watchInViewport = (element: Element, change: (near: boolean) => void) => {
+  if (typeof IntersectionObserver === 'undefined') {
+    change(true);
+    return () => undefined;
+  }
+  const observer = new IntersectionObserver((entries) => change(entries.some((e) => e.isIntersecting)), {
+    rootMargin: '0px 0px 200% 0px',
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
 /**
  * The boxes of a feed, two a row on wide screens and one on narrow ones (see feeds.css). A large feed is rendered
- * in slices, one slice per task after the first, so the screen answers while the rest is added; each slice is as
- * large as renders in about `SLICE_MS` on this device (measured on the slice before). Each slice is a grid of its
- * own that layout skips while it is off screen (`content-visibility`), so adding a slice does not lay out the ones
- * before it again.
+ * in slices, one slice per task after the first, while the end of the list is within two screens of the visible
+ * part: the screen answers while boxes are added, and a feed of thousands costs only what the resident scrolls
+ * through. Each slice is as large as renders in about `SLICE_MS` on this device (measured on the slice before),
+ * and a grid of its own that layout skips while it is off screen (`content-visibility`).
  */
 export function FeedList<T>({
   items,
@@ -40,6 +57,7 @@ export function FeedList<T>({
   testId,
   schedule = nextTask,
   now = () => performance.now(),
+  watchNear = watchInViewport,
 }: FeedListProps<T>) {
   // The end of each slice shown, for the items they were made for.
   const [shown, setShown] = useState({ items, ends: [Math.min(FIRST_SLICE, items.length)] });
@@ -47,6 +65,14 @@ export function FeedList<T>({
   const last = ends[ends.length - 1] ?? 0;
   const started = useRef<number | null>(null);
   const size = useRef(SECOND_SLICE);
+  const end = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+
+  useEffect(() => {
+    const element = end.current;
+    if (!element) return;
+    return watchNear(element, setNear);
+  }, [watchNear]);
 
   useLayoutEffect(() => {
     if (started.current === null || ends.length < 2) return;
@@ -58,18 +84,19 @@ export function FeedList<T>({
   });
 
   useEffect(() => {
-    if (last >= items.length) return;
+    if (last >= items.length || !near) return;
     return schedule(() => {
       started.current = now();
       setShown({ items, ends: [...ends, Math.min(last + size.current, items.length)] });
     });
-  }, [items, ends, last, schedule, now]);
+  }, [items, ends, last, near, schedule, now]);
 
   return (
     <div class="feed-list" data-testid={testId} aria-busy={last < items.length ? 'true' : 'false'}>
-      {ends.map((end, i) => (
-        <Slice key={i} items={items} start={ends[i - 1] ?? 0} end={end} renderItem={renderItem} />
+      {ends.map((sliceEnd, i) => (
+        <Slice key={i} items={items} start={ends[i - 1] ?? 0} end={sliceEnd} renderItem={renderItem} />
       ))}
+      <div class="feed-list-end" ref={end} />
     </div>
   );
 }

@@ -168,6 +168,10 @@ describe('FeedList', () => {
           return <p key={item}>{item}</p>;
         }}
         now={() => time}
+        watchNear={(_element, change) => {
+          change(true);
+          return () => undefined;
+        }}
         schedule={(next) => {
           steps.push(next);
           return () => undefined;
@@ -191,5 +195,34 @@ describe('FeedList', () => {
     ]);
     expect(shown()).toEqual(items);
     expect(list.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('adds slices only while the end of the list is near the visible part', () => {
+    const steps: Array<() => void> = [];
+    let report: (near: boolean) => void = () => undefined;
+    render(
+      <FeedList
+        items={Array.from({ length: 100 }, (_, i) => `item ${i}`)}
+        testId="list"
+        renderItem={(item) => <p key={item}>{item}</p>}
+        watchNear={(_element, change) => {
+          report = change;
+          return () => undefined;
+        }}
+        schedule={(next) => {
+          steps.push(next);
+          return () => steps.splice(steps.indexOf(next), 1) && undefined;
+        }}
+      />,
+    );
+    const count = () => screen.getByTestId('list').querySelectorAll('p').length;
+    expect([count(), steps.length]).toEqual([FIRST_SLICE, 0]);
+    act(() => report(true));
+    act(() => steps.shift()?.());
+    expect(count()).toBe(FIRST_SLICE + SECOND_SLICE);
+    act(() => report(false));
+    expect(steps).toEqual([]);
+    act(() => report(true));
+    expect(steps).toHaveLength(1);
   });
 });
