@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { configRules } from './scripts/configRules.ts';
 
 const settings = readBuildSettings(process.env);
 
@@ -48,7 +49,7 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings.app),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig(), devServiceWorker()],
+  plugins: [shippedClientConfig(), devServiceWorker(), configRules()],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { configRules } from './scripts/configRules.ts';
 
 const shared = {
+  plugins: [configRules()],
   define: { __APP_SETTINGS__: 'undefined' },
   // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
   resolve: { dedupe: ['preact'] },
