@@ -1,3 +1,4 @@
+import { type SchemaError, SHIPPED_ICONS, validate } from 'virtual:config-rules';
 import { cmsPageAddress } from '../browser/webScreens';
 import type { ClientConfigRecord, ModuleRecord } from '../config/types';
 import { TILE_TYPES } from '../dashboard/homeCtrl';
@@ -6,7 +7,6 @@ import { isPageAddress, isSystemAddress } from '../platform/in-app-browser/addre
 import { isSafeEntryName } from '../platform/zip/extract';
 import { ARTWORK_LIMITS, parseBuildDate } from '../startup/dynamicUpdate';
 import type { PreferencesRecord } from '../storage/types';
-import { SHIPPED_ICONS, type SchemaError, validate } from 'virtual:config-rules';
 import { type ArtworkContents, BACKGROUND_PICTURE } from './artwork';
 import { blend, contrastRatio, hexText, type Rgb, shownColour } from './colours';
 import { averagePngColour } from './png';

@@ -12,7 +12,15 @@ import type { BuildFlags } from '../startup/buildFlags';
 import type { AppEvents } from '../startup/events';
 
 /** The module types whose tiles the dashboard handles itself; a tile of any other type opens like "cmsmodule". */
-export const TILE_TYPES: readonly string[] = ['cmsmodule', 'qrw', 'weblink', 'rss', 'facebook', 'twitter', 'youtube'];
+export const TILE_TYPES: readonly string[] = [
+  'cmsmodule',
+  'qrw',
+  'weblink',
+  'rss',
+  'facebook',
+  'twitter',
+  'youtube',
+];
 
 export const EXTERNAL_LINK_OPTIONS =
   'tyfooterheight=0,tyheaderheight=63,location=no,toolbar=no,fullscreenwhenrotated=no,enableviewportscale=yes';
