@@ -301,7 +301,7 @@ function colourValue(
 
 function opaque(hex: string): Shown {
   const shown = shownColour(hex);
-  if (!shown || shown.kind !== 'rgb') throw new Error(`Not a colour: ${hex}`);
+  if (shown?.kind !== 'rgb') throw new Error(`Not a colour: ${hex}`);
   return shown;
 }
 
@@ -497,8 +497,11 @@ function checkPlaceholders(config: ClientConfigRecord, add: (f: Finding) => void
           ),
         );
       }
-    } else if (Array.isArray(value)) value.forEach((item, i) => walk(item, `${pointer}/${i}`));
-    else if (isRecord(value)) {
+    } else if (Array.isArray(value)) {
+      value.forEach((item, i) => {
+        walk(item, `${pointer}/${i}`);
+      });
+    } else if (isRecord(value)) {
       for (const [key, item] of Object.entries(value)) {
         if (pointer === '' && key === 'templates') continue;
         walk(item, `${pointer}/${escapePointer(key)}`);
@@ -595,8 +598,11 @@ function sortFindings(findings: Finding[], config: unknown): Finding[] {
   const place = new Map<string, number>();
   const walk = (value: unknown, pointer: string) => {
     place.set(pointer, place.size);
-    if (Array.isArray(value)) value.forEach((item, i) => walk(item, `${pointer}/${i}`));
-    else if (isRecord(value))
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => {
+        walk(item, `${pointer}/${i}`);
+      });
+    } else if (isRecord(value))
       for (const [key, item] of Object.entries(value)) walk(item, `${pointer}/${escapePointer(key)}`);
   };
   walk(config, '');
