@@ -316,7 +316,7 @@ function checkModules(config: ClientConfigRecord, options: CheckOptions, add: (f
   const modules = config.modules;
   if (!Array.isArray(modules)) return;
   const icons = new Set(options.shippedIcons ?? SHIPPED_ICONS);
-  const artworkNames = options.artwork ? new Set(options.artwork.names) : null;
+  const artworkNames = options.artwork?.damage === null ? new Set(options.artwork.names) : null;
   const ids = new Map<number, number>();
   const orders = new Map<number, number>();
   const globals = { ClientConfig: config, preferences: { authKey: '' } as PreferencesRecord };
