@@ -47,6 +47,7 @@ export default defineConfig({
   base: './',
   define: {
     __APP_SETTINGS__: JSON.stringify(settings.app),
+    __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [shippedClientConfig(), devServiceWorker(), configRules()],

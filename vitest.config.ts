@@ -5,7 +5,7 @@ import { configRules } from './scripts/configRules.ts';
 
 const shared = {
   plugins: [configRules()],
-  define: { __APP_SETTINGS__: 'undefined' },
+  define: { __APP_SETTINGS__: 'undefined', __APP_REVIEW_BUILD__: 'false' },
   // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
   resolve: { dedupe: ['preact'] },
   optimizeDeps: { include: ['preact', 'preact/hooks', '@testing-library/preact'] },

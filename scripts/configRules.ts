@@ -27,7 +27,6 @@ export function configRules(): Plugin {
     load(id) {
       if (id !== RESOLVED) return null;
       this.addWatchFile(SCHEMA);
-      this.addWatchFile(ICONS);
       return configRulesModule();
     },
   };
