@@ -184,6 +184,11 @@ describe('checkConfig', () => {
       [],
     ],
     ['a misspelt type', (c) => Object.assign(m(c, 1), { type: 'Weblink' }), [['warning', '/modules/1/type']]],
+    [
+      'a type named like a built-in',
+      (c) => Object.assign(m(c, 1), { type: 'constructor' }),
+      [['warning', '/modules/1/type']],
+    ],
     ['a social tile without its page', (c) => delete m(c, 3).pageId, [['error', '/modules/3']]],
     [
       'a header colour the app ignores',
@@ -250,6 +255,24 @@ describe('checkConfig', () => {
     ],
   ])('%s', (_name, change, expected) => {
     expect(places(check(change))).toEqual(expected);
+  });
+
+  it('never throws, whatever the file holds', () => {
+    const odd: unknown[] = [
+      null,
+      7,
+      'text',
+      [],
+      { app: 'x', modules: {} },
+      { app: {}, modules: [null, 3, [], {}] },
+    ];
+    odd.push({
+      app: { clientName: 5, sslUrl: {}, lastBuildIos: [] },
+      header: 'x',
+      dashboard: [],
+      modules: [{ type: 5 }],
+    });
+    for (const config of odd) expect(() => checkConfig(config, { now: NOW })).not.toThrow();
   });
 
   it('reports text that is not JSON, and bytes that are not UTF-8, at the whole file', () => {

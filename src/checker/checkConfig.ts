@@ -108,7 +108,7 @@ function fromSchema(e: SchemaError, config: unknown): Finding {
     const missing = String(e.params.missingProperty);
     return error(
       e.instancePath,
-      sentence(`${describeOwner(config, e.instancePath)} has no ${missing}`, CONSEQUENCES[missing]),
+      sentence(`${describeOwner(config, e.instancePath)} has no ${missing}`, ownValue(CONSEQUENCES, missing)),
     );
   }
   if (e.keyword === 'type') {
@@ -119,7 +119,10 @@ function fromSchema(e: SchemaError, config: unknown): Finding {
     const owner = describeOwner(config, parentOf(e.instancePath));
     return error(
       e.instancePath,
-      sentence(`${owner} has ${key} as ${describeValue(value)}, but it must be ${wanted}`, CONSEQUENCES[key]),
+      sentence(
+        `${owner} has ${key} as ${describeValue(value)}, but it must be ${wanted}`,
+        ownValue(CONSEQUENCES, key),
+      ),
     );
   }
   return error(e.instancePath, sentence(`${key || 'The file'} ${e.message ?? 'is not valid'}`));
@@ -153,7 +156,7 @@ function typeWords(type: string): string {
   };
   return type
     .split(',')
-    .map((t) => words[t] ?? t)
+    .map((t) => ownValue(words, t) ?? t)
     .join(' or ');
 }
 
@@ -409,7 +412,7 @@ function checkModuleAddress(
   add: (f: Finding) => void,
 ): void {
   const { type, url } = module;
-  const social = SOCIAL_FIELDS[type];
+  const social = ownValue(SOCIAL_FIELDS, type);
   if (social !== undefined) {
     const value = module[social];
     if (typeof value !== 'string' || value === '') {
@@ -553,6 +556,11 @@ function warning(pointer: string, message: string): Finding {
 
 function sentence(text: string, consequence?: string): string {
   return consequence ? `${text}: ${consequence}.` : `${text}.`;
+}
+
+/** `table[key]` when the table itself holds the key ("constructor" is no module type). */
+function ownValue(table: Record<string, string>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
