@@ -1,7 +1,7 @@
 import { type SchemaError, SHIPPED_ICONS, validate } from 'virtual:config-rules';
 import { cmsPageAddress } from '../browser/webScreens';
 import type { ClientConfigRecord, ModuleRecord } from '../config/types';
-import { TILE_TYPES } from '../dashboard/homeCtrl';
+import { TILE_TYPES, weblinkOpensInApp } from '../dashboard/homeCtrl';
 import { colour } from '../navigation/frame';
 import { isPageAddress, isSystemAddress } from '../platform/in-app-browser/addresses';
 import { isSafeEntryName } from '../platform/zip/extract';
@@ -434,7 +434,7 @@ function checkModuleAddress(
     if (typeof url !== 'string') return; // the schema reports its type
   }
   if (type === 'weblink') {
-    const inApp = module.openInNewWindow === false || module.openInNewWindow === 'false';
+    const inApp = weblinkOpensInApp(module);
     const usable = inApp ? isPageAddress(url as string, NO_BASE) : isSystemAddress(url as string, NO_BASE);
     if (!usable) {
       add(
