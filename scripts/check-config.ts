@@ -12,7 +12,7 @@
  * (scripts/check-config.vite.config.ts) into .check-config/check-config.mjs, then runs that.
  */
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type ArtworkContents, BACKGROUND_PICTURE, readArtworkArchive } from '../src/checker/artwork.ts';
 import { checkConfigText } from '../src/checker/checkConfig.ts';
@@ -29,6 +29,8 @@ export interface Output {
 export interface RunOptions {
   /** The present moment in milliseconds (build dates may not lie after it). */
   now?: number;
+  /** The folder relative file names start from; by default the current one. */
+  cwd?: string;
 }
 
 /** Runs the checker on command-line arguments; completes with the exit status. */
@@ -48,16 +50,17 @@ export async function runCheckConfig(args: string[], out: Output, options: RunOp
   if (configPath === undefined) return usageError(out, 'Name the clientConfig.json to check');
   if (files.length > 2) return usageError(out, 'Too many files');
 
+  const at = (path: string) => resolve(options.cwd ?? process.cwd(), path);
   let configBytes: Uint8Array;
   let artwork: ArtworkContents | null = null;
   try {
-    configBytes = await readFile(configPath);
+    configBytes = await readFile(at(configPath));
   } catch (error) {
     return readError(out, configPath, error);
   }
   if (artworkPath !== undefined) {
     try {
-      artwork = await readArtwork(artworkPath);
+      artwork = await readArtwork(at(artworkPath));
     } catch (error) {
       return readError(out, artworkPath, error);
     }
@@ -103,10 +106,12 @@ function readError(out: Output, path: string, error: unknown): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runCheckConfig(process.argv.slice(2), {
-    stdout: (text) => process.stdout.write(text),
-    stderr: (text) => process.stderr.write(text),
-  }).then(
+  // npm runs scripts from the project's folder; file names are meant from where the command was typed.
+  runCheckConfig(
+    process.argv.slice(2),
+    { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) },
+    { cwd: process.env.INIT_CWD },
+  ).then(
     (status) => {
       process.exitCode = status;
     },
