@@ -108,7 +108,10 @@ function fromSchema(e: SchemaError, config: unknown): Finding {
     const missing = String(e.params.missingProperty);
     return error(
       e.instancePath,
-      sentence(`${describeOwner(config, e.instancePath)} has no ${missing}`, ownValue(CONSEQUENCES, missing)),
+      sentence(
+        `${describeOwner(config, e.instancePath)} has no ${missing}${e.instancePath === '' ? ' section' : ''}`,
+        ownValue(CONSEQUENCES, missing),
+      ),
     );
   }
   if (e.keyword === 'type') {
