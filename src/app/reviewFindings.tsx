@@ -15,12 +15,18 @@ export async function showConfigFindings(services: AppServices, document: Docume
     archive: `${services.platform.files.dataFolder}/Archive.zip`,
     now: Date.now(),
   });
+  const returnFocus = document.activeElement;
   const host = document.createElement('div');
   document.body.append(host);
   const client = typeof config.app?.clientName === 'string' ? config.app.clientName : '';
   const dismiss = () => {
+    // Focus on the Dismiss button goes back to where it was before the list came, instead of being lost.
+    const before = document.activeElement;
     render(null, host);
     host.remove();
+    if (before && !before.isConnected && returnFocus instanceof HTMLElement && returnFocus.isConnected) {
+      returnFocus.focus();
+    }
   };
   render(<ConfigFindings findings={findings} client={client} onDismiss={dismiss} />, host);
 }
