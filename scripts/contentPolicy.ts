@@ -30,7 +30,9 @@ export function sourceOf(address: string): string | null {
  * images may live on any host) plus the services the build settings name; style attributes allowed (the map
  * widget sets them), style sheets only from the app's own files.
  */
-export function contentSecurityPolicy(settings: Pick<AppSettings, (typeof SERVICE_SETTINGS)[number]>): string {
+export function contentSecurityPolicy(
+  settings: Pick<AppSettings, (typeof SERVICE_SETTINGS)[number]>,
+): string {
   const services = [
     ...new Set(SERVICE_SETTINGS.map((key) => sourceOf(settings[key])).filter((s) => s !== null)),
   ];
