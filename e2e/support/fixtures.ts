@@ -7,8 +7,10 @@ import { ROOT } from './builds';
 type Control = ReturnType<typeof createControl>;
 
 export interface AppFixture {
-  /** The local services' base address, "https://localhost:PORT/". */
+  /** The local services' base address, "https://localhost:PORT/": the app's origin. */
   base: string;
+  /** The client site's base address, "https://localhost:SITEPORT/": its pages, files and services. */
+  site: string;
   control: Control;
   /** Opens a build of the app (a start of the app); `reload` starts it again. */
   open(build?: BuildName): Promise<void>;
@@ -18,12 +20,15 @@ export interface AppFixture {
   consoleLines: string[];
 }
 
-export const test = base.extend<{ app: AppFixture }, { peers: { base: string; control: Control } }>({
+export const test = base.extend<
+  { app: AppFixture },
+  { peers: { base: string; site: string; control: Control } }
+>({
   peers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters from this pattern.
     async ({}, use) => {
       const peers = await startPeers({ port: 0, root: ROOT, appDir: '.e2e-builds/android' });
-      await use({ base: peers.url, control: createControl(peers.url) });
+      await use({ base: peers.url, site: peers.siteUrl, control: createControl(peers.url) });
       await peers.close();
     },
     { scope: 'worker' },
@@ -37,6 +42,7 @@ export const test = base.extend<{ app: AppFixture }, { peers: { base: string; co
     const appUrl = (build: BuildName = 'android') => `${peers.base}__builds/${build}/`;
     await use({
       base: peers.base,
+      site: peers.site,
       control: peers.control,
       appUrl,
       consoleLines,
