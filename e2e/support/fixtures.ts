@@ -18,6 +18,11 @@ export interface AppFixture {
   appUrl(build?: BuildName): string;
   /** Lines the app wrote to the console, in order. */
   consoleLines: string[];
+  /**
+   * Content security policy violations the app's document reported ("directive blocked-address"), over every
+   * load of the test. Each test fails when there is one.
+   */
+  cspViolations: string[];
 }
 
 export const test = base.extend<
@@ -39,6 +44,16 @@ export const test = base.extend<
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
     });
+    const cspViolations: string[] = [];
+    await page.exposeFunction('__reportCspViolation', (text: string) => cspViolations.push(text));
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as Window & { __reportCspViolation?: (text: string) => void })
+          .__reportCspViolation;
+        report?.(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
     const appUrl = (build: BuildName = 'android') => `${peers.base}__builds/${build}/`;
     await use({
       base: peers.base,
@@ -46,10 +61,12 @@ export const test = base.extend<
       control: peers.control,
       appUrl,
       consoleLines,
+      cspViolations,
       open: async (build = 'android') => {
         await page.goto(appUrl(build));
       },
     });
+    expect(cspViolations, 'content security policy violations in the app').toEqual([]);
   },
 });
 
