@@ -7,6 +7,7 @@ import { createWebInAppBrowser } from './web';
 const pageA = new URL('./fixtures/page-a.html', import.meta.url).href;
 const pageB = new URL('./fixtures/page-b.html', import.meta.url).href;
 const unlisted = new URL('./fixtures/unlisted.html', import.meta.url).href;
+const alerts = new URL('./fixtures/alerts.html', import.meta.url).href;
 /** The same page from another origin (the client's site here): the test server answers on 127.0.0.1 as well. */
 const otherOrigin = (url: string) => url.replace('//localhost:', '//127.0.0.1:');
 const SITE = new URL(otherOrigin(pageA)).origin;
@@ -312,6 +313,19 @@ describe('browser page view: scripts in a bridged page', () => {
     await p.run("var mobileAuthKey = 'k-1'; 'set'");
     expect(await p.run('window.mobileAuthKey')).toEqual(['k-1']);
     expect(await p.run('mobileAuthKey')).toEqual(['k-1']);
+  });
+
+  const handBack = (key: string) =>
+    `(function (key) { if (typeof callFromApp === 'function') callFromApp(key); else mobileAuthKey = key; ` +
+    `return window.mobileLogin; })(${JSON.stringify(key)})`;
+  it.each([
+    { page: 'the alert page', url: bridged(alerts), results: ['k-77,Dana Reyes'], given: 'keyFromApp' },
+    { page: 'a page without callFromApp', url: siteA, results: [undefined], given: 'mobileAuthKey' },
+  ])('runs a sign-in hand-back on $page: the key reaches it, its sign-in comes back', async (c) => {
+    const p = openPage(c.url);
+    await p.load();
+    expect(await p.run(handBack('app-key "1"'))).toEqual(c.results);
+    expect(await p.run(`window.${c.given}`)).toEqual(['app-key "1"']);
   });
 
   it('gives [] before the page has loaded and after close', async () => {
