@@ -125,6 +125,8 @@ class PageView implements InAppBrowserInstance {
   private loadedAhead = false;
   /** Waits, after a load, for the bridge's word (see `BRIDGE_WAIT_MS`). */
   private waitForBridge: ReturnType<typeof setTimeout> | null = null;
+  /** The origins whose pages may speak over the bridge: the site's, never the app's. */
+  private readonly bridgeOrigins: readonly string[];
 
   constructor(
     private readonly doc: Document,
@@ -161,9 +163,9 @@ class PageView implements InAppBrowserInstance {
     Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
     this.view.append(this.frame);
     doc.body.append(this.view);
-    const allowed = siteOrigins.filter((site) => site !== appOrigin);
-    if (isPage && !opaque && allowed.length > 0 && this.frame.contentWindow) {
-      this.connection = this.connect(this.frame.contentWindow, allowed);
+    this.bridgeOrigins = siteOrigins.filter((site) => site !== appOrigin);
+    if (isPage && !opaque && this.bridgeOrigins.length > 0 && this.frame.contentWindow) {
+      this.connection = this.connect(this.frame.contentWindow, this.bridgeOrigins);
     }
     if (isPage) {
       this.frame.addEventListener('load', () => this.onLoad());
@@ -301,7 +303,9 @@ class PageView implements InAppBrowserInstance {
     this.bridged = false;
     const expected = this.loading;
     this.loading = null;
-    if (!this.connection) {
+    // Only a page of the site can speak over the bridge; a load whose address is known to lie elsewhere ends now.
+    const origin = expected === null ? null : originOf(expected, this.doc.baseURI);
+    if (!this.connection || (origin !== null && !this.bridgeOrigins.includes(origin))) {
       this.emit('loadstop', expected ?? '');
       return;
     }
