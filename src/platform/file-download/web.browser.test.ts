@@ -10,8 +10,9 @@ beforeEach(() => {
 });
 afterEach(() => links.stop());
 
+// The contract's file lies on a server that does not allow the app (no answer at once): handed over as a link.
 describeFileDownloadContract('browser', async () => ({
-  downloads: createWebFileDownload(),
+  downloads: createWebFileDownload({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) }),
   url: 'https://secure.test/files/Guide.pdf',
 }));
 
