@@ -103,6 +103,16 @@ function originOf(url: string, base: string): string | null {
   }
 }
 
+/**
+ * What `executeScript` hands its completion for the bridge's answer: `[value]`, `[undefined]` when the script
+ * threw, `[]` when the page ran none (or answered with anything else).
+ */
+function scriptResults(outcome: unknown): unknown[] {
+  if (typeof outcome !== 'object' || outcome === null) return [];
+  if ('value' in outcome) return [outcome.value];
+  return 'threw' in outcome ? [undefined] : [];
+}
+
 /** One page shown in the page view. */
 class PageView implements InAppBrowserInstance {
   readonly returnFocus: Element | null;
@@ -193,11 +203,7 @@ class PageView implements InAppBrowserInstance {
       return;
     }
     page.executeScript(String(details.code), new CallOptions({ timeout: SCRIPT_TIMEOUT_MS })).then(
-      (outcome) => {
-        if (!callback) return;
-        if ('value' in outcome) callback([outcome.value]);
-        else callback('threw' in outcome ? [undefined] : []);
-      },
+      (outcome: unknown) => callback?.(scriptResults(outcome)),
       () => callback?.([]),
     );
   }
@@ -209,7 +215,10 @@ class PageView implements InAppBrowserInstance {
       return;
     }
     page.historyIndex(new CallOptions({ timeout: HISTORY_TIMEOUT_MS })).then(
-      (index) => callback(this.state === 'open' && (index ?? this.depth) > 0 ? 'true' : 'false'),
+      (index: unknown) => {
+        const behind = typeof index === 'number' ? index : this.depth;
+        callback(this.state === 'open' && behind > 0 ? 'true' : 'false');
+      },
       () => callback('false'),
     );
   }
