@@ -43,17 +43,18 @@ export function startPageBridge(win: Window, appOrigins: readonly string[]): { s
     () => undefined,
   );
 
-  let leaving = false;
-  const leave = (url: string) => {
-    if (leaving) return;
-    leaving = true;
-    tell((remote) => remote.loadStart(url));
-  };
+  // Each navigation away is reported with its destination where the browser names it (the Navigation API),
+  // else once as the page goes.
+  let announced = false;
   const onNavigate = (event: Event) => {
     const { destination } = event as NavigateEventLike;
-    if (!destination.sameDocument && !event.defaultPrevented) leave(destination.url);
+    if (destination.sameDocument || event.defaultPrevented) return;
+    announced = true;
+    tell((remote) => remote.loadStart(destination.url));
   };
-  const onPageHide = () => leave('');
+  const onPageHide = () => {
+    if (!announced) tell((remote) => remote.loadStart(''));
+  };
   const onClick = (event: MouseEvent) => {
     // Links are taken over only once the app has answered: for any other parent the page behaves as its own.
     if (!app || event.defaultPrevented || event.button !== 0) return;
