@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
 import { configRules } from './scripts/configRules.ts';
+import { contentPolicy } from './scripts/contentPolicy.ts';
+import { pageBridge } from './scripts/pageBridge.ts';
 
 const settings = readBuildSettings(process.env);
 
@@ -50,7 +52,13 @@ export default defineConfig({
     __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig(), devServiceWorker(), configRules()],
+  plugins: [
+    shippedClientConfig(),
+    devServiceWorker(),
+    pageBridge(),
+    contentPolicy(settings.app),
+    configRules(),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

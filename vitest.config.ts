@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { configRules } from './scripts/configRules.ts';
+import { pageBridge } from './scripts/pageBridge.ts';
 
 const shared = {
   plugins: [configRules()],
@@ -28,6 +29,8 @@ export default defineConfig({
       },
       {
         ...shared,
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js.
+        plugins: [...shared.plugins, pageBridge()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
