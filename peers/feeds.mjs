@@ -31,7 +31,7 @@ const rss2 = (channel, after = '') =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"><channel>${channel}</channel>${after}</rss>\n`;
 
 /** The county's events in RSS 1.0: items beside the channel; its image has no `url` inside the channel. */
-export function eventsFeed(/** @type {string} */ origin) {
+export function eventsFeed(/** @type {string} */ origin, /** @type {string} */ appOrigin) {
   const events = [
     ['Winter market', 'Crafts, food and music at the county fairgrounds, December 5.'],
     ['Council meeting', 'The county council meets on December 12 at 7 pm in County Hall.'],
@@ -43,9 +43,9 @@ export function eventsFeed(/** @type {string} */ origin) {
     <title>Alderbrook County Events</title>
     <link>${origin}/Calendar/Events.aspx</link>
     <description>What is on in Alderbrook County</description>
-    <image rdf:resource="${origin}/img/moduleIcons/calendar.png"/>
+    <image rdf:resource="${appOrigin}/img/moduleIcons/calendar.png"/>
   </channel>
-  <image rdf:about="${origin}/img/moduleIcons/calendar.png"><url>${origin}/img/moduleIcons/calendar.png</url></image>
+  <image rdf:about="${appOrigin}/img/moduleIcons/calendar.png"><url>${appOrigin}/img/moduleIcons/calendar.png</url></image>
 ${events
   .map(
     ([title, text]) =>
@@ -56,13 +56,13 @@ ${events
 `;
 }
 
-/** @type {Record<string, (origin: string, query: URLSearchParams) => string>} */
+/** @type {Record<string, (origin: string, query: URLSearchParams, appOrigin: string) => string>} */
 const testFeeds = {
   '/feeds/test/atom.xml': (origin) =>
-    `<?xml version="1.0" encoding="UTF-8"?>\n<feed xmlns="http://www.w3.org/2005/Atom"><title>Atom news</title><logo>${origin}/img/moduleIcons/rss.png</logo><id>urn:x</id><updated>2026-11-20T10:00:00Z</updated><entry><title>An Atom entry</title><id>urn:e</id><updated>2026-11-20T10:00:00Z</updated><summary>Not an RSS item</summary></entry></feed>\n`,
-  '/feeds/test/untitled.rss': (origin) =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n<feed xmlns="http://www.w3.org/2005/Atom"><title>Atom news</title><logo>${origin}/logo.png</logo><id>urn:x</id><updated>2026-11-20T10:00:00Z</updated><entry><title>An Atom entry</title><id>urn:e</id><updated>2026-11-20T10:00:00Z</updated><summary>Not an RSS item</summary></entry></feed>\n`,
+  '/feeds/test/untitled.rss': (origin, _query, appOrigin) =>
     rss2(
-      `<link>${origin}/</link><image><url>${origin}/img/moduleIcons/rss.png</url></image>` +
+      `<link>${origin}/</link><image><url>${appOrigin}/img/moduleIcons/rss.png</url></image>` +
         rssItem(
           'Library hours change',
           `${origin}/News/Library.aspx`,
@@ -70,9 +70,9 @@ const testFeeds = {
         ) +
         rssItem('Pool closed', `${origin}/News/Pool.aspx`, '<p>For cleaning until Monday.</p>'),
     ),
-  '/feeds/test/no-title.rss': (origin) =>
+  '/feeds/test/no-title.rss': (origin, _query, appOrigin) =>
     rss2(
-      `<link>${origin}/</link><image><url>${origin}/img/moduleIcons/rss.png</url></image>`,
+      `<link>${origin}/</link><image><url>${appOrigin}/img/moduleIcons/rss.png</url></image>`,
       rssItem('Listed without a channel title', `${origin}/News/A.aspx`, '<p>Still listed.</p>'),
     ),
   '/feeds/test/payloads.rss': (origin) =>
@@ -120,10 +120,11 @@ const testFeeds = {
 /**
  * A feed of `count` items, each with a short HTML description and a picture of its own address
  * (`/feeds/test/pictures/<n>.png`), so that a test can count which pictures were asked for.
- * @param {string} origin
+ * @param {string} origin the site's origin
  * @param {number} count
+ * @param {string} appOrigin the app's origin, where the channel's image is
  */
-export function largeFeed(origin, count) {
+export function largeFeed(origin, count, appOrigin) {
   const n = Number.isInteger(count) && count >= 0 ? Math.min(count, 20000) : LARGE_FEED_ITEMS;
   const items = [];
   for (let i = 1; i <= n; i++) {
@@ -138,7 +139,7 @@ export function largeFeed(origin, count) {
     );
   }
   return rss2(
-    `<title>All county notices</title><link>${origin}/</link><image><url>${origin}/img/moduleIcons/rss.png</url></image>${items.join('')}`,
+    `<title>All county notices</title><link>${origin}/</link><image><url>${appOrigin}/img/moduleIcons/rss.png</url></image>${items.join('')}`,
   );
 }
 
@@ -151,13 +152,18 @@ export function createFeeds() {
     async handle(ctx) {
       if (ctx.path === '/feeds/events.rdf') {
         if (refuseUnlessRead(ctx)) return true;
-        send(ctx, 200, { 'Content-Type': 'application/rdf+xml; charset=utf-8' }, eventsFeed(ctx.origin));
+        send(
+          ctx,
+          200,
+          { 'Content-Type': 'application/rdf+xml; charset=utf-8' },
+          eventsFeed(ctx.origin, ctx.appOrigin),
+        );
         return true;
       }
       const feed = testFeeds[ctx.path];
       if (feed) {
         if (refuseUnlessRead(ctx)) return true;
-        send(ctx, 200, { 'Content-Type': RSS_TYPE }, feed(ctx.origin, ctx.query));
+        send(ctx, 200, { 'Content-Type': RSS_TYPE }, feed(ctx.origin, ctx.query, ctx.appOrigin));
         return true;
       }
       if (/^\/feeds\/test\/pictures\/\d+\.png$/.test(ctx.path)) {

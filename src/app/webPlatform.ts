@@ -24,7 +24,12 @@ export interface WebPlatform {
  * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
  * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
  */
-export function createWebPlatform(options: { webRoot: string; platformName: string }): WebPlatform {
+export function createWebPlatform(options: {
+  webRoot: string;
+  platformName: string;
+  /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
+  siteAddress?: () => string;
+}): WebPlatform {
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
   const workerReady = registerDataFolderWorker(options.webRoot);
@@ -37,7 +42,9 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
     },
   };
   const inAppBrowser = createLazyInAppBrowser(() =>
-    import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
+    import('../platform/in-app-browser/web').then((m) =>
+      m.createWebInAppBrowser({ siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []) }),
+    ),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
   const loadDownloads = loadOnce(() =>
