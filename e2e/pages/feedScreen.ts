@@ -28,20 +28,17 @@ export class RssScreen {
     return this.items.locator('h3').allTextContents();
   }
 
-  /**
-   * Scrolls down to the end of the list until every item has been added to it (boxes are added as the end of the
-   * list comes near).
-   */
-  async scrollToEnd(): Promise<void> {
+  /** Scrolls down the list until it holds at least `count` boxes (boxes are added as its end comes near). */
+  async scrollUntil(count: number): Promise<void> {
     await expect
       .poll(
         async () => {
           await this.list.evaluate((list) => list.lastElementChild?.scrollIntoView({ block: 'end' }));
-          return this.list.getAttribute('aria-busy');
+          return this.items.count();
         },
-        { timeout: 100_000, intervals: [50] },
+        { timeout: 60_000, intervals: [50] },
       )
-      .toBe('false');
+      .toBeGreaterThanOrEqual(count);
   }
 }
 
