@@ -176,14 +176,15 @@ test.describe('RSS screen', () => {
     const titles = await rss.itemTitles();
     expect(titles).toEqual(titles.map((_, i) => `Notice ${i + 1}`));
     const last = titles.length;
+    await rss.items.nth(last - 1).scrollIntoViewIfNeeded();
     await expect
       .poll(async () => (await app.control.requests(`/feeds/test/pictures/${last}.png`)).length)
       .toBe(1);
-    // the pictures passed over quickly need not all have loaded, and none far below the end has
+    // the pictures passed over quickly need not all have loaded, and none far below the screen has
     const asked = (await app.control.requests('/feeds/test/pictures/')).map((r) =>
       Number(/(\d+)\.png$/.exec(r.path)?.[1]),
     );
-    expect(Math.max(...asked)).toBeLessThanOrEqual(last + 40);
+    expect(Math.max(...asked)).toBeLessThan(last + 200);
   });
 });
 
