@@ -19,22 +19,26 @@ export interface WebPlatform {
 }
 
 /**
- * Every facility as its browser implementation. Device ready waits until the data-folder worker controls the page,
- * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
- * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
+ * Every facility as its browser implementation, each request, transfer and storage opening bounded by the
+ * time limit. The data folder counts as addressable once the data-folder worker controls the page (the start
+ * waits for that before the configuration, and with it any data-folder address, is shown). The page view, the
+ * dialogs and the download manager are loaded after the dashboard has painted (or on first use), to keep the
+ * start light.
  */
-export function createWebPlatform(options: { webRoot: string; platformName: string }): WebPlatform {
-  const files = createWebFileSystem({ webRoot: options.webRoot });
-  const device = createWebDevice(options.platformName);
-  const workerReady = registerDataFolderWorker(options.webRoot);
-  const readyDevice: Device = {
-    platform: device.platform,
-    windowWidth: () => device.windowWidth(),
-    ready: async () => {
-      await device.ready();
-      await workerReady;
-    },
-  };
+export function createWebPlatform(options: {
+  webRoot: string;
+  platformName: string;
+  timeoutMs: number;
+  /** The worker script is a module (the development server's); the build's is a classic script. */
+  moduleWorker?: boolean;
+}): WebPlatform {
+  const { timeoutMs } = options;
+  const workerReady = registerDataFolderWorker(options.webRoot, {
+    timeoutMs,
+    type: options.moduleWorker ? 'module' : 'classic',
+  });
+  const files = createWebFileSystem({ webRoot: options.webRoot, timeoutMs, addressable: workerReady });
+  const device: Device = createWebDevice(options.platformName);
   const inAppBrowser = createLazyInAppBrowser(() =>
     import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
   );
@@ -43,10 +47,10 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
   const platform: Platform = {
-    http: createWebHttpClient(),
+    http: createWebHttpClient({ timeoutMs }),
     files,
-    transfer: createWebFileTransfer(files),
-    secureStore: createWebSecureStore(),
+    transfer: createWebFileTransfer(files, { timeoutMs }),
+    secureStore: createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
     // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
@@ -69,7 +73,7 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
     toast: createWebToast(),
     busy: createWebBusyIndicator(),
     statusBar: createWebStatusBar(),
-    device: readyDevice,
+    device,
     appAvailability: createWebAppAvailability(),
     fileDownload: {
       enqueue: (url, success, failure) => {
@@ -99,8 +103,9 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
     },
     console: { log: (line: string) => console.log(line) },
   };
-  // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.
-  void files.find(files.dataFolder);
+  // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
+  // still loading, so the start's first reads are quick.
+  void files.find(`${files.dataFolder}clientConfig.json`);
   void platform.secureStore.get('warm-up').catch(() => undefined);
   return {
     platform,

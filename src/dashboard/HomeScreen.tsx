@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { textOr } from '../config/read';
 import { Frame, HeaderButton } from '../ui/Frame';
 import { GearIcon } from '../ui/icons';
 import type { HomeCtrl } from './homeCtrl';
@@ -27,12 +28,12 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
         style={{ color: values.dashboardFontColor.value ?? '#ffffff' }}
       >
         {modules.map((module, index) => (
-          <li key={`${String(module.id)}-${index}`}>
+          <li key={`${textOr(module.id)}-${index}`}>
             <a
               class="tile"
               data-testid="dashboard.tile"
-              data-module-id={String(module.id)}
-              data-module-type={module.type}
+              data-module-id={textOr(module.id)}
+              data-module-type={textOr(module.type)}
               href={ctrl.tileHref(module) ?? webAddress(module.url)}
               onClick={(event) => {
                 event.preventDefault();

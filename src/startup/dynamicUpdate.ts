@@ -1,4 +1,5 @@
 import type { Globals } from '../config/globals';
+import { recordOf, textOr } from '../config/read';
 import type { ClientConfigRecord } from '../config/types';
 import { isIOS } from '../navigation/deviceInfo';
 import type { Device } from '../platform/device';
@@ -70,7 +71,7 @@ export class DynamicUpdate {
   getClientName(onName: (name: string) => void, onFailure: () => void): void {
     this.deps.fileStore.readFileJsonAsync(this.embeddedConfigFilePath).then(
       (config) => {
-        if (isRecord(config)) onName(String((config as ClientConfigRecord).app?.clientName ?? ''));
+        if (isRecord(config)) onName(textOr(recordOf(config.app)?.clientName));
         else onFailure();
       },
       () => onFailure(),
@@ -83,7 +84,7 @@ export class DynamicUpdate {
    */
   getClientNameForReview(onName: (name: string) => void): void {
     const { dialogs, globals, userPreferences } = this.deps;
-    const defaultText = String(globals.preferences.appName ?? '');
+    const defaultText = textOr(globals.preferences.appName);
     dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], defaultText).then((result) => {
       globals.preferences.appName = result.input1;
       userPreferences.putPreferences(globals.preferences).catch(() => undefined);
@@ -168,7 +169,7 @@ export class DynamicUpdate {
   /** Downloads and unpacks the artwork of `config`'s client. Never fails. */
   async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
     this.log('updateImagesAsync');
-    const url = this.getImageUrl(String(config.app?.clientName ?? ''), ARTWORK_ARCHIVE);
+    const url = this.getImageUrl(textOr(recordOf(config.app)?.clientName), ARTWORK_ARCHIVE);
     const archive = `${this.dataFolder}/Archive.zip`;
     try {
       await this.deps.transfer.download(url, archive);

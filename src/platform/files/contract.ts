@@ -89,6 +89,37 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await text(fs, `${base}/prefs.json`)).toBe('3');
     });
 
+    it('writes a stream of chunks, and keeps the old content when the stream fails part-way', async () => {
+      const { fs, base } = await start();
+      async function* chunks(fail: boolean) {
+        yield new TextEncoder().encode('new ');
+        yield new TextEncoder().encode('content');
+        if (fail) throw new RangeError('the body broke off');
+      }
+      await fs.write(base, 'streamed.txt', 'old content');
+      const error = await fs.write(base, 'streamed.txt', chunks(true)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RangeError);
+      expect(await text(fs, `${base}streamed.txt`)).toBe('old content');
+      await fs.write(base, 'streamed.txt', chunks(false));
+      expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
+    });
+
+    it('removes a file, and a folder with everything in it, and nothing where nothing is', async () => {
+      const { fs, base } = await start();
+      await fs.write(`${base}stage/img/`, 'a.png', 'a');
+      await fs.write(`${base}stage/`, 'b.png', 'b');
+      await fs.write(base, 'kept.png', 'k');
+      await fs.remove(`${base}stage/b.png`);
+      expect(await fs.find(`${base}stage/b.png`)).toBeNull();
+      await fs.remove(`${base}stage`);
+      expect(await fs.find(`${base}stage/img/a.png`)).toBeNull();
+      expect(await fs.find(`${base}stage`)).toBeNull();
+      await fs.remove(`${base}never/was.png`);
+      expect(await text(fs, `${base}kept.png`)).toBe('k');
+      expect(await failure(fs.remove(fs.dataFolder))).toBe('invalid');
+      expect(await failure(fs.remove(`${fs.appFolder}www/js/clientConfig.json`))).toBe('read-only');
+    });
+
     it('goes on with later writes after one fails', async () => {
       const { fs, base } = await start();
       const bad = fs.write(base, '../escape.txt', 'x');

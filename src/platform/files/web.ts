@@ -1,4 +1,13 @@
-import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
+import { DEFAULT_REQUEST_TIMEOUT_MS, readBody, startDeadline, withinTime } from '../http/limits';
+import {
+  type FileEntry,
+  FileError,
+  type FileSystem,
+  segmentsBelow,
+  sourceChunks,
+  type WriteData,
+  WriteSourceError,
+} from '.';
 
 /**
  * Files in the browser.
@@ -11,11 +20,18 @@ import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
  * A write goes through `createWritable()`, which writes into a swap file and puts it in place of the file only
  * on `close()` (a write that fails or is cut off leaves the old content). Writes to one address are chained, so
  * they run one after another in the order they were started, also across several instances in one page.
+ *
+ * Nothing waits without bound: opening the origin-private file system and each read of the app folder fail
+ * ('unreadable', or 'write-failed' for a write) when they make no progress within the time limit.
  */
 
 export interface WebFileSystemOptions {
   /** The served web root (the folder of `index.html`), an absolute URL ending in "/". */
   webRoot: string;
+  /** How long opening the storage, or a read of the app folder, may go without progress. */
+  timeoutMs?: number;
+  /** Completes once the data-folder worker controls the page (see `registerDataFolderWorker`). */
+  addressable?: Promise<void>;
 }
 
 export const APP_FOLDER = 'app:///';
@@ -27,7 +43,11 @@ const DATA_FOLDER_NAME = '__data/';
 const writeQueues = new Map<string, Promise<unknown>>();
 
 export function createWebFileSystem(options: WebFileSystemOptions): FileSystem {
-  return new WebFileSystem(options.webRoot);
+  return new WebFileSystem(
+    options.webRoot,
+    options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    options.addressable ?? Promise.resolve(),
+  );
 }
 
 type Place = { area: 'data'; segments: string[] } | { area: 'app'; segments: string[] };
@@ -38,9 +58,17 @@ class WebFileSystem implements FileSystem {
   private readonly webRoot: string;
   private opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(webRoot: string) {
+  constructor(
+    webRoot: string,
+    private readonly timeoutMs: number,
+    private readonly addressable: Promise<void>,
+  ) {
     this.webRoot = new URL('./', webRoot).href;
     this.dataFolder = new URL(DATA_FOLDER_NAME, this.webRoot).href;
+  }
+
+  whenAddressable(): Promise<void> {
+    return this.addressable;
   }
 
   async find(address: string): Promise<FileEntry | null> {
@@ -84,7 +112,7 @@ class WebFileSystem implements FileSystem {
     }
   }
 
-  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry> {
+  write(folder: string, name: string, data: WriteData): Promise<FileEntry> {
     let segments: string[];
     try {
       segments = this.writableSegments(join(folder, name));
@@ -92,7 +120,12 @@ class WebFileSystem implements FileSystem {
       return Promise.reject(error);
     }
     // Taken now: later changes by the caller are not part of this write.
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+    const bytes =
+      typeof data === 'string'
+        ? new TextEncoder().encode(data)
+        : data instanceof Uint8Array
+          ? data.slice()
+          : sourceChunks(data);
     const key = this.fullPath(segments);
     const previous = writeQueues.get(key) ?? Promise.resolve();
     const run = previous.then(() => this.writeNow(segments, bytes));
@@ -104,21 +137,43 @@ class WebFileSystem implements FileSystem {
     return run;
   }
 
-  private async writeNow(segments: string[], bytes: Uint8Array<ArrayBuffer>): Promise<FileEntry> {
+  private async writeNow(
+    segments: string[],
+    data: Uint8Array<ArrayBuffer> | AsyncIterable<Uint8Array>,
+  ): Promise<FileEntry> {
     const fullPath = this.fullPath(segments);
     let writable: FileSystemWritableFileStream | undefined;
     try {
       const parent = await this.folder(segments.slice(0, -1), true);
       const handle = await parent.getFileHandle(last(segments), { create: true });
       writable = await handle.createWritable({ keepExistingData: false });
-      await writable.write(bytes);
+      if (data instanceof Uint8Array) await writable.write(data);
+      else for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       // Dropping the swap file leaves the file as it was.
       await writable?.abort().catch(() => undefined);
+      if (error instanceof WriteSourceError) throw error.reason;
       throw writeError(error, fullPath);
     }
     return entry(fullPath, true);
+  }
+
+  async remove(address: string): Promise<void> {
+    const segments = this.writableSegments(address);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.folder(segments.slice(0, -1), false);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw writeError(error, address);
+    }
+    try {
+      await parent.removeEntry(last(segments), { recursive: true });
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw writeError(error, address);
+    }
   }
 
   /** Which folder an address lies in, and its segments below that folder. Fails 'invalid'. */
@@ -143,7 +198,7 @@ class WebFileSystem implements FileSystem {
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.opfsRoot) {
-      this.opfsRoot = navigator.storage.getDirectory();
+      this.opfsRoot = withinTime(navigator.storage.getDirectory(), this.timeoutMs, 'Opening the data folder');
       // A failure (storage switched off) is not kept: the next operation tries again.
       this.opfsRoot.catch(() => {
         this.opfsRoot = null;
@@ -185,29 +240,54 @@ class WebFileSystem implements FileSystem {
     if (segments.length === 1 && segments[0] === 'www') return entry(`${APP_FOLDER}www`, false);
     const url = this.appUrl(segments);
     if (!url) return null;
-    let response = await fetch(url, { method: 'HEAD' });
-    if (response.status === 405 || response.status === 501) response = await fetch(url);
-    if (!response.ok || isIndexFallback(response, segments)) return null;
-    return entry(APP_FOLDER + segments.join('/'), true);
+    const deadline = startDeadline(this.timeoutMs, APP_FOLDER + segments.join('/'));
+    try {
+      let response = await fetch(url, { method: 'HEAD', signal: deadline.signal });
+      if (response.status === 405 || response.status === 501) {
+        deadline.touch();
+        response = await fetch(url, { signal: deadline.signal });
+        await response.body?.cancel().catch(() => undefined);
+      }
+      if (!response.ok || isIndexFallback(response, segments)) return null;
+      return entry(APP_FOLDER + segments.join('/'), true);
+    } finally {
+      deadline.stop();
+    }
   }
 
   private async readFromApp(segments: string[], address: string): Promise<Uint8Array> {
     const url = this.appUrl(segments);
     if (!url) throw new FileError('not-found', `No file at ${address}`);
-    let response: Response;
+    const deadline = startDeadline(this.timeoutMs, address);
     try {
-      response = await fetch(url);
-    } catch (error) {
-      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
-    }
-    if (response.status === 404 || response.status === 410 || isIndexFallback(response, segments)) {
-      throw new FileError('not-found', `No file at ${address}`);
-    }
-    if (!response.ok) throw new FileError('unreadable', `Cannot read ${address}: HTTP ${response.status}`);
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+      let response: Response;
+      try {
+        response = await fetch(url, { signal: deadline.signal });
+      } catch (error) {
+        throw new FileError(
+          'unreadable',
+          `Cannot read ${address}: ${describeAborted(error, deadline.signal)}`,
+        );
+      }
+      deadline.touch();
+      if (response.status === 404 || response.status === 410 || isIndexFallback(response, segments)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FileError('not-found', `No file at ${address}`);
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FileError('unreadable', `Cannot read ${address}: HTTP ${response.status}`);
+      }
+      try {
+        return await readBody(response.body, { deadline });
+      } catch (error) {
+        throw new FileError(
+          'unreadable',
+          `Cannot read ${address}: ${describeAborted(error, deadline.signal)}`,
+        );
+      }
+    } finally {
+      deadline.stop();
     }
   }
 }
@@ -250,21 +330,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+function describeAborted(error: unknown, signal: AbortSignal): string {
+  return describe(signal.aborted ? signal.reason : error);
+}
+
 export interface DataFolderWorkerOptions {
   /** Address of the worker script; `sw.js` at the web root by default. */
   scriptUrl?: string;
+  /** 'module' for a worker script with imports (the development server's); 'classic' by default. */
+  type?: WorkerType;
   /** Writes one console line; `console.log` by default. */
   log?: (line: string) => void;
-  /** How long to wait for the worker to take control of the page before going on without it. */
-  controlTimeoutMs?: number;
+  /** How long the registration and the worker's taking control may take before the page goes on without it. */
+  timeoutMs?: number;
 }
 
 /**
  * Registers the data-folder worker (scope: the web root) and completes once it controls this page, so that the
  * addresses of data-folder files load from the data folder. A page that is already controlled completes at once
  * (the registration then only checks for an update). A page outside the scope cannot be controlled: it completes
- * once the worker is active. Never fails: where service workers are unavailable, or the registration fails or
- * does not take control in time, it logs one line and completes.
+ * once the worker is active. Never fails and never waits without bound: where service workers are unavailable,
+ * or the registration fails, stalls or does not take control within the time limit, it logs one line and
+ * completes.
  */
 export async function registerDataFolderWorker(
   webRoot: string,
@@ -278,7 +365,8 @@ export async function registerDataFolderWorker(
   }
   const scope = new URL('./', webRoot).href;
   const scriptUrl = options.scriptUrl ?? new URL('sw.js', scope).href;
-  const registering = container.register(scriptUrl, { scope });
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const registering = container.register(scriptUrl, { scope, type: options.type ?? 'classic' });
 
   if (container.controller) {
     registering.catch((error) => log(`The data-folder worker could not be updated: ${describe(error)}`));
@@ -286,27 +374,28 @@ export async function registerDataFolderWorker(
   }
 
   let stopWaiting = (): void => undefined;
-  const controlled = new Promise<boolean>((resolve) => {
-    const onChange = (): void => resolve(true);
+  const controlled = new Promise<void>((resolve) => {
+    const onChange = (): void => resolve();
     container.addEventListener('controllerchange', onChange, { once: true });
-    const timer = setTimeout(() => resolve(false), options.controlTimeoutMs ?? 10_000);
-    stopWaiting = () => {
-      container.removeEventListener('controllerchange', onChange);
-      clearTimeout(timer);
-    };
+    stopWaiting = () => container.removeEventListener('controllerchange', onChange);
   });
-  try {
+  const taking = (async () => {
     const registration = await registering;
     const worker = await whenActive(registration);
     if (!location.href.startsWith(registration.scope)) return;
     // The worker claims its pages when it activates; one that was active already (this page was loaded past
     // it, with a forced reload) is asked to claim them now.
     if (!container.controller) worker.postMessage({ type: 'claim' });
-    if (!container.controller && !(await controlled)) {
-      log('The data-folder worker did not take control in time: files of the data folder may not show');
-    }
+    if (!container.controller) await controlled;
+  })();
+  try {
+    await withinTime(taking, timeoutMs, 'The data-folder worker');
   } catch (error) {
-    log(`The data-folder worker could not be registered: ${describe(error)}`);
+    if (error instanceof Error && error.name === 'TimeLimitError') {
+      log('The data-folder worker did not take control in time: files of the data folder may not show');
+    } else {
+      log(`The data-folder worker could not be registered: ${describe(error)}`);
+    }
   } finally {
     stopWaiting();
   }

@@ -3,9 +3,10 @@ import { FileError, type FileSystem } from '../files';
 import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits, type UnzipProgress } from '.';
 
 /**
- * ZIP reading with the safety rules of `ZipExtractor.unzip`: the central directory is read first, every entry is
- * checked, every entry is inflated (counting the bytes that actually come out, not the sizes the archive declares)
- * and checked against its CRC, and only then is anything written.
+ * ZIP reading with the safety rules of `ZipExtractor.unzip`: the central directory is read first and every entry
+ * checked, also against what the destination holds; then each entry is inflated (counting the bytes that actually
+ * come out, not the sizes the archive declares) into a staging folder and checked against its CRC; only when every
+ * entry is staged whole are they moved into the destination. Memory holds the archive and one entry's chunks.
  */
 
 interface CentralEntry {
@@ -23,6 +24,9 @@ const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 
+/** The folder below the destination where entries are staged before they are moved in. */
+export const STAGING_FOLDER = '.unzip-staging';
+
 export async function unzipInto(
   files: FileSystem,
   archive: string,
@@ -36,31 +40,96 @@ export async function unzipInto(
   } catch (error) {
     throw new UnzipError('missing', `No archive at ${archive}: ${String(error)}`);
   }
+  const folder = destination.endsWith('/') ? destination : `${destination}/`;
   const entries = readCentralDirectory(bytes, limits);
   refuseFileFolderClash(entries);
+  await refuseClashWithDestination(files, folder, entries);
   const total = entries.reduce((sum, e) => sum + e.size, 0);
-  const inflated: Array<[string, Uint8Array]> = [];
+  const staging = `${folder}${STAGING_FOLDER}/`;
+  // Left over from an unpacking that was cut off.
+  await files.remove(staging).catch(() => undefined);
+  const staged: string[] = [];
   let loaded = 0;
-  for (const entry of entries) {
-    if (entry.isDirectory) continue;
-    const data = inflateEntry(bytes, entry, limits.maxTotalBytes - loaded);
-    loaded += data.length;
-    inflated.push([entry.name, data]);
-    onProgress?.({ loaded, total });
+  try {
+    // Staged one entry at a time: each is inflated as it is written, so only one entry's chunks are in memory.
+    for (const entry of entries) {
+      if (entry.isDirectory) continue;
+      const counter = { bytes: 0 };
+      await writeEntry(
+        files,
+        staging,
+        entry.name,
+        inflateEntry(bytes, entry, limits.maxTotalBytes - loaded, counter),
+      );
+      loaded += counter.bytes;
+      staged.push(entry.name);
+      onProgress?.({ loaded, total });
+    }
+    // Every entry is whole and checked: now moved in, one after another.
+    for (const name of staged) {
+      await writeEntry(files, folder, name, await files.readBytes(staging + name));
+    }
+  } finally {
+    await files.remove(staging).catch(() => undefined);
   }
-  for (const [name, data] of inflated) {
-    const cut = name.lastIndexOf('/');
-    const folder = destination.endsWith('/') ? destination : `${destination}/`;
-    try {
-      await files.write(folder + name.slice(0, cut + 1), name.slice(cut + 1), data);
-    } catch (error) {
+  onProgress?.({ loaded, total });
+}
+
+async function writeEntry(
+  files: FileSystem,
+  folder: string,
+  name: string,
+  data: Uint8Array | AsyncIterable<Uint8Array>,
+): Promise<void> {
+  const cut = name.lastIndexOf('/');
+  try {
+    await files.write(folder + name.slice(0, cut + 1), name.slice(cut + 1), data);
+  } catch (error) {
+    if (error instanceof UnzipError) throw error;
+    throw new UnzipError(
+      'write-failed',
+      `Cannot write ${name}: ${error instanceof FileError ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * Refuses an archive that would put a file where the destination has a folder, or a folder where it has a file
+ * ("img" a folder in the data folder and a file in the archive, or "AppBGFile.png/x" in the archive): the
+ * unpacking would stop half-way.
+ */
+async function refuseClashWithDestination(
+  files: FileSystem,
+  folder: string,
+  entries: CentralEntry[],
+): Promise<void> {
+  const checked = new Map<string, boolean>();
+  const kindAt = async (path: string): Promise<'file' | 'folder' | null> => {
+    const found = await files.find(folder + path);
+    return found ? (found.isFile ? 'file' : 'folder') : null;
+  };
+  for (const entry of entries) {
+    const name = entry.name.replace(/\/$/, '');
+    if (name.split('/')[0] === STAGING_FOLDER) {
+      throw new UnzipError('refused', `Entry name reserved: ${JSON.stringify(entry.name)}`);
+    }
+    const parts = name.split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const parent = parts.slice(0, i).join('/');
+      if (checked.has(parent)) continue;
+      checked.set(parent, true);
+      if ((await kindAt(parent)) === 'file') {
+        throw new UnzipError('refused', `A folder of the archive is a file here: ${JSON.stringify(parent)}`);
+      }
+    }
+    const here = await kindAt(name);
+    if (entry.isDirectory ? here === 'file' : here === 'folder') {
       throw new UnzipError(
-        'write-failed',
-        `Cannot write ${name}: ${error instanceof FileError ? error.message : String(error)}`,
+        'refused',
+        `The archive's ${JSON.stringify(entry.name)} clashes with what is here`,
       );
     }
   }
-  onProgress?.({ loaded, total });
 }
 
 /** Whether an entry name stays inside the destination folder (a plain relative path of ordinary segments). */
@@ -150,7 +219,18 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
   return entries;
 }
 
-function inflateEntry(bytes: Uint8Array, entry: CentralEntry, budget: number): Uint8Array {
+const STEP = 64 * 1024;
+
+/**
+ * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
+ * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
+ */
+async function* inflateEntry(
+  bytes: Uint8Array,
+  entry: CentralEntry,
+  budget: number,
+  counter: { bytes: number },
+): AsyncGenerator<Uint8Array> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.localOffset;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_SIGNATURE) {
@@ -160,50 +240,61 @@ function inflateEntry(bytes: Uint8Array, entry: CentralEntry, budget: number): U
   const end = start + entry.compressedSize;
   if (end > bytes.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
   const compressed = bytes.subarray(start, end);
-  let out: Uint8Array;
+  let crc = 0xffffffff;
+  const count = (chunk: Uint8Array) => {
+    counter.bytes += chunk.length;
+    if (counter.bytes > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    crc = crcUpdate(crc, chunk);
+  };
   if (entry.method === 0) {
     if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
-    out = compressed.slice();
+    for (let i = 0; i < compressed.length; i += STEP) {
+      const chunk = compressed.slice(i, Math.min(i + STEP, compressed.length));
+      count(chunk);
+      yield chunk;
+    }
   } else {
-    const chunks: Uint8Array[] = [];
-    let produced = 0;
+    let pending: Uint8Array[] = [];
     let ended = false;
     const inflater = new Inflate((chunk, final) => {
-      produced += chunk.length;
-      if (produced > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
-      chunks.push(chunk);
+      count(chunk);
+      pending.push(chunk);
       if (final) ended = true;
     });
-    const step = 64 * 1024;
     try {
-      for (let i = 0; i < compressed.length; i += step) {
-        inflater.push(
-          compressed.subarray(i, Math.min(i + step, compressed.length)),
-          i + step >= compressed.length,
-        );
-      }
       if (compressed.length === 0) inflater.push(new Uint8Array(), true);
-    } catch (error) {
-      if (error instanceof UnzipError) throw error;
-      throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+      for (let i = 0; i < compressed.length; i += STEP) {
+        try {
+          inflater.push(
+            compressed.subarray(i, Math.min(i + STEP, compressed.length)),
+            i + STEP >= compressed.length,
+          );
+        } catch (error) {
+          if (error instanceof UnzipError) throw error;
+          throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+        }
+        const ready = pending;
+        pending = [];
+        for (const chunk of ready) yield chunk;
+      }
+    } finally {
+      pending = [];
     }
     if (!ended) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
-    out = new Uint8Array(produced);
-    let offset = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
-    }
   }
-  if (out.length !== entry.size || crc32(out) !== entry.crc) {
+  if (counter.bytes !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
   }
-  return out;
 }
 
 let crcTable: Uint32Array | null = null;
 
 export function crc32(data: Uint8Array): number {
+  return (crcUpdate(0xffffffff, data) ^ 0xffffffff) >>> 0;
+}
+
+/** The running CRC-32 (before its final inversion) after `data`. */
+function crcUpdate(start: number, data: Uint8Array): number {
   if (!crcTable) {
     crcTable = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -212,8 +303,8 @@ export function crc32(data: Uint8Array): number {
       crcTable[n] = c >>> 0;
     }
   }
-  let crc = 0xffffffff;
+  let crc = start;
   for (let i = 0; i < data.length; i++)
     crc = (crcTable[(crc ^ (data[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return crc;
 }
