@@ -1,12 +1,16 @@
+import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from 'workbox-precaching';
+
 /**
- * The data-folder worker (built as `sw.js` at the web root).
+ * The data-folder worker (built from `sw.ts` as `sw.js` at the web root).
  *
  * Files of the data folder live in the origin-private file system, which a page cannot address by URL. This
  * worker answers GET requests under `<scope>__data/` from there, so `<img src="…/__data/AppBGFile.png">` shows
- * the unpacked artwork. Every other request goes to the network untouched.
+ * the unpacked artwork.
  *
- * It is a classic worker script: no imports, nothing exported, everything inside one function so that no name
- * leaks into the global scope of the type checker's program.
+ * It also keeps the app's own files for offline use: the build puts the list of them, each with its revision,
+ * in place of `self.__WB_MANIFEST`; they are fetched when a new worker installs and answered from the cache
+ * from then on (a new build is a new list, so its worker fetches what changed). Every other request goes to the
+ * network untouched.
  */
 (() => {
   interface ExtendableEventLike extends Event {
@@ -66,6 +70,14 @@
     if (segments === null) return;
     event.respondWith(serve(segments));
   });
+
+  // After the data folder's listener, so that the data folder is never answered from the cache. The list is
+  // absent under the development server, which serves the sources as they are.
+  // The build looks for the text `self.__WB_MANIFEST` itself.
+  precacheAndRoute(
+    (self as unknown as { __WB_MANIFEST?: Array<PrecacheEntry | string> }).__WB_MANIFEST ?? [],
+  );
+  cleanupOutdatedCaches();
 
   function isClaimRequest(data: unknown): boolean {
     return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'claim';
