@@ -4,11 +4,10 @@ import { createWebBusyIndicator } from '../platform/busy/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
-import { createWebHttpClient } from '../platform/http/web';
+import { HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
-import { createWebToast } from '../platform/toast/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import { createZipExtractor } from '../platform/zip/web';
 
@@ -43,11 +42,24 @@ export function createWebPlatform(options: {
     import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
+  const loadHttp = loadOnce(() =>
+    import('../platform/http/web').then((m) => m.createWebHttpClient({ timeoutMs })),
+  );
+  const loadToast = loadOnce(() => import('../platform/toast/web').then((m) => m.createWebToast()));
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
   const platform: Platform = {
-    http: createWebHttpClient({ timeoutMs }),
+    // Requests and toasts come after the dashboard: their code loads then, or on first use.
+    http: {
+      request: (request) =>
+        loadHttp().then(
+          (http) => http.request(request),
+          (error: unknown) => {
+            throw new HttpError('network', `The request code could not be loaded: ${String(error)}`);
+          },
+        ),
+    },
     files,
     transfer: createWebFileTransfer(files, { timeoutMs }),
     secureStore: createWebSecureStore('secure-store', { timeoutMs }),
@@ -70,7 +82,14 @@ export function createWebPlatform(options: {
           },
         ),
     },
-    toast: createWebToast(),
+    toast: {
+      show: (message, duration) => {
+        loadToast().then(
+          (toast) => toast.show(message, duration),
+          (error: unknown) => console.error('The toast could not be shown:', error),
+        );
+      },
+    },
     busy: createWebBusyIndicator(),
     statusBar: createWebStatusBar(),
     device,
@@ -113,6 +132,8 @@ export function createWebPlatform(options: {
       inAppBrowser.preload().catch(() => undefined);
       loadDialogs().catch(() => undefined);
       loadDownloads().catch(() => undefined);
+      loadHttp().catch(() => undefined);
+      loadToast().catch(() => undefined);
     },
   };
 }

@@ -103,9 +103,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
       return textOf(module.customName) ?? textOr(module.name);
     },
     getImage(module) {
-      const custom = textOf(module.customImage);
-      if (custom === undefined) return `img/moduleIcons/${textOr(module.image)}`;
-      return `${platform.files.dataFolder}${custom}`;
+      return tileImage(module, platform.files.dataFolder);
     },
     tileHref(module) {
       switch (module.type) {
@@ -175,6 +173,13 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
     },
   };
   return ctrl;
+}
+
+/** A tile's icon: the shipped icon, or the module's own from the data folder when it names one. */
+export function tileImage(module: ModuleRecord, dataFolder: string): string {
+  const custom = textOf(module.customImage);
+  if (custom === undefined) return `img/moduleIcons/${textOr(module.image)}`;
+  return `${dataFolder}${custom}`;
 }
 
 /** `openInNewWindow` false, as the boolean or the text "false". */

@@ -30,11 +30,6 @@ export interface DynamicUpdateDeps {
   dialogs: Dialogs;
   globals: Pick<Globals, 'preferences'>;
   userPreferences: Pick<UserPreferences, 'putPreferences'>;
-  /**
-   * Called with the in-use configuration when a later start finds it, while the download is still under way:
-   * what it shows (the icons, the background) can be fetched, not shown, before the update ends.
-   */
-  onInUseConfig?: (config: ClientConfigRecord) => void;
 }
 
 export const ARTWORK_ARCHIVE = 'Resources.zip';
@@ -80,6 +75,11 @@ export class DynamicUpdate {
    * module writes them while the start runs.
    */
   private readonly texts = new Map<string, string>();
+  /**
+   * Called with the in-use configuration once the decision has kept it: what it shows (the icons, the background)
+   * can be fetched, not shown, while the start finishes.
+   */
+  onConfigKept: ((config: ClientConfigRecord) => void) | null = null;
 
   constructor(private readonly deps: DynamicUpdateDeps) {}
 
@@ -148,11 +148,8 @@ export class DynamicUpdate {
     this.log('ensureInUseConfigFileAsync');
     const existing = await this.deps.fileStore.existsAsync(this.inUseConfigFilePath);
     if (existing) {
-      if (this.deps.onInUseConfig) {
-        // Read now, while the download runs; the decision then finds the text already read.
-        const config = await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
-        if (isRecord(config) && isRecord(config.app)) this.deps.onInUseConfig(config as ClientConfigRecord);
-      }
+      // Read now, while the download runs; the decision then finds the text already read.
+      await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
       return;
     }
     this.forceUpdate = true;
@@ -167,6 +164,8 @@ export class DynamicUpdate {
     ]);
     if (this.needsUpdated(inUse as ClientConfigRecord, remote as ClientConfigRecord)) {
       this.log('App needs updated');
+      // The unpacking's code loads while the configuration is copied and the archive downloaded.
+      this.deps.zip.prepare();
       // Marked before the replacement, so a start cut off anywhere from here on fetches the artwork again.
       await this.deps.fileStore
         .writeTextFileAsync('', this.dataFolder, ARTWORK_PENDING)
@@ -175,6 +174,15 @@ export class DynamicUpdate {
       return { Updated: true, Config: await this.readRecord(this.inUseConfigFilePath) };
     }
     this.log('App does not need updated');
+    const kept = this.onConfigKept;
+    if (isRecord(inUse) && kept) {
+      // Not while the artwork is to be fetched again: the pictures fetched ahead would be the earlier ones.
+      void this.artworkPendingAsync()
+        .then((pending) => {
+          if (!pending) kept(inUse as ClientConfigRecord);
+        })
+        .catch(() => undefined);
+    }
     return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
   }
 

@@ -1,6 +1,6 @@
 import { type FileEntry, FileError, type FileSystem } from '../files';
+import { describeError, describeUrl } from '../http/describe';
 import { BodyTooLargeError, bodyChunks, DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../http/limits';
-import { describeError, describeUrl } from '../http/web';
 import { type DownloadOptions, type FileTransfer, TransferError } from '.';
 
 export interface WebFileTransferOptions {

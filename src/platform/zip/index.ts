@@ -34,6 +34,12 @@ export const DEFAULT_UNZIP_LIMITS: UnzipLimits = { maxTotalBytes: 64 * 1024 * 10
 
 export interface ZipExtractor {
   /**
+   * Gets ready to unpack (loads the code that unpacks), so an `unzip` soon after starts at once. Never fails: a
+   * preparation that goes wrong is tried again by `unzip`.
+   */
+  prepare(): void;
+
+  /**
    * Unpacks the archive at `archive` (a full address) into `destination` (a folder address), entries keeping
    * their names and replacing files of the same name; nothing else is deleted. Calls `onProgress` as it goes.
    *
