@@ -104,6 +104,20 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
     });
 
+    it('moves a file into place, replacing one of that name, without leaving it where it was', async () => {
+      const { fs, base } = await start();
+      await fs.write(`${base}stage/img/`, 'parks.png', 'new icon');
+      await fs.write(`${base}img/`, 'parks.png', 'old icon');
+      const moved = await fs.move(`${base}stage/img/parks.png`, `${base}img/`, 'parks.png');
+      expect(moved).toMatchObject({ fullPath: `${base}img/parks.png`, isFile: true });
+      expect(await text(fs, `${base}img/parks.png`)).toBe('new icon');
+      expect(await fs.find(`${base}stage/img/parks.png`)).toBeNull();
+      await fs.write(`${base}stage/`, 'bg.png', 'background');
+      await fs.move(`${base}stage/bg.png`, `${base}new/folder/`, 'bg.png');
+      expect(await text(fs, `${base}new/folder/bg.png`)).toBe('background');
+      expect(await failure(fs.move(`${base}stage/missing.png`, base, 'x.png'))).toBe('not-found');
+    });
+
     it('removes a file, and a folder with everything in it, and nothing where nothing is', async () => {
       const { fs, base } = await start();
       await fs.write(`${base}stage/img/`, 'a.png', 'a');

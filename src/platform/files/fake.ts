@@ -126,6 +126,22 @@ export class FakeFileSystem implements FileSystem {
     return run;
   }
 
+  move(from: string, folder: string, name: string): Promise<FileEntry> {
+    let source: string;
+    try {
+      source = this.normalise(from);
+      if (source.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const bytes = this.contents.get(source);
+    if (!bytes) return Promise.reject(new FileError('not-found', `No file at ${from}`));
+    return this.write(folder, name, bytes).then((written) => {
+      this.contents.delete(source);
+      return written;
+    });
+  }
+
   async remove(address: string): Promise<void> {
     const key = this.normalise(address);
     if (key.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');

@@ -66,6 +66,14 @@ export interface FileSystem {
   write(folder: string, name: string, data: WriteData): Promise<FileEntry>;
 
   /**
+   * Moves the file at `from` (a full address in the data folder) to `name` inside `folder`, replacing a file of
+   * that name, creating its folders when missing; the file's bytes are not read. Runs after the writes to the
+   * destination started before it. Fails 'not-found' when nothing is at `from`, 'invalid', 'read-only' or
+   * 'write-failed'.
+   */
+  move(from: string, folder: string, name: string): Promise<FileEntry>;
+
+  /**
    * Removes the file or folder at the address, a folder with everything in it; completes at once when nothing is
    * there. Fails 'invalid' for a bad address or the data folder itself, 'read-only' inside the app folder,
    * 'write-failed' when it cannot be removed.

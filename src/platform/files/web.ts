@@ -126,9 +126,14 @@ class WebFileSystem implements FileSystem {
         : data instanceof Uint8Array
           ? data.slice()
           : sourceChunks(data);
+    return this.queued(segments, () => this.writeNow(segments, bytes));
+  }
+
+  /** Runs `work` after the writes to the same file started before it. */
+  private queued(segments: string[], work: () => Promise<FileEntry>): Promise<FileEntry> {
     const key = this.fullPath(segments);
     const previous = writeQueues.get(key) ?? Promise.resolve();
-    const run = previous.then(() => this.writeNow(segments, bytes));
+    const run = previous.then(work);
     const tail = run.catch(() => undefined);
     writeQueues.set(key, tail);
     void tail.then(() => {
@@ -157,6 +162,38 @@ class WebFileSystem implements FileSystem {
       throw writeError(error, fullPath);
     }
     return entry(fullPath, true);
+  }
+
+  move(from: string, folder: string, name: string): Promise<FileEntry> {
+    let source: string[];
+    let segments: string[];
+    try {
+      source = this.writableSegments(from);
+      segments = this.writableSegments(join(folder, name));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.queued(segments, async () => {
+      const fullPath = this.fullPath(segments);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await (await this.folder(source.slice(0, -1), false)).getFileHandle(last(source));
+      } catch (error) {
+        if (isMissing(error)) throw new FileError('not-found', `No file at ${from}`);
+        throw writeError(error, from);
+      }
+      try {
+        const parent = await this.folder(segments.slice(0, -1), true);
+        await (
+          handle as FileSystemFileHandle & {
+            move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+          }
+        ).move(parent, last(segments));
+      } catch (error) {
+        throw writeError(error, fullPath);
+      }
+      return entry(fullPath, true);
+    });
   }
 
   async remove(address: string): Promise<void> {

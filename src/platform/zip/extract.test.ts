@@ -265,7 +265,7 @@ describe('unzipInto', () => {
     expect(files.writeLog).toEqual([]);
   });
 
-  it('holds one entry at a time: each is staged as it is inflated, then moved in', async () => {
+  it('stages each entry as it is inflated, and moves them in only once all are staged', async () => {
     const big = new Uint8Array(300_000).map((_, i) => (i * 31) % 251);
     const { files, archiveAddress, destination } = setup(
       archive({ 'a.bin': big, 'b.bin': big, 'c.txt': text }),
@@ -273,19 +273,24 @@ describe('unzipInto', () => {
     const order: string[] = [];
     const write = files.write.bind(files);
     files.write = (folder, name, data) => {
-      order.push(
-        `${folder.includes(STAGING_FOLDER) ? 'stage' : 'move'} ${name} ${data instanceof Uint8Array ? 'bytes' : 'chunks'}`,
-      );
+      if (folder.includes(STAGING_FOLDER)) {
+        order.push(`stage ${name} ${data instanceof Uint8Array ? 'bytes' : 'chunks'}`);
+      }
       return write(folder, name, data);
+    };
+    const move = files.move.bind(files);
+    files.move = (from, folder, name) => {
+      order.push(`move ${name}`);
+      return move(from, folder, name);
     };
     await unzipInto(files, archiveAddress, destination);
     expect(order).toEqual([
       'stage a.bin chunks',
       'stage b.bin chunks',
       'stage c.txt chunks',
-      'move a.bin bytes',
-      'move b.bin bytes',
-      'move c.txt bytes',
+      'move a.bin',
+      'move b.bin',
+      'move c.txt',
     ]);
     expect(files.contents.get(`${files.dataFolder}b.bin`)).toEqual(big);
     expect([...files.contents.keys()].some((k) => k.includes(STAGING_FOLDER))).toBe(false);

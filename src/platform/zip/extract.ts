@@ -67,7 +67,15 @@ export async function unzipInto(
     }
     // Every entry is whole and checked: now moved in, one after another.
     for (const name of staged) {
-      await writeEntry(files, folder, name, await files.readBytes(staging + name));
+      const cut = name.lastIndexOf('/');
+      try {
+        await files.move(staging + name, folder + name.slice(0, cut + 1), name.slice(cut + 1));
+      } catch (error) {
+        throw new UnzipError(
+          'write-failed',
+          `Cannot move ${name} in: ${error instanceof FileError ? error.message : String(error)}`,
+        );
+      }
     }
   } finally {
     await files.remove(staging).catch(() => undefined);
@@ -79,7 +87,7 @@ async function writeEntry(
   files: FileSystem,
   folder: string,
   name: string,
-  data: Uint8Array | AsyncIterable<Uint8Array>,
+  data: AsyncIterable<Uint8Array>,
 ): Promise<void> {
   const cut = name.lastIndexOf('/');
   try {
@@ -219,7 +227,7 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
   return entries;
 }
 
-const STEP = 64 * 1024;
+const STEP = 32 * 1024;
 
 /**
  * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
@@ -249,7 +257,7 @@ async function* inflateEntry(
   if (entry.method === 0) {
     if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
     for (let i = 0; i < compressed.length; i += STEP) {
-      const chunk = compressed.slice(i, Math.min(i + STEP, compressed.length));
+      const chunk = compressed.subarray(i, Math.min(i + STEP, compressed.length));
       count(chunk);
       yield chunk;
     }
