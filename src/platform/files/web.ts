@@ -148,16 +148,26 @@ class WebFileSystem implements FileSystem {
   ): Promise<FileEntry> {
     const fullPath = this.fullPath(segments);
     let writable: FileSystemWritableFileStream | undefined;
+    let parent: FileSystemDirectoryHandle | undefined;
+    let created = false;
     try {
-      const parent = await this.folder(segments.slice(0, -1), true);
-      const handle = await parent.getFileHandle(last(segments), { create: true });
+      parent = await this.folder(segments.slice(0, -1), true);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await parent.getFileHandle(last(segments));
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        handle = await parent.getFileHandle(last(segments), { create: true });
+        created = true;
+      }
       writable = await handle.createWritable({ keepExistingData: false });
       if (data instanceof Uint8Array) await writable.write(data);
       else for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
-      // Dropping the swap file leaves the file as it was.
+      // Dropping the swap file leaves the file as it was; a file this write made goes again.
       await writable?.abort().catch(() => undefined);
+      if (created) await parent?.removeEntry(last(segments)).catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
       throw writeError(error, fullPath);
     }
