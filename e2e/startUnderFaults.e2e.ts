@@ -136,8 +136,16 @@ test('after one start, a start with the network off reaches the dashboard from t
 }) => {
   await app.open();
   await expectDashboard(page, DOWNLOADED_TITLE, 13);
-  // Wait until the worker controls the page and has kept the app's files.
+  // Wait until the worker controls the page and has kept the app's files (the page asks it to once painted).
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        navigator.serviceWorker.controller?.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+      }),
+  );
   await app.control.fault({ path: '/', prefix: true, fault: { drop: true } });
   app.consoleLines.length = 0;
   await page.reload();
@@ -156,6 +164,14 @@ test('a later online start takes the app’s own files from the worker, asking t
   await app.open();
   await expectDashboard(page, DOWNLOADED_TITLE);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        navigator.serviceWorker.controller?.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+      }),
+  );
   await app.control.clearRequests();
   await page.reload();
   await expectDashboard(page, DOWNLOADED_TITLE);

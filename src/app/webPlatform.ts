@@ -3,7 +3,7 @@ import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
-import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
+import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -13,7 +13,10 @@ import { createZipExtractor } from '../platform/zip/web';
 
 export interface WebPlatform {
   platform: Platform;
-  /** Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager). */
+  /**
+   * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
+   * requests, toasts) and has the app's own files kept for offline use.
+   */
   preload(): void;
 }
 
@@ -134,6 +137,7 @@ export function createWebPlatform(options: {
       loadDownloads().catch(() => undefined);
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
+      void keepAppForOffline();
     },
   };
 }

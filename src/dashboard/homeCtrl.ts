@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
 import { recordOf, textOf, textOr } from '../config/read';
@@ -69,7 +69,8 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   };
   let stopWaiting: (() => void) | null = null;
 
-  const setUp = () => {
+  const setUp = () => batch(setValues);
+  const setValues = () => {
     const config = globals.ClientConfig;
     values.appTitle.value = textOr(recordOf(config.app)?.title);
     values.headerForeground.value = colour(recordOf(config.header)?.foreground);

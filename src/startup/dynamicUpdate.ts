@@ -74,7 +74,7 @@ export class DynamicUpdate {
    * The text of each configuration file as read or written in this start, so no file is read twice: only this
    * module writes them while the start runs.
    */
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, Promise<string | undefined>>();
   /**
    * Called with the in-use configuration once the decision has kept it: what it shows (the icons, the background)
    * can be fetched, not shown, while the start finishes.
@@ -90,6 +90,9 @@ export class DynamicUpdate {
     this.inUseConfigFilePath = `${dataFolder}clientConfig.json`;
     this.tempRemoteConfigPath = `${dataFolder}remoteConfig.json`;
     this.remoteImageUrl = `${trimSlash(this.deps.updateServiceUrl)}/api/files/{clientName}/{imageName}`;
+    // Both are read in every start: the reads start now, while the preferences load.
+    this.readText(this.embeddedConfigFilePath).catch(() => undefined);
+    this.readText(this.inUseConfigFilePath).catch(() => undefined);
   }
 
   /** Hands the shipped configuration's client name to `onName`; calls `onFailure` when the read gives no record. */
@@ -256,25 +259,37 @@ export class DynamicUpdate {
 
   /** The JSON value of a configuration file, its text read once in this start (a fresh value each call). */
   private async readJson(path: string): Promise<unknown> {
-    let text = this.texts.get(path);
-    if (text === undefined) {
-      text = await this.deps.fileStore.readFileAsync(path, { strictText: true });
-      if (text === undefined) return undefined;
-      this.texts.set(path, text);
+    const text = await this.readText(path);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  /** A configuration file's text, read once in this start; a read that fails or gives absent is tried again. */
+  private readText(path: string): Promise<string | undefined> {
+    let reading = this.texts.get(path);
+    if (!reading) {
+      const attempt = this.deps.fileStore.readFileAsync(path, { strictText: true });
+      reading = attempt;
+      this.texts.set(path, attempt);
+      const forget = () => {
+        if (this.texts.get(path) === attempt) this.texts.delete(path);
+      };
+      attempt.then((text) => {
+        if (text === undefined) forget();
+      }, forget);
     }
-    return JSON.parse(text) as unknown;
+    return reading;
   }
 
   /** Copies a configuration file into the in-use file (`copyTextFileAsync`, from the text already read if any). */
   private async copyConfig(source: string): Promise<void> {
-    const known = this.texts.get(source);
+    const known = await this.texts.get(source)?.catch(() => undefined);
     this.texts.delete(this.inUseConfigFilePath);
     if (known === undefined) {
       await this.deps.fileStore.copyTextFileAsync(source, this.dataFolder, 'clientConfig.json');
       return;
     }
     await this.deps.fileStore.writeTextFileAsync(known, this.dataFolder, 'clientConfig.json');
-    this.texts.set(this.inUseConfigFilePath, known);
+    this.texts.set(this.inUseConfigFilePath, Promise.resolve(known));
   }
 
   private log(line: string): void {

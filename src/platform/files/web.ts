@@ -448,6 +448,21 @@ export async function registerDataFolderWorker(
   }
 }
 
+/**
+ * Asks the data-folder worker that controls this page to keep the app's own files for offline use (what a new
+ * build changed, on a later start); completes once they are kept, or at once when no worker controls the page.
+ * Never fails. Call it after the first paint: fetching them must not hold up a start.
+ */
+export function keepAppForOffline(): Promise<boolean> {
+  const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+  if (!controller) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(true);
+    controller.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+  });
+}
+
 function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
   return new Promise((resolve, reject) => {
     if (registration.active) return resolve(registration.active);

@@ -65,18 +65,21 @@ export async function unzipInto(
       staged.push(entry.name);
       onProgress?.({ loaded, total });
     }
-    // Every entry is whole and checked: now moved in, one after another.
-    for (const name of staged) {
-      const cut = name.lastIndexOf('/');
-      try {
-        await files.move(staging + name, folder + name.slice(0, cut + 1), name.slice(cut + 1));
-      } catch (error) {
-        throw new UnzipError(
-          'write-failed',
-          `Cannot move ${name} in: ${error instanceof FileError ? error.message : String(error)}`,
-        );
-      }
-    }
+    // Every entry is whole and checked: now moved in.
+    // Moves read no bytes, so they all run at once.
+    await Promise.all(
+      staged.map(async (name) => {
+        const cut = name.lastIndexOf('/');
+        try {
+          await files.move(staging + name, folder + name.slice(0, cut + 1), name.slice(cut + 1));
+        } catch (error) {
+          throw new UnzipError(
+            'write-failed',
+            `Cannot move ${name} in: ${error instanceof FileError ? error.message : String(error)}`,
+          );
+        }
+      }),
+    );
   } finally {
     await files.remove(staging).catch(() => undefined);
   }
@@ -111,33 +114,26 @@ async function refuseClashWithDestination(
   folder: string,
   entries: CentralEntry[],
 ): Promise<void> {
-  const checked = new Map<string, boolean>();
-  const kindAt = async (path: string): Promise<'file' | 'folder' | null> => {
-    const found = await files.find(folder + path);
-    return found ? (found.isFile ? 'file' : 'folder') : null;
-  };
+  // Each path that must not be a file (the folders of the archive) or not a folder (its files), looked up at once.
+  const mustNotBe = new Map<string, 'file' | 'folder'>();
   for (const entry of entries) {
     const name = entry.name.replace(/\/$/, '');
     if (name.split('/')[0] === STAGING_FOLDER) {
       throw new UnzipError('refused', `Entry name reserved: ${JSON.stringify(entry.name)}`);
     }
     const parts = name.split('/');
-    for (let i = 1; i < parts.length; i++) {
-      const parent = parts.slice(0, i).join('/');
-      if (checked.has(parent)) continue;
-      checked.set(parent, true);
-      if ((await kindAt(parent)) === 'file') {
-        throw new UnzipError('refused', `A folder of the archive is a file here: ${JSON.stringify(parent)}`);
-      }
-    }
-    const here = await kindAt(name);
-    if (entry.isDirectory ? here === 'file' : here === 'folder') {
-      throw new UnzipError(
-        'refused',
-        `The archive's ${JSON.stringify(entry.name)} clashes with what is here`,
-      );
-    }
+    for (let i = 1; i < parts.length; i++) mustNotBe.set(parts.slice(0, i).join('/'), 'file');
+    if (!mustNotBe.has(name)) mustNotBe.set(name, entry.isDirectory ? 'file' : 'folder');
   }
+  const found = await Promise.all(
+    [...mustNotBe].map(async ([path, kind]) => {
+      const here = await files.find(folder + path);
+      return here && (here.isFile ? 'file' : 'folder') === kind ? path : null;
+    }),
+  );
+  const clash = found.find((path) => path !== null);
+  if (clash)
+    throw new UnzipError('refused', `The archive's ${JSON.stringify(clash)} clashes with what is here`);
 }
 
 /** Whether an entry name stays inside the destination folder (a plain relative path of ordinary segments). */
