@@ -91,8 +91,15 @@ export async function startBench(ctx) {
     downloads.push(
       firstResources.filter((r) => r.name.includes('/api/files/')).reduce((sum, r) => sum + r.duration, 0),
     );
-    // The worker has taken over and kept the app's files before the later start.
-    await evaluate(cdp, 'navigator.serviceWorker.ready.then(() => true)');
+    // A later start comes after the first has settled: the worker has kept the app's files.
+    await evaluate(
+      cdp,
+      `navigator.serviceWorker.ready.then(() => new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(true);
+        navigator.serviceWorker.controller.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+      }))`,
+    );
     later.push(await paintedAt(cdp, () => page.reload({ waitUntil: 'domcontentloaded' })));
     scripts = scriptSizes(
       ctx,
