@@ -104,6 +104,16 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
     });
 
+    it('reads parts of a file, cut at its end, and fails where no file is', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'Archive.zip', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      const file = await fs.openRead(`${base}/Archive.zip`);
+      expect(file.size).toBe(10);
+      expect([...(await file.read(2, 5))]).toEqual([2, 3, 4]);
+      expect([...(await file.read(8, 20))]).toEqual([8, 9]);
+      expect(await failure(fs.openRead(`${base}missing.zip`))).toBe('not-found');
+    });
+
     it('moves a file into place, replacing one of that name, without leaving it where it was', async () => {
       const { fs, base } = await start();
       await fs.write(`${base}stage/img/`, 'parks.png', 'new icon');

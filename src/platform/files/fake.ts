@@ -2,6 +2,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
   type WriteData,
@@ -83,6 +84,11 @@ export class FakeFileSystem implements FileSystem {
     if (!bytes) throw new FileError('not-found', `No file at ${address}`);
     if (this.unreadable.has(key)) throw new FileError('unreadable', `Cannot read ${address}`);
     return bytes.slice();
+  }
+
+  async openRead(address: string): Promise<RandomAccessFile> {
+    const bytes = await this.readBytes(address);
+    return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
   }
 
   write(folder: string, name: string, data: WriteData): Promise<FileEntry> {

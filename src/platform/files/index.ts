@@ -56,6 +56,13 @@ export interface FileSystem {
   readBytes(address: string): Promise<Uint8Array>;
 
   /**
+   * Opens the file for reading parts of it (a large archive need not be held whole). Fails like `readBytes`:
+   * 'not-found' when nothing is at the address, 'unreadable' when the file cannot be read; a part that cannot be
+   * read fails 'unreadable'.
+   */
+  openRead(address: string): Promise<RandomAccessFile>;
+
+  /**
    * Replaces the file `name` inside `folder` with `data` (text is written as UTF-8), creating it and its
    * folders when missing. `data` may be a stream of chunks, written as they come, so a large body is never held
    * whole; when the stream fails, the write fails with the stream's own error and the file keeps its old content.
@@ -79,6 +86,14 @@ export interface FileSystem {
    * 'write-failed' when it cannot be removed.
    */
   remove(address: string): Promise<void>;
+}
+
+/** A file opened for reading parts of it. */
+export interface RandomAccessFile {
+  /** Its size in bytes. */
+  readonly size: number;
+  /** The bytes from `start` up to `end` (not included), cut at the file's end. */
+  read(start: number, end: number): Promise<Uint8Array>;
 }
 
 /** What a write puts in a file: text (as UTF-8), bytes, or a stream of byte chunks. */

@@ -3,6 +3,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
   type WriteData,
@@ -110,6 +111,33 @@ class WebFileSystem implements FileSystem {
     } catch (error) {
       throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
     }
+  }
+
+  async openRead(address: string): Promise<RandomAccessFile> {
+    const place = this.place(address);
+    if (place.area === 'app') {
+      const bytes = await this.readFromApp(place.segments, address);
+      return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
+    }
+    if (place.segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
+    let file: File;
+    try {
+      const parent = await this.folder(place.segments.slice(0, -1), false);
+      file = await (await parent.getFileHandle(last(place.segments))).getFile();
+    } catch (error) {
+      if (isMissing(error)) throw new FileError('not-found', `No file at ${address}`);
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+    return {
+      size: file.size,
+      read: async (start, end) => {
+        try {
+          return new Uint8Array(await file.slice(start, end).arrayBuffer());
+        } catch (error) {
+          throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+        }
+      },
+    };
   }
 
   write(folder: string, name: string, data: WriteData): Promise<FileEntry> {

@@ -1,12 +1,12 @@
-import { Inflate } from 'fflate';
-import { FileError, type FileSystem } from '../files';
+import { FileError, type FileSystem, type RandomAccessFile } from '../files';
 import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits, type UnzipProgress } from '.';
 
 /**
  * ZIP reading with the safety rules of `ZipExtractor.unzip`: the central directory is read first and every entry
  * checked, also against what the destination holds; then each entry is inflated (counting the bytes that actually
  * come out, not the sizes the archive declares) into a staging folder and checked against its CRC; only when every
- * entry is staged whole are they moved into the destination. Memory holds the archive and one entry's chunks.
+ * entry is staged whole are they moved into the destination. The archive is read a piece at a time (its end
+ * record, its directory, then each entry's data), so memory holds a piece and its inflated chunks.
  */
 
 interface CentralEntry {
@@ -34,14 +34,15 @@ export async function unzipInto(
   onProgress?: (progress: UnzipProgress) => void,
   limits: UnzipLimits = DEFAULT_UNZIP_LIMITS,
 ): Promise<void> {
-  let bytes: Uint8Array;
+  let reader: RandomAccessFile;
   try {
-    bytes = await files.readBytes(archive);
+    reader = await files.openRead(archive);
   } catch (error) {
     throw new UnzipError('missing', `No archive at ${archive}: ${String(error)}`);
   }
+  const bytes = new ArchiveReader(reader);
   const folder = destination.endsWith('/') ? destination : `${destination}/`;
-  const entries = readCentralDirectory(bytes, limits);
+  const entries = await readCentralDirectory(bytes, limits);
   refuseFileFolderClash(entries);
   await refuseClashWithDestination(files, folder, entries);
   const total = entries.reduce((sum, e) => sum + e.size, 0);
@@ -161,28 +162,51 @@ function refuseFileFolderClash(entries: CentralEntry[]): void {
   }
 }
 
-function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let eocd = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
-    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
-      eocd = i;
+/** Reads parts of the archive file, a damaged read counting as a damaged archive. */
+class ArchiveReader {
+  constructor(private readonly file: RandomAccessFile) {}
+  get length(): number {
+    return this.file.size;
+  }
+  async read(start: number, end: number): Promise<Uint8Array> {
+    try {
+      return await this.file.read(start, end);
+    } catch (error) {
+      throw new UnzipError('damaged', `Cannot read the archive: ${String(error)}`);
+    }
+  }
+}
+
+async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits): Promise<CentralEntry[]> {
+  // The end record lies in the last 22 bytes plus at most a 64 KiB comment.
+  const tailStart = Math.max(0, archive.length - 22 - 0xffff);
+  const tail = await archive.read(tailStart, archive.length);
+  const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  let eocdInTail = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tailView.getUint32(i, true) === EOCD_SIGNATURE) {
+      eocdInTail = i;
       break;
     }
   }
-  if (eocd < 0) throw new UnzipError('damaged', 'Not a ZIP archive, or truncated');
-  const count = view.getUint16(eocd + 10, true);
-  const size = view.getUint32(eocd + 12, true);
-  const offset = view.getUint32(eocd + 16, true);
+  if (eocdInTail < 0) throw new UnzipError('damaged', 'Not a ZIP archive, or truncated');
+  const eocd = tailStart + eocdInTail;
+  const count = tailView.getUint16(eocdInTail + 10, true);
+  const size = tailView.getUint32(eocdInTail + 12, true);
+  const offset = tailView.getUint32(eocdInTail + 16, true);
   if (count === 0xffff || offset === 0xffffffff)
     throw new UnzipError('refused', 'ZIP64 archives are not accepted');
   if (count > limits.maxEntries) throw new UnzipError('refused', `Too many entries: ${count}`);
   if (offset + size > eocd) throw new UnzipError('damaged', 'Central directory out of bounds');
+  // From here on, offsets count from the start of the central directory.
+  const bytes = await archive.read(offset, eocd);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length;
   const decoder = new TextDecoder();
   const entries: CentralEntry[] = [];
-  let at = offset;
+  let at = 0;
   for (let n = 0; n < count; n++) {
-    if (at + 46 > eocd || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
+    if (at + 46 > end || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
       throw new UnzipError('damaged', 'Damaged central directory');
     }
     const flags = view.getUint16(at + 8, true);
@@ -195,7 +219,7 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
     const commentLength = view.getUint16(at + 32, true);
     const externalAttrs = view.getUint32(at + 38, true);
     const localOffset = view.getUint32(at + 42, true);
-    if (at + 46 + nameLength > eocd) throw new UnzipError('damaged', 'Damaged central directory');
+    if (at + 46 + nameLength > end) throw new UnzipError('damaged', 'Damaged central directory');
     const name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
     if (flags & 1) throw new UnzipError('refused', `Encrypted entry: ${name}`);
     if (!isSafeEntryName(name))
@@ -223,27 +247,32 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
   return entries;
 }
 
-const STEP = 32 * 1024;
+const STEP = 64 * 1024;
 
 /**
  * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
  * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
  */
 async function* inflateEntry(
-  bytes: Uint8Array,
+  archive: ArchiveReader,
   entry: CentralEntry,
   budget: number,
   counter: { bytes: number },
 ): AsyncGenerator<Uint8Array> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.localOffset;
-  if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_SIGNATURE) {
+  const header = await archive.read(at, at + 30);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIGNATURE) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
   }
-  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const start = at + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   const end = start + entry.compressedSize;
-  if (end > bytes.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
-  const compressed = bytes.subarray(start, end);
+  if (end > archive.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
+  // The compressed data is read a piece at a time: only the piece and its inflated chunks are held.
+  const compressed = {
+    length: entry.compressedSize,
+    piece: (from: number, to: number) => archive.read(start + from, start + to),
+  };
   let crc = 0xffffffff;
   const count = (chunk: Uint8Array) => {
     counter.bytes += chunk.length;
@@ -253,38 +282,52 @@ async function* inflateEntry(
   if (entry.method === 0) {
     if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
     for (let i = 0; i < compressed.length; i += STEP) {
-      const chunk = compressed.subarray(i, Math.min(i + STEP, compressed.length));
+      const chunk = await compressed.piece(i, Math.min(i + STEP, compressed.length));
       count(chunk);
       yield chunk;
     }
   } else {
-    let pending: Uint8Array[] = [];
-    let ended = false;
-    const inflater = new Inflate((chunk, final) => {
-      count(chunk);
-      pending.push(chunk);
-      if (final) ended = true;
+    // The platform's own inflater: it hands out the inflated data in chunks as it reads the pieces, and keeps
+    // nothing else.
+    const inflater = new DecompressionStream('deflate-raw');
+    const writer = inflater.writable.getWriter();
+    const reader = inflater.readable.getReader();
+    const feeding = (async () => {
+      for (let i = 0; i < compressed.length; i += STEP) {
+        await writer.write(
+          (await compressed.piece(i, Math.min(i + STEP, compressed.length))) as Uint8Array<ArrayBuffer>,
+        );
+      }
+      await writer.close();
+    })();
+    let failure: unknown = null;
+    feeding.catch((error: unknown) => {
+      failure = error;
+      reader.cancel(error).catch(() => undefined);
     });
     try {
-      if (compressed.length === 0) inflater.push(new Uint8Array(), true);
-      for (let i = 0; i < compressed.length; i += STEP) {
+      while (true) {
+        let step: ReadableStreamReadResult<Uint8Array>;
         try {
-          inflater.push(
-            compressed.subarray(i, Math.min(i + STEP, compressed.length)),
-            i + STEP >= compressed.length,
-          );
-        } catch (error) {
-          if (error instanceof UnzipError) throw error;
+          step = await reader.read();
+        } catch {
           throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
         }
-        const ready = pending;
-        pending = [];
-        for (const chunk of ready) yield chunk;
+        if (failure)
+          throw failure instanceof UnzipError
+            ? failure
+            : new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+        if (step.done) break;
+        count(step.value);
+        yield step.value;
       }
+      await feeding.catch(() => {
+        throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+      });
     } finally {
-      pending = [];
+      reader.cancel().catch(() => undefined);
+      writer.abort().catch(() => undefined);
     }
-    if (!ended) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
   }
   if (counter.bytes !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
