@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { contentPolicy } from './scripts/contentPolicy.ts';
+import { pageBridge } from './scripts/pageBridge.ts';
 import { appIcon, ICON_SIZES, iconName, webAppManifest } from './scripts/webAppManifest.ts';
 
 const settings = readBuildSettings(process.env);
@@ -79,7 +81,13 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings.app),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig(), devServiceWorker(), offlineShell()],
+  plugins: [
+    shippedClientConfig(),
+    devServiceWorker(),
+    pageBridge(),
+    contentPolicy(settings.app),
+    offlineShell(),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

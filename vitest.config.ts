@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { pageBridge } from './scripts/pageBridge.ts';
 
 const shared = {
   define: { __APP_SETTINGS__: 'undefined' },
@@ -26,6 +27,8 @@ export default defineConfig({
       },
       {
         ...shared,
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js.
+        plugins: [pageBridge()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

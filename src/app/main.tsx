@@ -30,6 +30,7 @@ const web = createWebPlatform({
   platformName: settings.platform,
   timeoutMs: settings.requestTimeoutMs,
   moduleWorker: import.meta.env.DEV,
+  siteAddress: () => services.globals.getSslUrl(),
 });
 const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {

@@ -33,6 +33,8 @@ export function createWebPlatform(options: {
   timeoutMs: number;
   /** The worker script is a module (the development server's); the build's is a classic script. */
   moduleWorker?: boolean;
+  /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
+  siteAddress?: () => string;
 }): WebPlatform {
   const { timeoutMs } = options;
   const workerReady = registerDataFolderWorker(options.webRoot, {
@@ -42,7 +44,9 @@ export function createWebPlatform(options: {
   const files = createWebFileSystem({ webRoot: options.webRoot, timeoutMs, addressable: workerReady });
   const device: Device = createWebDevice(options.platformName);
   const inAppBrowser = createLazyInAppBrowser(() =>
-    import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
+    import('../platform/in-app-browser/web').then((m) =>
+      m.createWebInAppBrowser({ siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []) }),
+    ),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
   const loadHttp = loadOnce(() =>
