@@ -266,7 +266,7 @@ describe('unzipInto', () => {
   });
 
   it('stages each entry as it is inflated, and moves them in only once all are staged', async () => {
-    const big = new Uint8Array(300_000).map((_, i) => (i * 31) % 251);
+    const big = new Uint8Array(30_000).map((_, i) => (i * 31) % 251);
     const { files, archiveAddress, destination } = setup(
       archive({ 'a.bin': big, 'b.bin': big, 'c.txt': text }),
     );
