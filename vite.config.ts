@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { configRules } from './scripts/configRules.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
 import { appIcon, ICON_SIZES, iconName, webAppManifest } from './scripts/webAppManifest.ts';
@@ -79,6 +80,7 @@ export default defineConfig({
   base: './',
   define: {
     __APP_SETTINGS__: JSON.stringify(settings.app),
+    __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
@@ -87,6 +89,7 @@ export default defineConfig({
     pageBridge(),
     contentPolicy(settings.app),
     offlineShell(),
+    configRules(),
   ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
