@@ -8,6 +8,9 @@ export const BUILDS: Record<string, Record<string, string>> = {
   android: { APP_PLATFORM: 'Android' },
   ios: { APP_PLATFORM: 'iOS' },
   review: { APP_PLATFORM: 'Android', APP_REVIEW_BUILD: 'true' },
+  /** A short time limit, for the tests of stalled services. */
+  timeouts: { APP_PLATFORM: 'Android', APP_REQUEST_TIMEOUT_MS: '1500' },
+  /** The feeds test client: a tile for each test feed. */
   feeds: { APP_PLATFORM: 'Android', APP_CLIENT: 'feeds-test' },
 };
 

@@ -1,6 +1,5 @@
+import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { WebScreen } from '../browser/WebScreen';
-import { CmsModuleCtrl, WeblinkCtrl, type WebScreen as WebScreenCtrl } from '../browser/webScreens';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
@@ -19,27 +18,35 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
     case 'home':
       return <Home services={services} />;
     case 'cmsModule':
-      return (
-        <Web
-          services={services}
-          make={() => CmsModuleCtrl(services.web, visit.params.id ?? '')}
-          screen="cmsModule"
-        />
-      );
     case 'weblink':
       return (
-        <Web
-          services={services}
-          make={() => WeblinkCtrl(services.web, visit.params.id ?? '')}
-          screen="weblink"
+        <Lazy
+          load={loadWebRoute}
+          props={{ services, id: visit.params.id ?? '', screen: visit.state }}
+          fallback={<Pending services={services} screen={visit.state} />}
         />
       );
     case 'rssFeed':
-      return <Feed services={services} screen="rssFeed" param={visit.params.moduleId ?? ''} />;
+    case 'youtubeFeed':
+      return (
+        <Lazy
+          load={loadFeedRoute}
+          props={{
+            services,
+            screen: visit.state,
+            param: (visit.state === 'rssFeed' ? visit.params.moduleId : visit.params.userName) ?? '',
+          }}
+          fallback={
+            <Pending
+              services={services}
+              screen={visit.state}
+              fixedBackground={visit.state === 'youtubeFeed'}
+            />
+          }
+        />
+      );
     case 'qrwModule':
       return <Pending services={services} screen="qrwModule" />;
-    case 'youtubeFeed':
-      return <Feed services={services} screen="youtubeFeed" param={visit.params.userName ?? ''} />;
   }
 }
 
@@ -49,64 +56,53 @@ function Home({ services }: { services: AppServices }) {
   return <HomeScreen ctrl={ctrl} />;
 }
 
-function Web({
-  make,
-  screen,
-}: {
-  services: AppServices;
-  make: () => WebScreenCtrl;
-  screen: 'cmsModule' | 'weblink';
-}) {
-  const [ctrl] = useState(make);
-  useEffect(() => () => ctrl.dispose(), [ctrl]);
-  return <WebScreen ctrl={ctrl} screen={screen} />;
+/** Inner screens load after the dashboard: their code is not part of what the first paint waits for. */
+export const loadWebRoute = loadScreen(() => import('./WebRoute'));
+export const loadFeedRoute = loadScreen(() => import('./FeedRoute'));
+
+/** Loads a screen's module once; a failed load is not kept, so the next visit tries again. */
+function loadScreen<P>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  return (): Promise<ComponentType<P>> => {
+    if (!loading) {
+      const attempt = load().then((m) => m.default);
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
 }
 
-type FeedScreens = typeof import('../feeds/screens');
-let feedScreens: Promise<FeedScreens> | null = null;
-
-/** The feed screens' code (and the HTML sanitiser) loads with the first feed screen, not with the dashboard. */
-function loadFeedScreens(): Promise<FeedScreens> {
-  if (!feedScreens) {
-    const loading = import('../feeds/screens');
-    feedScreens = loading;
-    loading.catch(() => {
-      if (feedScreens === loading) feedScreens = null; // the next visit tries again
-    });
-  }
-  return feedScreens;
-}
-
-/** A feed screen; its frame (title and home) shows while its code loads, and stays when the code cannot load. */
-function Feed({
-  services,
-  screen,
-  param,
+/**
+ * A screen whose code is loaded on first use. Until it has loaded nothing shows; when it cannot be loaded, the
+ * fallback (the screen's frame, whose home button still leads back) shows instead.
+ */
+function Lazy<P extends object>({
+  load,
+  props,
+  fallback,
 }: {
-  services: AppServices;
-  screen: 'rssFeed' | 'youtubeFeed';
-  param: string;
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+  fallback: ComponentChild;
 }) {
-  const [screens, setScreens] = useState<FeedScreens | null>(null);
+  const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>({});
   useEffect(() => {
     let live = true;
-    loadFeedScreens().then(
-      (loaded) => {
-        if (live) setScreens(loaded);
-      },
-      (error: unknown) => console.error('The feed screen could not be loaded:', error),
+    load().then(
+      (screen) => live && setState({ screen }),
+      () => live && setState({ failed: true }),
     );
     return () => {
       live = false;
     };
-  }, []);
-  if (!screens)
-    return <Pending services={services} screen={screen} fixedBackground={screen === 'youtubeFeed'} />;
-  return screen === 'rssFeed' ? (
-    <screens.RssFeedScreen deps={services.feeds} moduleId={param} />
-  ) : (
-    <screens.YouTubeFeedScreen deps={services.feeds} userName={param} />
-  );
+  }, [load]);
+  if (state.failed) return <>{fallback}</>;
+  if (!state.screen) return null;
+  const Screen = state.screen;
+  return <Screen {...props} />;
 }
 
 function Pending({

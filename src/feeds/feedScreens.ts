@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
+import { textOr } from '../config/read';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { InAppBrowser } from '../platform/in-app-browser';
@@ -49,9 +50,8 @@ export function RssCtrl(deps: FeedScreenDeps, moduleId: string): RssScreen {
     openLink: (href) => void deps.platform.inAppBrowser.open(href, '_system'),
     dispose: () => undefined,
   };
-  const module = deps.modules.getModuleById(moduleId);
-  const url = module?.url;
-  if (typeof url !== 'string' || url === '') return screen;
+  const url = textOr(deps.modules.getModuleById(moduleId)?.url);
+  if (url === '') return screen;
   deps.rss.getRss(url, (items, title, image) => {
     values.rss.value = items;
     values.rssTitle.value = title;
@@ -89,8 +89,7 @@ export function YouTubeCtrl(deps: FeedScreenDeps, userName: string): YouTubeScre
   deps.styles.setHeaderStyle(values);
   deps.styles.setBackground(values);
   deps.common.initNavigation(values);
-  const title = deps.globals.ClientConfig.app?.title;
-  values.title.value = typeof title === 'string' ? title : '';
+  values.title.value = textOr(deps.globals.ClientConfig.app?.title);
   values.showHomeButton.value = true;
 
   let live = true;
