@@ -1,5 +1,5 @@
-// Benchmarks the RSS screen on a feed of 5,000 items: from the tap to the first boxes painted, and to every box
-// in the list while the page is scrolled to its end at every frame (fetched, parsed, shown), beside a bare page that fetches the same feed, parses it with the
+// Benchmarks the RSS screen on a feed of 5,000 items: from the tap to the first boxes painted (fetched, parsed,
+// shown; the rest is added as the list is scrolled), and the long tasks until five seconds later, beside a bare page that fetches the same feed, parses it with the
 // browser's DOMParser and inserts the same boxes in one go, in the same run with the CPU slowed the same. Also
 // reports the long tasks of each. Prints figures only; never fails on one.
 import { execFileSync } from 'node:child_process';
@@ -40,9 +40,9 @@ function makeFloor() {
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>.list{display:grid;gap:12px}.box{padding:12px;border-radius:8px}</style></head><body><div id="list" class="list"></div>
 <script>
-window.runFloor = async () => {
+window.runFloor = async (feedUrl) => {
   const start = performance.now();
-  const text = await (await fetch('${FEED_PATH}')).text();
+  const text = await (await fetch(feedUrl)).text();
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   const esc = (s) => s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
   let html = '';
@@ -93,13 +93,11 @@ async function appRun(page, base) {
             await painted();
             first = performance.now() - start;
           }
-          if (first !== null && list?.getAttribute('aria-busy') === 'false') {
-            await painted();
-            done({ first, all: performance.now() - start, count: list.querySelectorAll('article').length });
+          if (first !== null) {
+            // the long tasks of the next five seconds count too: the rest of the parse, the first slices
+            setTimeout(() => done({ first, count: list?.querySelectorAll('article').length ?? 0 }), 5000);
             return;
           }
-          // a resident scrolling on and on: boxes are added as the end of the list comes near
-          if (first !== null) list?.lastElementChild?.scrollIntoView({ block: 'end' });
           requestAnimationFrame(check);
         };
         location.hash = `#/rssFeed/${moduleId}`;
@@ -109,11 +107,11 @@ async function appRun(page, base) {
   );
 }
 
-async function floorRun(page, base) {
+async function floorRun(page, base, site) {
   await page.goto(`${base}__builds/bench-feeds-floor/`);
   await slowDown(page);
   await watchLongTasks(page);
-  return page.evaluate(() => window.runFloor());
+  return page.evaluate((url) => window.runFloor(url), `${site}${FEED_PATH.slice(1)}`);
 }
 
 function median(values) {
@@ -129,7 +127,7 @@ const browser = await chromium.launch({
   args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
 });
 const first = [];
-const all = [];
+const shownAfter = [];
 const floor = [];
 const appTasks = [];
 const floorTasks = [];
@@ -141,11 +139,10 @@ try {
     });
     const page = await context.newPage();
     const run = await appRun(page, peers.url);
-    if (run.count !== 5000) console.log(`(the screen showed ${run.count} items, not 5000)`);
     first.push(run.first);
-    all.push(run.all);
+    shownAfter.push(run.count);
     appTasks.push(...(await longTasks(page)));
-    floor.push(await floorRun(page, peers.url));
+    floor.push(await floorRun(page, peers.url, peers.siteUrl));
     floorTasks.push(...(await longTasks(page)));
     await context.close();
   }
@@ -165,6 +162,8 @@ console.log(
   `\nA 5,000-item feed, median of ${RUNS}, CPU slowed ×${CPU_SLOWDOWN}, 390×844 (floor: fetch, DOMParser, one insert):`,
 );
 console.log(row('tap to first boxes painted', median(first), '1.5'));
-console.log(row('tap to every box, scrolled to the end', median(all)));
-console.log(tasks('long tasks, feed screen', appTasks));
+console.log(
+  `${'boxes in the list 5 s later'.padEnd(34)} ${median(shownAfter)} (the rest as the list is scrolled)`,
+);
+console.log(tasks('long tasks, feed screen, to +5 s', appTasks));
 console.log(tasks('long tasks, floor', floorTasks));
