@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const shared = {
@@ -26,6 +27,15 @@ export default defineConfig({
       },
       {
         ...shared,
+        // The push stand-in on the test server's own origin, for the browser push service's tests.
+        plugins: [
+          {
+            name: 'push-stand-in',
+            configureServer(server: { middlewares: { use(handler: unknown): void } }) {
+              server.middlewares.use(pushMiddleware(createPushService()));
+            },
+          },
+        ],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
 import { escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
+import { createPushService } from './push.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
 import { createUpdateService } from './updateService.mjs';
@@ -47,6 +48,7 @@ export async function startPeers(options = {}) {
   const faults = new Faults();
   const updateService = createUpdateService(clientsDir);
   const site = createSite(clientsDir);
+  const push = createPushService();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
@@ -165,6 +167,7 @@ export async function startPeers(options = {}) {
   async function route(ctx) {
     if (await updateService.handle(ctx)) return;
     if (await site.handle(ctx)) return;
+    if (await push.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {
       const name = safeSegments(build[1] ?? '');
@@ -246,6 +249,7 @@ export async function startPeers(options = {}) {
     appDir,
     async close() {
       releaseStalled();
+      push.close();
       for (const cancel of [...delayed]) cancel();
       await Promise.all(
         servers.map((server) => {
