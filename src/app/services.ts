@@ -1,3 +1,6 @@
+import { type AccountModal, Authorization } from '../account/authorization';
+import { PnsHandle } from '../account/pnsHandle';
+import { Push } from '../account/push';
 import type { WebScreenDeps } from '../browser/webScreens';
 import { createGlobals, type Globals } from '../config/globals';
 import { Modules } from '../config/modules';
@@ -17,6 +20,7 @@ import { type AppEvents, createAppEvents } from '../startup/events';
 import type { StartDeps } from '../startup/startSequence';
 import { FileStore } from '../storage/fileStore';
 import { UserPreferences } from '../storage/userPreferences';
+import { ModalStack } from '../ui/modalStack';
 
 /** Every service of the app, built once from a platform and the build settings. */
 export interface AppServices {
@@ -36,6 +40,15 @@ export interface AppServices {
   home: HomeDeps;
   web: WebScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
+  account: AccountServices;
+}
+
+/** Sign-in and push: the services and the stack of modals their dialogs are shown in. */
+export interface AccountServices {
+  authorization: Authorization;
+  push: Push;
+  pnsHandle: PnsHandle;
+  modals: ModalStack<AccountModal>;
 }
 
 export function createServices(
@@ -66,6 +79,11 @@ export function createServices(
   const styles = createCommonStyles({ globals, dataFolder: platform.files.dataFolder });
   const common = createControllerCommon({ globals, router, styles });
   const session = { loginOffered: false };
+  const pnsHandle = new PnsHandle(globals, userPreferences);
+  const push = new Push({ globals, platform, pnsHandle, senderId: settings.pushSenderId });
+  const modals = new ModalStack<AccountModal>();
+  const authorization = new Authorization({ globals, platform, userPreferences, push, flags, router, modals });
+  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) => authorization.bellwickLoginBack(browser);
   return {
     platform,
     settings,
@@ -80,8 +98,9 @@ export function createServices(
     router,
     styles,
     common,
-    home: { globals, modules, router, styles, events, flags, platform, session },
-    web: { globals, modules, router, styles, common, platform },
+    home: { globals, modules, router, styles, events, flags, platform, session, signIn: authorization },
+    web: { globals, modules, router, styles, common, platform, signInHandBack },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
+    account: { authorization, push, pnsHandle, modals },
   };
 }

@@ -6,6 +6,7 @@ import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
+import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebToast } from '../platform/toast/web';
@@ -23,7 +24,12 @@ export interface WebPlatform {
  * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
  * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
  */
-export function createWebPlatform(options: { webRoot: string; platformName: string }): WebPlatform {
+export function createWebPlatform(options: {
+  webRoot: string;
+  platformName: string;
+  /** Base address of the push relay; the web root's origin when absent. */
+  pushServiceUrl?: string;
+}): WebPlatform {
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
   const workerReady = registerDataFolderWorker(options.webRoot);
@@ -42,6 +48,8 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
+  const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
+  const loadPush = loadOnce(() => import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl)));
   const platform: Platform = {
     http: createWebHttpClient(),
     files,
@@ -97,6 +105,7 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
         );
       },
     },
+    push: lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.
@@ -108,6 +117,24 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
       inAppBrowser.preload().catch(() => undefined);
       loadDialogs().catch(() => undefined);
       loadDownloads().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The push service, loaded on first use: handlers attached to an instance before the code has loaded are attached
+ * to the real instance once it is there. When the code cannot be loaded, the instance raises no event.
+ */
+function lazyPush(load: () => Promise<PushNotifications>): PushNotifications {
+  return {
+    init(initOptions) {
+      const real = load().then((push) => push.init(initOptions));
+      real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
+      return {
+        on(event: 'registration' | 'notification', handler: never) {
+          void real.then((instance) => instance.on(event as 'registration', handler), () => undefined);
+        },
+      };
     },
   };
 }

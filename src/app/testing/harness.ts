@@ -7,6 +7,7 @@ import { FakeFileDownload } from '../../platform/file-download/fake';
 import { FakeFileSystem } from '../../platform/files/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser/fake';
+import { FakePushNotifications } from '../../platform/push/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   appAvailability: FakeAppAvailability;
   fileDownload: FakeFileDownload;
+  push: FakePushNotifications;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -69,6 +71,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     device: new FakeDevice(platformName),
     appAvailability: new FakeAppAvailability(),
     fileDownload: new FakeFileDownload(),
+    push: new FakePushNotifications(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }

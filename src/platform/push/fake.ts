@@ -1,5 +1,7 @@
 import type { PushInitOptions, PushInstance, PushNotification, PushNotifications, PushRegistration } from '.';
 
+type Handler = ((registration: PushRegistration) => void) | ((notification: PushNotification) => void);
+
 /** One initialisation of the fake push service; the test delivers its events. */
 export class FakePushInstance implements PushInstance {
   private readonly registrationHandlers: Array<(registration: PushRegistration) => void> = [];
@@ -9,9 +11,9 @@ export class FakePushInstance implements PushInstance {
 
   on(event: 'registration', handler: (registration: PushRegistration) => void): void;
   on(event: 'notification', handler: (notification: PushNotification) => void): void;
-  on(event: 'registration' | 'notification', handler: (value: never) => void): void {
-    if (event === 'registration') this.registrationHandlers.push(handler);
-    else this.notificationHandlers.push(handler);
+  on(event: 'registration' | 'notification', handler: Handler): void {
+    if (event === 'registration') this.registrationHandlers.push(handler as (r: PushRegistration) => void);
+    else this.notificationHandlers.push(handler as (n: PushNotification) => void);
   }
 
   /** Delivers a registration event with `handle`. */

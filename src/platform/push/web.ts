@@ -71,15 +71,17 @@ export function parseNotification(data: unknown): PushNotification | null {
   return notification;
 }
 
+type Handler = ((registration: PushRegistration) => void) | ((notification: PushNotification) => void);
+
 class WebPushInstance implements PushInstance {
   private readonly registrationHandlers: Array<(registration: PushRegistration) => void> = [];
   private readonly notificationHandlers: Array<(notification: PushNotification) => void> = [];
 
   on(event: 'registration', handler: (registration: PushRegistration) => void): void;
   on(event: 'notification', handler: (notification: PushNotification) => void): void;
-  on(event: 'registration' | 'notification', handler: (value: never) => void): void {
-    if (event === 'registration') this.registrationHandlers.push(handler);
-    else this.notificationHandlers.push(handler);
+  on(event: 'registration' | 'notification', handler: Handler): void {
+    if (event === 'registration') this.registrationHandlers.push(handler as (r: PushRegistration) => void);
+    else this.notificationHandlers.push(handler as (n: PushNotification) => void);
   }
 
   registered(handle: string): void {
