@@ -82,8 +82,17 @@ export function createServices(
   const pnsHandle = new PnsHandle(globals, userPreferences);
   const push = new Push({ globals, platform, pnsHandle, senderId: settings.pushSenderId });
   const modals = new ModalStack<AccountModal>();
-  const authorization = new Authorization({ globals, platform, userPreferences, push, flags, router, modals });
-  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) => authorization.bellwickLoginBack(browser);
+  const authorization = new Authorization({
+    globals,
+    platform,
+    userPreferences,
+    push,
+    flags,
+    router,
+    modals,
+  });
+  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) =>
+    authorization.bellwickLoginBack(browser);
   return {
     platform,
     settings,

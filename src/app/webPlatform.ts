@@ -49,7 +49,9 @@ export function createWebPlatform(options: {
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
   const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
-  const loadPush = loadOnce(() => import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl)));
+  const loadPush = loadOnce(() =>
+    import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl)),
+  );
   const platform: Platform = {
     http: createWebHttpClient(),
     files,
@@ -132,7 +134,10 @@ function lazyPush(load: () => Promise<PushNotifications>): PushNotifications {
       real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
       return {
         on(event: 'registration' | 'notification', handler: never) {
-          void real.then((instance) => instance.on(event as 'registration', handler), () => undefined);
+          void real.then(
+            (instance) => instance.on(event as 'registration', handler),
+            () => undefined,
+          );
         },
       };
     },

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { describePushContract } from './contract';
+import { sendThroughRelay } from './testSupport.web';
 import { createWebPush, parseNotification } from './web';
 
 // The test server carries the push stand-in on its own origin.
 describePushContract('browser (push stand-in)', () => ({
   push: createWebPush(location.origin),
-  async send(handle, notification) {
-    const response = await fetch(`${location.origin}/push/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ handle, ...notification }),
-    });
-    if (!response.ok) throw new Error(`send: HTTP ${response.status}`);
-  },
+  send: (handle, notification) => sendThroughRelay(location.origin, handle, notification),
 }));
 
 describe('browser push service', () => {
