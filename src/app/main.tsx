@@ -2,7 +2,7 @@ import { render } from 'preact';
 import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
 import '../ui/app.css';
-import { App } from './App';
+import { App, loadAccountDialogs } from './App';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform } from './webPlatform';
@@ -31,7 +31,10 @@ const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;
   if (typeof title === 'string' && title.trim() !== '') document.title = title;
-  setTimeout(web.preload, 0);
+  setTimeout(() => {
+    web.preload();
+    loadAccountDialogs().catch(() => undefined);
+  }, 0);
 });
 const root = document.getElementById('app') as HTMLElement;
 

@@ -70,7 +70,7 @@ describe('browser busy indicator', () => {
     expect(document.activeElement).toBe(overlays()[0]);
 
     const closed = createWebDialogs().alert('Something went wrong');
-    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
     expect(document.activeElement?.closest('dialog')).not.toBeNull();
     await userEvent.keyboard('{Enter}');
     await closed;
