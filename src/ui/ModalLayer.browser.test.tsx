@@ -33,7 +33,11 @@ function setUp() {
     />,
     { container: document.body.appendChild(document.createElement('div')) },
   );
-  const open = (testId: string, fields: string[], onCancel = () => pressed.push(`${testId}.escape`)) => {
+  const open = (
+    testId: string,
+    fields: string[],
+    onCancel: () => void = () => pressed.push(`${testId}.escape`),
+  ) => {
     const handle: ModalHandle = stack.open({
       testId,
       title: `${testId} title`,
