@@ -72,11 +72,11 @@ function SignInBody({ values }: { values: AccountDialogValues }) {
 
 function TermsBody({ values }: { values: AccountDialogValues }) {
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling block must be reachable by keyboard to scroll it
     <section
       class="account-terms"
       data-testid="terms.text"
       aria-label="Privacy Policy and Terms and Conditions"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling block must be reachable by keyboard to scroll it
       tabIndex={0}
       data-autofocus
     >

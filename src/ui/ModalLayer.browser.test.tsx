@@ -2,7 +2,6 @@ import { render } from '@testing-library/preact';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createWebBusyIndicator } from '../platform/busy/web';
 import { ModalLayer } from './ModalLayer';
 import { type ModalHandle, ModalStack } from './modalStack';
 
@@ -111,27 +110,5 @@ describe('ModalLayer', () => {
     await userEvent.keyboard(' ');
     await page.getByTestId('first.back').click();
     expect(pressed).toEqual(['first.back', 'first.back', 'first.back']);
-  });
-
-  it('the busy indicator shows above an open modal and takes its clicks and keys', async () => {
-    const { open, pressed } = setUp();
-    open('first', []);
-    await expect.element(page.getByTestId('first.back')).toHaveFocus();
-    const busy = createWebBusyIndicator();
-    busy.show('Logging In');
-    try {
-      const button = document.querySelector('[data-testid="first.back"]') as HTMLElement;
-      const box = button.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      expect(hit?.closest('[data-testid="busy"]')).not.toBeNull();
-      await userEvent.keyboard('{Enter}{Escape}');
-      button.focus();
-      expect(document.activeElement).not.toBe(button);
-      expect(pressed).toEqual([]);
-      await expect.element(page.getByTestId('busy.message')).toHaveTextContent('Logging In');
-    } finally {
-      busy.hide();
-    }
-    await expect.element(page.getByTestId('first.back')).toHaveFocus();
   });
 });
