@@ -295,3 +295,72 @@ test.describe('keyboard only', () => {
     await expect.poll(async () => (await account.storedPreferences())?.userName).toBe('');
   });
 });
+
+test.describe('sign-in hand-back with the alert-subscription page', () => {
+  /** Starts the app, leaves the offered dialog with Cancel, and opens the alert-subscription page. */
+  async function alertPage(page: Page, app: AppFixture, build: 'android' | 'ios' = 'android') {
+    const dashboard = await new Dashboard(page).start(app, build);
+    const account = new AccountDialogs(page);
+    await account.button('signIn', 'cancel').click();
+    await dashboard.open('Alerts');
+    const web = new WebScreen(page, 'cmsModule');
+    await expect(web.heading).toHaveText('Alert Subscriptions');
+    return { account, web };
+  }
+
+  /** The page view's frame, to read the page's globals and load it with a given `mobileLogin`. */
+  function pageFrame(page: Page) {
+    const frame = page.frames().find((f) => f.url().includes('/Bellwick'));
+    if (!frame) throw new Error('the alert-subscription page is not shown');
+    return frame;
+  }
+
+  for (const build of ['android', 'ios'] as const) {
+    test(`${build}: a sign-in on the page signs the app in, and the page is given the app's key`, async ({
+      page,
+      app,
+    }) => {
+      const { account, web } = await alertPage(page, app, build);
+      await expect(web.content.locator('#app-status')).toHaveText('The app is not signed in.');
+      await web.content.getByLabel('E-mail address').fill('comma@alderbrook.example');
+      await web.content.getByLabel('Password').fill(PASSWORD);
+      await web.content.getByRole('button', { name: 'Sign in' }).click();
+      await expect(web.content.locator('#bellwick-signed-in')).toBeVisible();
+      await expect.poll(async () => (await account.storedPreferences())?.userName).toBe('Lee, Jordan');
+      await expect
+        .poll(async () => (await app.control.requests('/Vennora/MobileServicesV2/RegisterDevice')).length)
+        .toBe(1);
+      const register = (await app.control.requests('/Vennora/MobileServicesV2/RegisterDevice'))[0];
+      expect(JSON.parse(register?.body ?? '{}')).toMatchObject({ accessKey: 'key-comma-81aa' });
+
+      // A later value is ignored while a key is stored; the page is given the stored key.
+      await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON&context=app&mobileLogin=other-key,Someone`);
+      await expect(web.content.locator('#app-status')).toHaveText('The app is signed in.');
+      expect(
+        await pageFrame(page).evaluate(() => (window as { appKeyReceived?: string }).appKeyReceived),
+      ).toBe('key-comma-81aa');
+      expect(await account.storedPreferences()).toMatchObject({ userName: 'Lee, Jordan' });
+    });
+  }
+
+  test('values with a leading comma or no comma are ignored; one that ends at its comma stores no name', async ({
+    page,
+    app,
+  }) => {
+    const { account, web } = await alertPage(page, app);
+    for (const value of [',Lee', 'no-comma-at-all']) {
+      await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent(value)}`);
+      await expect(web.content.locator('#app-status')).toHaveText('The app is not signed in.');
+    }
+    expect(await account.storedPreferences()).toMatchObject({ authKey: '', userName: '' });
+    await pageFrame(page).goto(
+      `${app.base}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent('key-noname-5e1b,')}`,
+    );
+    // The key is stored (it reaches the page at its next load) and the name is empty, so no device is registered.
+    await expect.poll(async () => (await app.control.requests('/Vennora/MobileServicesV2/')).length).toBe(0);
+    await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON`);
+    await expect(web.content.locator('#app-status')).toHaveText('The app is signed in.');
+    expect(await account.storedPreferences()).toMatchObject({ userName: '' });
+    expect(await app.control.requests('/push/register')).toEqual([]);
+  });
+});
