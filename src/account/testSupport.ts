@@ -22,7 +22,8 @@ export async function accountHarness(
     saves.push({ ...record });
     return put(record);
   };
-  return { ...h, saves, account: services.account, prefs: () => services.globals.preferences };
+  const account = { ...(await services.account.load()), modals: services.account.modals };
+  return { ...h, saves, account, prefs: () => services.globals.preferences };
 }
 
 /** The account service requests made, as `name body`. */

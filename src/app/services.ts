@@ -1,10 +1,9 @@
-import { type AccountModal, Authorization } from '../account/authorization';
-import { PnsHandle } from '../account/pnsHandle';
-import { Push } from '../account/push';
+import type { AccountServices } from '../account/accountServices';
+import type { AccountModal } from '../account/authorization';
 import type { WebScreenDeps } from '../browser/webScreens';
 import { createGlobals, type Globals } from '../config/globals';
 import { Modules } from '../config/modules';
-import type { HomeDeps } from '../dashboard/homeCtrl';
+import type { HomeDeps, SignInOffer } from '../dashboard/homeCtrl';
 import {
   type CommonStyles,
   type ControllerCommon,
@@ -40,15 +39,12 @@ export interface AppServices {
   home: HomeDeps;
   web: WebScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
-  account: AccountServices;
-}
-
-/** Sign-in and push: the services and the stack of modals their dialogs are shown in. */
-export interface AccountServices {
-  authorization: Authorization;
-  push: Push;
-  pnsHandle: PnsHandle;
-  modals: ModalStack<AccountModal>;
+  account: {
+    /** The modals the account dialogs are shown in. */
+    modals: ModalStack<AccountModal>;
+    /** Sign-in and push, loaded on first use (the dashboard's first display), kept out of the first bundle. */
+    load(): Promise<AccountServices>;
+  };
 }
 
 export function createServices(
@@ -79,20 +75,43 @@ export function createServices(
   const styles = createCommonStyles({ globals, dataFolder: platform.files.dataFolder });
   const common = createControllerCommon({ globals, router, styles });
   const session = { loginOffered: false };
-  const pnsHandle = new PnsHandle(globals, userPreferences);
-  const push = new Push({ globals, platform, pnsHandle, senderId: settings.pushSenderId });
   const modals = new ModalStack<AccountModal>();
-  const authorization = new Authorization({
-    globals,
-    platform,
-    userPreferences,
-    push,
-    flags,
-    router,
-    modals,
-  });
-  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) =>
-    authorization.bellwickLoginBack(browser);
+  let loading: Promise<AccountServices> | null = null;
+  const loadAccount = (): Promise<AccountServices> => {
+    if (!loading) {
+      const attempt = import('../account/accountServices').then((m) =>
+        m.createAccountServices({
+          globals,
+          platform,
+          userPreferences,
+          flags,
+          router,
+          modals,
+          senderId: settings.pushSenderId,
+        }),
+      );
+      loading = attempt;
+      attempt.catch(() => {
+        platform.console.log('Sign-in could not be loaded');
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+  const signIn: SignInOffer = {
+    showLogin: (forceShow, values) => {
+      loadAccount().then(
+        (account) => account.authorization.showLogin(forceShow, values),
+        () => undefined,
+      );
+    },
+  };
+  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) => {
+    loadAccount().then(
+      (account) => account.authorization.bellwickLoginBack(browser),
+      () => undefined,
+    );
+  };
   return {
     platform,
     settings,
@@ -107,9 +126,9 @@ export function createServices(
     router,
     styles,
     common,
-    home: { globals, modules, router, styles, events, flags, platform, session, signIn: authorization },
+    home: { globals, modules, router, styles, events, flags, platform, session, signIn },
     web: { globals, modules, router, styles, common, platform, signInHandBack },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
-    account: { authorization, push, pnsHandle, modals },
+    account: { modals, load: loadAccount },
   };
 }
