@@ -5,6 +5,8 @@ import { WebScreen } from './pages/webScreen';
 import { expectAccessible } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
 
+test.use({ signInOffer: 'keep' });
+
 const UNKNOWN = 'That’s weird. An unknown error has occurred. Please try again.';
 const RESIDENT = 'resident@alderbrook.example';
 const RESIDENT_KEY = 'key-resident-7f3a';

@@ -18,7 +18,18 @@ export interface AppFixture {
   consoleLines: string[];
 }
 
-export const test = base.extend<{ app: AppFixture }, { peers: { base: string; control: Control } }>({
+export const test = base.extend<
+  {
+    app: AppFixture;
+    /**
+     * What the tests do with the sign-in dialog that the dashboard offers by itself at a first start: 'dismiss'
+     * (the default) taps its Cancel whenever it stands in the way of an action; 'keep' leaves it to the test.
+     */
+    signInOffer: 'dismiss' | 'keep';
+  },
+  { peers: { base: string; control: Control } }
+>({
+  signInOffer: ['dismiss', { option: true }],
   peers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters from this pattern.
     async ({}, use) => {
@@ -28,8 +39,13 @@ export const test = base.extend<{ app: AppFixture }, { peers: { base: string; co
     },
     { scope: 'worker' },
   ],
-  app: async ({ page, peers }, use) => {
+  app: async ({ page, peers, signInOffer }, use) => {
     await peers.control.reset();
+    if (signInOffer === 'dismiss') {
+      await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
+        await page.getByTestId('signIn.cancel').click();
+      });
+    }
     const consoleLines: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
