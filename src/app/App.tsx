@@ -51,7 +51,11 @@ function AccountModals({ stack }: { stack: ModalStack<AccountModal> }) {
       (loaded) => {
         if (live) setView(() => loaded);
       },
-      () => undefined,
+      () => {
+        // Without their code the dialogs cannot show: each is cancelled, so its caller goes on and the next
+        // attempt (the gear) loads again.
+        if (live) for (const entry of [...stack.entries.value]) entry.onCancel();
+      },
     );
     return () => {
       live = false;
