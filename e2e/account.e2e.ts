@@ -30,6 +30,20 @@ async function signedIn(page: Page, app: AppFixture): Promise<AccountDialogs> {
   return account;
 }
 
+/** The dialog's name, description, buttons in order and the one in bold type. */
+async function expectDialog(
+  page: Page,
+  dialog: import('@playwright/test').Locator,
+  want: { title: string; subtitle?: string; buttons: string[]; bold?: string },
+): Promise<void> {
+  await expect(page.getByRole('dialog', { name: want.title, exact: true })).toBeVisible();
+  if (want.subtitle) await expect(dialog).toHaveAccessibleDescription(want.subtitle);
+  const buttons = dialog.locator('.modal-buttons button');
+  await expect(buttons).toHaveText(want.buttons);
+  const weights = await buttons.evaluateAll((all) => all.map((b) => getComputedStyle(b).fontWeight));
+  expect(weights).toEqual(want.buttons.map((label) => (label === want.bold ? '700' : '400')));
+}
+
 /** Starts the app again (a new run) and waits for its tiles. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -40,6 +54,15 @@ test.describe('sign-in dialog', () => {
   test('shows the message of every answer that signs nobody in, and stays open', async ({ page, app }) => {
     const account = await firstStart(page, app);
     await expectAccessible(page, 'the sign-in dialog');
+    await expectDialog(page, account.signIn, {
+      title: 'Sign in to receive notifications.',
+      subtitle: 'Notifications can be customized in bellwick.',
+      buttons: ['Cancel', 'Sign In', 'Sign Up'],
+      bold: 'Sign In',
+    });
+    await expect(account.signIn.getByLabel('Email')).toHaveValue('');
+    await expect(account.signIn.getByLabel('Password')).toHaveAttribute('type', 'password');
+    await expect(account.error).toBeHidden();
     const cases: Array<[string, string, string]> = [
       [RESIDENT, 'wrong', 'Oops! Invalid Username or Password. Please try again.'],
       [
@@ -152,6 +175,11 @@ test.describe('terms dialog', () => {
     ).toHaveCount(2);
     await expect(page.getByTestId('terms.privacyPolicy')).toContainText('keeps your e-mail address');
     await expectAccessible(page, 'the terms dialog');
+    await expectDialog(page, account.terms, {
+      title: 'Terms and Conditions',
+      subtitle: 'Please read and accept the following terms and conditions',
+      buttons: ['Accept', 'Decline'],
+    });
     const link = page.getByTestId('terms.termsAndConditions').getByText('Read the full terms');
     expect(await link.getAttribute('href')).toBeNull();
     await link.click();
@@ -190,6 +218,12 @@ test.describe('sign-in offer and sign-out', () => {
     await expect(account.signOut).toBeVisible();
     await expect(page.getByTestId('signOut.userName')).toHaveText('Jordan Lee');
     await expectAccessible(page, 'the sign-out dialog');
+    await expectDialog(page, account.signOut, {
+      title: 'Logout',
+      buttons: ['Close', 'Logout'],
+      bold: 'Logout',
+    });
+    await expect(account.signOut).toContainText('Logged in as:');
   });
 
   test('an unreachable key check opens no dialog; the gear opens the sign-out dialog', async ({
