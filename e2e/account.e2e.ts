@@ -341,7 +341,9 @@ test.describe('sign-in hand-back with the alert-subscription page', () => {
     await dashboard.open('Alerts');
     const web = new WebScreen(page, 'cmsModule');
     await expect(web.heading).toHaveText('Alert Subscriptions');
-    return { account, web };
+    // The client's site, wherever it is served: the page's own origin.
+    const site = `${new URL((await web.src()) ?? '').origin}/`;
+    return { account, web, site };
   }
 
   /** The page view's frame, to read the page's globals and load it with a given `mobileLogin`. */
@@ -356,7 +358,7 @@ test.describe('sign-in hand-back with the alert-subscription page', () => {
       page,
       app,
     }) => {
-      const { account, web } = await alertPage(page, app, build);
+      const { account, web, site } = await alertPage(page, app, build);
       await expect(web.content.locator('#app-status')).toHaveText('The app is not signed in.');
       await web.content.getByLabel('E-mail address').fill('comma@alderbrook.example');
       await web.content.getByLabel('Password').fill(PASSWORD);
@@ -370,7 +372,7 @@ test.describe('sign-in hand-back with the alert-subscription page', () => {
       expect(JSON.parse(register?.body ?? '{}')).toMatchObject({ accessKey: 'key-comma-81aa' });
 
       // A later value is ignored while a key is stored; the page is given the stored key.
-      await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON&context=app&mobileLogin=other-key,Someone`);
+      await pageFrame(page).goto(`${site}Bellwick?mobile=ON&context=app&mobileLogin=other-key,Someone`);
       await expect(web.content.locator('#app-status')).toHaveText('The app is signed in.');
       expect(
         await pageFrame(page).evaluate(() => (window as { appKeyReceived?: string }).appKeyReceived),
@@ -383,18 +385,18 @@ test.describe('sign-in hand-back with the alert-subscription page', () => {
     page,
     app,
   }) => {
-    const { account, web } = await alertPage(page, app);
+    const { account, web, site } = await alertPage(page, app);
     for (const value of [',Lee', 'no-comma-at-all']) {
-      await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent(value)}`);
+      await pageFrame(page).goto(`${site}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent(value)}`);
       await expect(web.content.locator('#app-status')).toHaveText('The app is not signed in.');
     }
     expect(await account.storedPreferences()).toMatchObject({ authKey: '', userName: '' });
     await pageFrame(page).goto(
-      `${app.base}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent('key-noname-5e1b,')}`,
+      `${site}Bellwick?mobile=ON&mobileLogin=${encodeURIComponent('key-noname-5e1b,')}`,
     );
     // The key is stored (it reaches the page at its next load) and the name is empty, so no device is registered.
     await expect.poll(async () => (await app.control.requests('/Vennora/MobileServicesV2/')).length).toBe(0);
-    await pageFrame(page).goto(`${app.base}Bellwick?mobile=ON`);
+    await pageFrame(page).goto(`${site}Bellwick?mobile=ON`);
     await expect(web.content.locator('#app-status')).toHaveText('The app is signed in.');
     expect(await account.storedPreferences()).toMatchObject({ userName: '' });
     expect(await app.control.requests('/push/register')).toEqual([]);
