@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { pageBridge } from './scripts/pageBridge.ts';
 
 const shared = {
   define: { __APP_SETTINGS__: 'undefined' },
@@ -27,8 +28,10 @@ export default defineConfig({
       },
       {
         ...shared,
-        // The push stand-in on the test server's own origin, for the browser push service's tests.
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the push stand-in
+        // answers on the test server's own origin, for the browser push service's tests.
         plugins: [
+          pageBridge(),
           {
             name: 'push-stand-in',
             configureServer(server: { middlewares: { use(handler: unknown): void } }) {

@@ -18,7 +18,8 @@ const service = '/Vennora/MobileServicesV2/';
 
 /** @param {string} path @param {unknown} body */
 async function postJson(path, body) {
-  const answer = await send(peers.url, path, {
+  const base = path.startsWith('/push/') ? peers.url : peers.siteUrl;
+  const answer = await send(base, path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -41,10 +42,11 @@ describe('account service', () => {
     const key = accountUsers.get('resident@alderbrook.example')?.accessKey;
     expect((await postJson(`${service}VerifyAccessKey`, { accessKey: key })).json.IsValid).toBe(true);
     expect((await postJson(`${service}VerifyAccessKey`, { accessKey: 'forged' })).json.IsValid).toBe(false);
-    const terms = JSON.parse((await send(peers.url, `${service}GetTermsAndConditions`)).text);
+    const terms = JSON.parse((await send(peers.siteUrl, `${service}GetTermsAndConditions`)).text);
     expect(terms.PrivacyPolicy).toContain('<script>');
     expect(terms.PrivacyPolicy).toContain('onerror=');
     expect(terms.TermsAndConditions).toContain('href="javascript:');
+    expect(terms.TermsAndConditions).toContain(`href="${new URL(peers.siteUrl).origin}/Documents.aspx"`);
     const device = { accessKey: key, pnsHandle: 'h-1', platform: 'google' };
     expect((await postJson(`${service}RegisterDevice`, device)).json).toEqual({ Success: true });
     expect((await postJson(`${service}RegisterDevice`, { ...device, accessKey: 'forged' })).status).toBe(400);
@@ -53,7 +55,8 @@ describe('account service', () => {
         Success: true,
       },
     );
-    expect((await send(peers.url, `${service}Login`)).status).toBe(405);
+    expect((await send(peers.siteUrl, `${service}Login`)).status).toBe(405);
+    expect((await send(peers.url, `${service}Login`)).status).toBe(404);
   });
 });
 

@@ -43,7 +43,7 @@ const termsAndConditions =
   '<p>Alerts are a courtesy; in an emergency call 911.</p>' +
   '<ul><li>Keep your contact details current.</li><li>Alerts may be delayed.</li></ul>' +
   '<p><a href="javascript:window.termsScriptRan=\'link\'">Read the full terms</a> or ' +
-  '<a href="https://localhost:8443/Documents.aspx">the documents page</a>.</p>';
+  '<a href="{site}/Documents.aspx">the documents page</a>.</p>';
 
 /** @param {RequestContext} ctx */
 function readJson(ctx) {
@@ -93,10 +93,9 @@ export function createAccountService() {
     GetTermsAndConditions: {
       method: 'GET',
       answer(ctx) {
-        const origin = ctx.origin;
         sendJson(ctx, 200, {
           PrivacyPolicy: privacyPolicy,
-          TermsAndConditions: termsAndConditions.replaceAll('https://localhost:8443', origin),
+          TermsAndConditions: termsAndConditions.replaceAll('{site}', ctx.origin),
         });
       },
     },

@@ -26,6 +26,7 @@ const web = createWebPlatform({
   webRoot,
   platformName: settings.platform,
   pushServiceUrl: settings.pushServiceUrl,
+  siteAddress: () => services.globals.getSslUrl(),
 });
 const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {
