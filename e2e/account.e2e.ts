@@ -158,6 +158,8 @@ test.describe('sign-in dialog', () => {
 });
 
 test.describe('terms dialog', () => {
+  // The terms carry an inline event handler: parsing it to sanitise it, the browser reports the policy blocking it.
+  test.use({ expectedCspViolations: ['script-src-attr inline'] });
   test('opens over the sign-in dialog, runs none of its payloads; Accept signs in though accepting fails', async ({
     page,
     app,
@@ -285,6 +287,7 @@ async function tabTo(page: Page, target: import('@playwright/test').Locator): Pr
 }
 
 test.describe('keyboard only', () => {
+  test.use({ expectedCspViolations: ['script-src-attr inline'] });
   test('sign in, accept the terms and sign out without a pointer', async ({ page, app }) => {
     const account = await firstStart(page, app);
     await expect(account.email).toBeFocused();
