@@ -2,10 +2,12 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { configRules } from './scripts/configRules.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
 
 const shared = {
-  define: { __APP_SETTINGS__: 'undefined' },
+  plugins: [configRules()],
+  define: { __APP_SETTINGS__: 'undefined', __APP_REVIEW_BUILD__: 'false' },
   // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
   resolve: { dedupe: ['preact'] },
   optimizeDeps: { include: ['preact', 'preact/hooks', '@testing-library/preact'] },
@@ -31,6 +33,7 @@ export default defineConfig({
         // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the push stand-in
         // answers on the test server's own origin, for the browser push service's tests.
         plugins: [
+          ...shared.plugins,
           pageBridge(),
           {
             name: 'push-stand-in',
