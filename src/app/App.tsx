@@ -1,8 +1,6 @@
-import type { ComponentType } from 'preact';
+import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AccountModal } from '../account/authorization';
-import { WebScreen } from '../browser/WebScreen';
-import { CmsModuleCtrl, WeblinkCtrl, type WebScreen as WebScreenCtrl } from '../browser/webScreens';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
@@ -69,19 +67,12 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
     case 'home':
       return <Home services={services} />;
     case 'cmsModule':
-      return (
-        <Web
-          services={services}
-          make={() => CmsModuleCtrl(services.web, visit.params.id ?? '')}
-          screen="cmsModule"
-        />
-      );
     case 'weblink':
       return (
-        <Web
-          services={services}
-          make={() => WeblinkCtrl(services.web, visit.params.id ?? '')}
-          screen="weblink"
+        <Lazy
+          load={loadWebRoute}
+          props={{ services, id: visit.params.id ?? '', screen: visit.state }}
+          fallback={<Pending services={services} screen={visit.state} />}
         />
       );
     case 'rssFeed':
@@ -99,17 +90,52 @@ function Home({ services }: { services: AppServices }) {
   return <HomeScreen ctrl={ctrl} />;
 }
 
-function Web({
-  make,
-  screen,
+/** Inner screens load after the dashboard: their code is not part of what the first paint waits for. */
+export const loadWebRoute = loadScreen(() => import('./WebRoute'));
+
+/** Loads a screen's module once; a failed load is not kept, so the next visit tries again. */
+function loadScreen<P>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  return (): Promise<ComponentType<P>> => {
+    if (!loading) {
+      const attempt = load().then((m) => m.default);
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+}
+
+/**
+ * A screen whose code is loaded on first use. Until it has loaded nothing shows; when it cannot be loaded, the
+ * fallback (the screen's frame, whose home button still leads back) shows instead.
+ */
+function Lazy<P extends object>({
+  load,
+  props,
+  fallback,
 }: {
-  services: AppServices;
-  make: () => WebScreenCtrl;
-  screen: 'cmsModule' | 'weblink';
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+  fallback: ComponentChild;
 }) {
-  const [ctrl] = useState(make);
-  useEffect(() => () => ctrl.dispose(), [ctrl]);
-  return <WebScreen ctrl={ctrl} screen={screen} />;
+  const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>({});
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (screen) => live && setState({ screen }),
+      () => live && setState({ failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  if (state.failed) return <>{fallback}</>;
+  if (!state.screen) return null;
+  const Screen = state.screen;
+  return <Screen {...props} />;
 }
 
 function Pending({

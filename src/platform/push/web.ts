@@ -9,17 +9,19 @@ import type { PushInitOptions, PushInstance, PushNotification, PushNotifications
  * - `GET {baseUrl}/push/events?handle=…` is a server-sent event stream; each event's data is the JSON
  *   `{"message", "title", "count", "sound", "image"}` of one notification.
  *
- * The stream reconnects by itself after a dropped connection (the browser's `EventSource`). A registration that
+ * The registration request gives up after `timeoutMs` (the app's request time limit). The stream reconnects by
+ * itself after a dropped connection (the browser's `EventSource`). A registration that
  * fails (no answer, an error status, no handle in the answer) raises no event and is written to the console;
  * events whose data is not such JSON are skipped. Notifications arrive only while the app is open: a browser
  * tab has no background delivery.
  */
-export function createWebPush(baseUrl: string): PushNotifications {
+export function createWebPush(baseUrl: string, options: { timeoutMs?: number } = {}): PushNotifications {
   const base = baseUrl.replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? 15_000;
   return {
     init(options) {
       const instance = new WebPushInstance();
-      void register(base, options).then((handle) => {
+      void register(base, options, timeoutMs).then((handle) => {
         if (handle === null) return;
         instance.registered(handle);
         const events = new EventSource(`${base}/push/events?handle=${encodeURIComponent(handle)}`);
@@ -33,13 +35,14 @@ export function createWebPush(baseUrl: string): PushNotifications {
   };
 }
 
-async function register(base: string, options: PushInitOptions): Promise<string | null> {
+async function register(base: string, options: PushInitOptions, timeoutMs: number): Promise<string | null> {
   try {
     const response = await fetch(`${base}/push/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ platform: options.platform, options: options.options }),
       credentials: 'omit',
+      signal: AbortSignal.timeout(timeoutMs),
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const answer: unknown = await response.json();

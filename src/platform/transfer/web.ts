@@ -1,23 +1,29 @@
-import type { FileEntry, FileSystem } from '../files';
-import { describeUrl } from '../http/web';
-import { type FileTransfer, TransferError } from '.';
+import { type FileEntry, FileError, type FileSystem } from '../files';
+import { describeError, describeUrl } from '../http/describe';
+import { BodyTooLargeError, bodyChunks, DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../http/limits';
+import { type DownloadOptions, type FileTransfer, TransferError } from '.';
 
 export interface WebFileTransferOptions {
   /** The request function; the browser's `fetch` by default. */
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** How long a transfer may wait for its answer to begin, or its body for progress. */
+  timeoutMs?: number;
 }
 
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:', 'data:', 'blob:']);
 
 /**
- * Downloads in the browser: a GET with `fetch` (no credentials), the whole body held in memory, then written with
- * `files.write`, which replaces the target atomically. A cross-origin server must allow the app's origin (CORS),
- * or the download fails as 'connection'. There is no way to cancel a download, so 'aborted' never occurs.
+ * Downloads in the browser: a GET with `fetch` (no credentials) whose body is written into the target as it
+ * arrives, through `files.write`, which replaces the target atomically once the body has ended. A cross-origin
+ * server must allow the app's origin (CORS), or the download fails as 'connection'. A download whose answer has
+ * not begun within the time limit, or whose body makes no progress for that long, is aborted ('connection').
+ * There is no way to cancel a download from outside, so 'aborted' never occurs.
  */
 export function createWebFileTransfer(files: FileSystem, options: WebFileTransferOptions = {}): FileTransfer {
   const request = options.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   return {
-    async download(url: string, target: string): Promise<FileEntry> {
+    async download(url: string, target: string, limits: DownloadOptions = {}): Promise<FileEntry> {
       let parsed: URL;
       try {
         parsed = new URL(url);
@@ -28,32 +34,53 @@ export function createWebFileTransfer(files: FileSystem, options: WebFileTransfe
         throw new TransferError('invalid-url', `Not a URL that can be downloaded: ${parsed.protocol}`);
       }
       const where = describeUrl(url);
-      let response: Response;
+      const maxBytes = limits.maxBytes ?? Number.POSITIVE_INFINITY;
+      const deadline = startDeadline(timeoutMs, where);
       try {
-        response = await request(url, { method: 'GET', credentials: 'omit' });
-      } catch (error) {
-        throw new TransferError('connection', `No answer from ${where}: ${describeError(error)}`);
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TransferError('status', `HTTP ${response.status}`, response.status);
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        throw new TransferError('connection', `Download from ${where} cut off: ${describeError(error)}`);
-      }
-      const cut = target.lastIndexOf('/');
-      try {
-        return await files.write(target.slice(0, cut + 1), target.slice(cut + 1), bytes);
-      } catch (error) {
-        throw new TransferError('file', `Cannot write ${target}: ${describeError(error)}`);
+        let response: Response;
+        try {
+          response = await request(url, { method: 'GET', credentials: 'omit', signal: deadline.signal });
+        } catch (error) {
+          throw new TransferError(
+            'connection',
+            `No answer from ${where}: ${describeError(error, deadline.signal)}`,
+          );
+        }
+        deadline.touch();
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TransferError('status', `HTTP ${response.status}`, response.status);
+        }
+        const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+        if (declared > maxBytes) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TransferError('too-large', `The download from ${where} is larger than ${maxBytes} bytes`);
+        }
+        const cut = target.lastIndexOf('/');
+        try {
+          return await files.write(
+            target.slice(0, cut + 1),
+            target.slice(cut + 1),
+            bodyChunks(response.body, { deadline, maxBytes }),
+          );
+        } catch (error) {
+          if (error instanceof BodyTooLargeError) {
+            throw new TransferError(
+              'too-large',
+              `The download from ${where} is larger than ${maxBytes} bytes`,
+            );
+          }
+          if (error instanceof FileError && !deadline.expired) {
+            throw new TransferError('file', `Cannot write ${target}: ${describeError(error)}`);
+          }
+          throw new TransferError(
+            'connection',
+            `Download from ${where} cut off: ${describeError(error, deadline.signal)}`,
+          );
+        }
+      } finally {
+        deadline.stop();
       }
     },
   };
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
