@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { configRules } from './scripts/configRules.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
@@ -29,8 +30,18 @@ export default defineConfig({
       },
       {
         ...shared,
-        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js.
-        plugins: [...shared.plugins, pageBridge()],
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the push stand-in
+        // answers on the test server's own origin, for the browser push service's tests.
+        plugins: [
+          ...shared.plugins,
+          pageBridge(),
+          {
+            name: 'push-stand-in',
+            configureServer(server: { middlewares: { use(handler: unknown): void } }) {
+              server.middlewares.use(pushMiddleware(createPushService()));
+            },
+          },
+        ],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

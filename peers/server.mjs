@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
 import { createFeeds } from './feeds.mjs';
 import { answerCors, appHeaders, escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
+import { createPushService } from './push.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
@@ -57,6 +58,7 @@ export async function startPeers(options = {}) {
   const site = createSite(clientsDir);
   const feeds = createFeeds();
   const videoSite = createVideoSite();
+  const push = createPushService();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
@@ -237,6 +239,7 @@ export async function startPeers(options = {}) {
     for (const [name, value] of Object.entries(appHeaders)) ctx.res.setHeader(name, value);
     if (await updateService.handle(ctx)) return;
     if (await videoSite.handle(ctx)) return;
+    if (await push.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {
       const name = safeSegments(build[1] ?? '');
@@ -348,6 +351,7 @@ export async function startPeers(options = {}) {
     appDir,
     async close() {
       releaseStalled();
+      push.close();
       for (const cancel of [...delayed]) cancel();
       await Promise.all(
         servers.map((server) => {

@@ -6,6 +6,7 @@ import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
+import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
@@ -31,6 +32,8 @@ export interface WebPlatform {
 export function createWebPlatform(options: {
   webRoot: string;
   platformName: string;
+  /** Base address of the push relay; the web root's origin when absent. */
+  pushServiceUrl?: string;
   timeoutMs: number;
   /** The worker script is a module (the development server's); the build's is a classic script. */
   moduleWorker?: boolean;
@@ -56,6 +59,10 @@ export function createWebPlatform(options: {
   const loadToast = loadOnce(() => import('../platform/toast/web').then((m) => m.createWebToast()));
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
+  );
+  const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
+  const loadPush = loadOnce(() =>
+    import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl, { timeoutMs })),
   );
   const platform: Platform = {
     // Requests and toasts come after the dashboard: their code loads then, or on first use.
@@ -129,6 +136,7 @@ export function createWebPlatform(options: {
       },
     },
     xml: createWebXmlParser(),
+    push: lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
@@ -144,6 +152,27 @@ export function createWebPlatform(options: {
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
       void keepAppForOffline();
+    },
+  };
+}
+
+/**
+ * The push service, loaded on first use: handlers attached to an instance before the code has loaded are attached
+ * to the real instance once it is there. When the code cannot be loaded, the instance raises no event.
+ */
+function lazyPush(load: () => Promise<PushNotifications>): PushNotifications {
+  return {
+    init(initOptions) {
+      const real = load().then((push) => push.init(initOptions));
+      real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
+      return {
+        on(event: 'registration' | 'notification', handler: never) {
+          void real.then(
+            (instance) => instance.on(event as 'registration', handler),
+            () => undefined,
+          );
+        },
+      };
     },
   };
 }

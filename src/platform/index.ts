@@ -6,6 +6,7 @@ import type { FileDownload } from './file-download';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
+import type { PushNotifications } from './push';
 import type { SecureStore } from './secure-store';
 import type { StatusBar } from './status-bar';
 import type { Toast } from './toast';
@@ -29,6 +30,7 @@ export interface Platform {
   appAvailability: AppAvailability;
   fileDownload: FileDownload;
   xml: XmlParser;
+  push: PushNotifications;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };
 }

@@ -7,6 +7,7 @@ import { FakeFileDownload } from '../../platform/file-download/fake';
 import { FakeFileSystem } from '../../platform/files/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser/fake';
+import { FakePushNotifications } from '../../platform/push/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   appAvailability: FakeAppAvailability;
   fileDownload: FakeFileDownload;
   xml: FakeXmlParser;
+  push: FakePushNotifications;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -73,6 +75,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     appAvailability: new FakeAppAvailability(),
     fileDownload: new FakeFileDownload(),
     xml: new FakeXmlParser(),
+    push: new FakePushNotifications(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }
