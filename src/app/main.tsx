@@ -22,7 +22,12 @@ function hashAddressBar(): AddressBar {
 
 const webRoot = new URL('./', window.location.href).href;
 const settings = readSettings(window.location.origin);
-const web = createWebPlatform({ webRoot, platformName: settings.platform });
+const web = createWebPlatform({
+  webRoot,
+  platformName: settings.platform,
+  geocoderUrl: settings.geocoderUrl,
+  tileUrl: settings.tileUrl,
+});
 const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;

@@ -1,11 +1,14 @@
 import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
+import { createWebCamera } from '../platform/camera/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
+import { createWebGeolocation } from '../platform/geolocation/web';
 import { createWebHttpClient } from '../platform/http/web';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
+import { createWebMapWidget } from '../platform/map/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebToast } from '../platform/toast/web';
@@ -23,7 +26,14 @@ export interface WebPlatform {
  * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
  * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
  */
-export function createWebPlatform(options: { webRoot: string; platformName: string }): WebPlatform {
+export function createWebPlatform(options: {
+  webRoot: string;
+  platformName: string;
+  /** Base address of the geocoding service, for the map's forward geocoder. */
+  geocoderUrl: string;
+  /** The map's tile address template. */
+  tileUrl: string;
+}): WebPlatform {
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
   const workerReady = registerDataFolderWorker(options.webRoot);
@@ -42,8 +52,9 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
+  const http = createWebHttpClient();
   const platform: Platform = {
-    http: createWebHttpClient(),
+    http,
     files,
     transfer: createWebFileTransfer(files),
     secureStore: createWebSecureStore(),
@@ -97,6 +108,10 @@ export function createWebPlatform(options: { webRoot: string; platformName: stri
         );
       },
     },
+    camera: createWebCamera(),
+    geolocation: createWebGeolocation(),
+    // Leaflet, its style sheet and marker images load with the first map (the request screen), not with the start.
+    map: createWebMapWidget({ http, geocoderUrl: options.geocoderUrl, tileUrl: options.tileUrl }),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.

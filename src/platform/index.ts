@@ -1,11 +1,14 @@
 import type { AppAvailability } from './app-availability';
 import type { BusyIndicator } from './busy';
+import type { Camera } from './camera';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileDownload } from './file-download';
 import type { FileSystem } from './files';
+import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
+import type { MapWidget } from './map';
 import type { SecureStore } from './secure-store';
 import type { StatusBar } from './status-bar';
 import type { Toast } from './toast';
@@ -27,6 +30,10 @@ export interface Platform {
   device: Device;
   appAvailability: AppAvailability;
   fileDownload: FileDownload;
+  camera: Camera;
+  geolocation: Geolocation;
+  /** The map widget and its forward geocoder; the browser loads the map's code only with the first map. */
+  map: MapWidget;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };
 }

@@ -1,12 +1,15 @@
 import type { Platform } from '../../platform';
 import { FakeAppAvailability } from '../../platform/app-availability/fake';
 import { FakeBusyIndicator } from '../../platform/busy/fake';
+import { FakeCamera } from '../../platform/camera/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import { FakeDialogs } from '../../platform/dialogs/fake';
 import { FakeFileDownload } from '../../platform/file-download/fake';
 import { FakeFileSystem } from '../../platform/files/fake';
+import { FakeGeolocation } from '../../platform/geolocation/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser/fake';
+import { FakeMapWidget } from '../../platform/map/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -29,6 +32,9 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   appAvailability: FakeAppAvailability;
   fileDownload: FakeFileDownload;
+  camera: FakeCamera;
+  geolocation: FakeGeolocation;
+  map: FakeMapWidget;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -69,6 +75,9 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     device: new FakeDevice(platformName),
     appAvailability: new FakeAppAvailability(),
     fileDownload: new FakeFileDownload(),
+    camera: new FakeCamera(),
+    geolocation: new FakeGeolocation(),
+    map: new FakeMapWidget(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }
