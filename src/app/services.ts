@@ -10,6 +10,7 @@ import {
 } from '../navigation/frame';
 import { type AddressBar, Router } from '../navigation/router';
 import type { Platform } from '../platform';
+import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
 import { createDebugLog, type DebugLog } from '../startup/debugLog';
 import { DynamicUpdate } from '../startup/dynamicUpdate';
@@ -35,6 +36,7 @@ export interface AppServices {
   common: ControllerCommon;
   home: HomeDeps;
   web: WebScreenDeps;
+  requests: RequestScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
 }
 
@@ -82,6 +84,15 @@ export function createServices(
     common,
     home: { globals, modules, router, styles, events, flags, platform, session },
     web: { globals, modules, router, styles, common, platform },
+    requests: {
+      globals,
+      styles,
+      common,
+      platform,
+      intakeServiceUrl: settings.intakeServiceUrl,
+      geocoderUrl: settings.geocoderUrl,
+      mapCenter: settings.mapCenter,
+    },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
   };
 }
