@@ -5,10 +5,13 @@ import { once } from 'node:events';
 import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
+import { createGeocoder } from './geocoder.mjs';
 import { escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
+import { createIntake } from './intake.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
+import { createTiles } from './tiles.mjs';
 import { createUpdateService } from './updateService.mjs';
 
 /** Requests with a larger body are cut off. */
@@ -47,6 +50,9 @@ export async function startPeers(options = {}) {
   const faults = new Faults();
   const updateService = createUpdateService(clientsDir);
   const site = createSite(clientsDir);
+  const intake = createIntake();
+  const geocoder = createGeocoder();
+  const tiles = createTiles();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
@@ -103,9 +109,10 @@ export async function startPeers(options = {}) {
     } else if (route === 'POST /__control/reset') {
       recorder.clear();
       faults.clear();
+      intake.reset();
       releaseStalled();
       send(ctx, 204, {}, '');
-    } else {
+    } else if (!intake.handleControl(ctx)) {
       sendJson(ctx, 404, { error: `no control route ${route}` });
     }
   }
@@ -165,6 +172,9 @@ export async function startPeers(options = {}) {
   async function route(ctx) {
     if (await updateService.handle(ctx)) return;
     if (await site.handle(ctx)) return;
+    if (await intake.handle(ctx)) return;
+    if (await geocoder.handle(ctx)) return;
+    if (await tiles.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {
       const name = safeSegments(build[1] ?? '');
