@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { uploadEcho } from './scripts/uploadEcho.ts';
 
 const shared = {
   define: { __APP_SETTINGS__: 'undefined' },
@@ -26,6 +27,7 @@ export default defineConfig({
       },
       {
         ...shared,
+        plugins: [uploadEcho()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
