@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { WebScreen } from '../browser/WebScreen';
 import { CmsModuleCtrl, WeblinkCtrl, type WebScreen as WebScreenCtrl } from '../browser/webScreens';
@@ -37,7 +38,7 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
     case 'rssFeed':
       return <Pending services={services} screen="rssFeed" />;
     case 'qrwModule':
-      return <Pending services={services} screen="qrwModule" />;
+      return <Requests services={services} />;
     case 'youtubeFeed':
       return <Pending services={services} screen="youtubeFeed" fixedBackground />;
   }
@@ -62,14 +63,44 @@ function Web({
   return <WebScreen ctrl={ctrl} screen={screen} />;
 }
 
+type RequestsModule = typeof import('../requests/RequestScreen');
+
+/** The request screen, whose code (and the map's) loads only when it is entered; its frame shows meanwhile. */
+function Requests({ services }: { services: AppServices }) {
+  const [loaded, setLoaded] = useState<RequestsModule | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    import('../requests/RequestScreen').then(
+      (module) => live && setLoaded(module),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (loaded) return <loaded.RequestScreenHost deps={services.requests} />;
+  return (
+    <Pending services={services} screen="qrwModule">
+      {failed ? (
+        <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
+          The request form could not be loaded. Try again later.
+        </p>
+      ) : null}
+    </Pending>
+  );
+}
+
 function Pending({
   services,
   screen,
   fixedBackground = false,
+  children,
 }: {
   services: AppServices;
   screen: string;
   fixedBackground?: boolean;
+  children?: ComponentChildren;
 }) {
   const [values] = useState(() => {
     const v = createScreenValues();
@@ -77,5 +108,9 @@ function Pending({
     services.common.initNavigation(v);
     return v;
   });
-  return <PendingScreen values={values} screen={screen} fixedBackground={fixedBackground} />;
+  return (
+    <PendingScreen values={values} screen={screen} fixedBackground={fixedBackground}>
+      {children}
+    </PendingScreen>
+  );
 }
