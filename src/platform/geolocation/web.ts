@@ -13,12 +13,13 @@ const PROMPT_GRACE_MS = 30_000;
  * passed on as it is.
  */
 export function createWebGeolocation(
-  source: GeolocationSource | undefined = typeof navigator === 'undefined'
-    ? undefined
-    : navigator.geolocation,
+  /** The browser's geolocation, or null on a device without one. */
+  source: GeolocationSource | null = typeof navigator === 'undefined'
+    ? null
+    : (navigator.geolocation ?? null),
 ): Geolocation {
   return {
-    available: source !== undefined && source !== null,
+    available: source !== null,
     getCurrentPosition(options: PositionOptions): Promise<GeoPosition> {
       if (!source) return Promise.reject(new GeolocationError('unavailable', 'Geolocation is not offered'));
       return new Promise<GeoPosition>((resolve, reject) => {
