@@ -35,7 +35,9 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
     // Touch zoom goes with the zoom buttons: a locked map does not move at all.
     touchZoom: switches.zoomControl,
   });
-  L.tileLayer(tileUrl, { maxZoom: 19, attribution: 'Map tiles' }).addTo(map);
+  L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+  // The credit stays as text: a link would open another site inside the app.
+  map.attributionControl.setPrefix('Leaflet');
   const zoomControl = L.control.zoom();
   if (switches.zoomControl) zoomControl.addTo(map);
   const drawn = new Map<MarkerState, L.Marker>();
