@@ -9,8 +9,6 @@ export interface EchoPart {
   fileName?: string;
   mimeType?: string;
   size?: number;
-  /** The first bytes of a file part, for checking that the right file went. */
-  head?: number[];
 }
 
 /**
@@ -39,10 +37,9 @@ export function uploadEcho(): Plugin {
         const parser = busboy({ headers: req.headers, defParamCharset: 'utf8' });
         parser.on('field', (name, value) => parts.push({ name, value }));
         parser.on('file', (name, stream, info) => {
-          const part: EchoPart = { name, fileName: info.filename, mimeType: info.mimeType, size: 0, head: [] };
+          const part: EchoPart = { name, fileName: info.filename, mimeType: info.mimeType, size: 0 };
           parts.push(part);
           stream.on('data', (chunk: Buffer) => {
-            if ((part.head?.length ?? 0) < 8) part.head?.push(...chunk.subarray(0, 8 - (part.head?.length ?? 0)));
             part.size = (part.size ?? 0) + chunk.length;
           });
         });
