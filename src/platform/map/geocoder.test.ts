@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeAnswer, FakeHttpClient } from '../http/fake';
-import { createForwardGeocoder } from './web';
+import { createForwardGeocoder } from './geocoder.web';
 
 const service = 'https://geocoder.test/';
 const url =
