@@ -304,8 +304,8 @@ class PickerSession {
       if (citizenRequest[field].value.trim() !== '') continue;
       placeholders[field].value = PROBLEM_PLACEHOLDERS[field];
       if (field === 'address') citizenRequest.locationType.value = 'address';
-      this.screen.focusField(field);
       this.stop();
+      this.screen.focusField(field);
       return;
     }
     this.validateAddress(settled);
@@ -319,9 +319,9 @@ class PickerSession {
       const first = answer.results[0];
       if (answer.status !== 'OK' || !first) {
         this.screen.placeholders.address.value = ADDRESS_INVALID;
-        this.screen.focusField('address');
         this.deps.platform.console.log(`The typed address was not found: ${answer.status}`);
         this.stop();
+        this.screen.focusField('address');
         return;
       }
       this.setProblemAddressFormFields(first);
