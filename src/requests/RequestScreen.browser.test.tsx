@@ -144,6 +144,15 @@ describe('request screen', () => {
     expect(document.activeElement).toBe(state);
   });
 
+  it('says so where the map would be when the map cannot be drawn', async () => {
+    const h = createHarness();
+    h.services.globals.ClientConfig = makeConfig({ clientName: 'XX-Test' });
+    h.platform.map.unavailable = true;
+    render(<RequestScreenHost deps={h.services.requests} />);
+    await act(() => settle());
+    expect(screen.getByTestId('qrwModule.mapUnavailable').textContent).toContain('The map cannot be shown');
+  });
+
   it('shows the chosen photo and frees its address when the screen goes', async () => {
     const { h, view } = await show();
     const photo = new FakePhoto(10);

@@ -99,6 +99,23 @@ describe('opening the location section', () => {
     ]);
   });
 
+  it('"choose" with no position known (no tap, area not found) fails at once with no service request', async () => {
+    const s = openRequestScreen();
+    await settle();
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect(s.h.platform.toast.shown).toEqual([
+      { message: 'An error occurred while submitting your request', duration: 'long' },
+    ]);
+    expect([s.h.platform.http.requests, s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([
+      [],
+      null,
+      true,
+    ]);
+    expect(s.h.platform.busy.history.slice(-2)).toEqual(['Preparing', null]);
+  });
+
   it('a map that cannot load is reported to the screen; the picker goes on without it', async () => {
     const s = openRequestScreen({ position: HERE, seed: (h) => (h.platform.map.unavailable = true) });
     await settle();
@@ -148,10 +165,11 @@ describe('modes', () => {
     expect(s.marker().getPosition()).toEqual(AREA);
   });
 
-  it('a screen that has gone is not changed by a late position answer', async () => {
+  it('a screen that has gone is not changed by a late position answer, and its busy indicator goes', async () => {
     const s = openRequestScreen({ position: 'hold' });
     s.ctrl.dispose();
     expect(s.map.destroyed).toBe(true);
+    expect(s.h.platform.busy.message).toBeNull();
     s.h.platform.geolocation.release(HERE);
     await settle();
     expect(s.marker().getPosition()).toBeNull();

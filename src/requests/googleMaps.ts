@@ -141,6 +141,8 @@ class PickerSession {
   map!: MapView;
   marker!: MapMarker;
   private live = true;
+  /** A position lookup is under way (its busy indicator shows). */
+  private lookingUp = false;
   /** Counts the placements of the marker, so a slower fallback never moves a marker placed after it started. */
   private placements = 0;
 
@@ -170,6 +172,8 @@ class PickerSession {
     if (!this.live) return;
     this.live = false;
     this.map.destroy();
+    // Its answer will be dropped, so the busy indicator it showed goes now.
+    if (this.lookingUp) this.deps.platform.busy.hide();
   }
 
   locationTapHandler(mode: LocationMode): void {
@@ -220,14 +224,17 @@ class PickerSession {
       return;
     }
     busy.show('Getting current location');
+    this.lookingUp = true;
     geolocation.getCurrentPosition(POSITION_OPTIONS).then(
       (position) => {
+        this.lookingUp = false;
         if (!this.live) return;
         busy.hide();
         this.screen.citizenRequest.locationType.value = 'current';
         this.setGeoPosition({ lat: position.latitude, lng: position.longitude });
       },
       (error: unknown) => {
+        this.lookingUp = false;
         if (!this.live) return;
         this.handleLocationError(error);
       },
