@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { benchUpload } from './upload.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -107,6 +108,7 @@ try {
     floor.push(await paintedAt(page));
     await context.close();
   }
+  await benchUpload({ browser, url: peers.url, runs: Math.min(RUNS, 5) });
 } finally {
   await browser.close();
   await peers.close();
