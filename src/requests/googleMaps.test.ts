@@ -284,6 +284,17 @@ describe('the location step of a submission', () => {
       'current',
     ]);
     expect(s.ctrl.citizenRequest.description.value).toBe('Pothole');
+    expect(s.h.platform.console.lines.at(-1)).toMatch(/^The geocoding service request failed: /);
+  });
+
+  it('the log line of a failed request does not carry the key', async () => {
+    const s = openRequestScreen({ position: HERE, app: { GoogleMapsApiKey: 'SECRET-KEY' } });
+    await settle();
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect(s.h.platform.http.requests[0]?.url).toContain('&key=SECRET-KEY');
+    expect(s.h.platform.console.lines.join('\n')).not.toContain('SECRET-KEY');
   });
 
   it('"choose": a failed request does not scroll', async () => {

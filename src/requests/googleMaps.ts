@@ -2,6 +2,7 @@ import type { Signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Platform } from '../platform';
 import { GeolocationError } from '../platform/geolocation';
+import { HttpError } from '../platform/http';
 import type { ForwardGeocoder, LatLng, MapMarker, MapView } from '../platform/map';
 import { getAddressParameters } from './geocodeParse';
 
@@ -293,7 +294,10 @@ class PickerSession {
         settled();
       },
       (error: unknown) => {
-        if (this.live) this.serviceFailed(mode, error instanceof Error ? error.message : String(error));
+        // Not the error's message: it may carry the request's address, and with it the key.
+        const reason =
+          error instanceof HttpError && error.kind === 'status' ? `HTTP ${error.status}` : 'no answer';
+        if (this.live) this.serviceFailed(mode, reason);
       },
     );
   }
