@@ -67,6 +67,7 @@ test.describe('location allowed', () => {
     await expect(form.location('current')).toBeChecked();
     await expect(form.mapMarker).toBeVisible();
     await expect(form.problemAddress).toBeHidden();
+    await form.expectHeaderAboveMap();
     await expectAccessible(page, 'request form, current location');
 
     await form.description.fill('  Streetlight out\nat the corner  ');

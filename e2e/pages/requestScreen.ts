@@ -106,6 +106,27 @@ export class RequestScreen {
     await this.page.mouse.click(box.x + box.width * x, box.y + box.height * y);
   }
 
+  /** Scrolled so that the map's zoom buttons pass under the header bar, the header bar still covers them. */
+  async expectHeaderAboveMap(): Promise<void> {
+    const zoom = this.map.getByRole('button', { name: 'Zoom in' });
+    await zoom.waitFor();
+    const viewport = this.page.viewportSize();
+    // A short window, so that the page scrolls far enough.
+    if (viewport) await this.page.setViewportSize({ width: viewport.width, height: 400 });
+    const top = await zoom.evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+    await this.page.evaluate((y) => window.scrollTo(0, y - 20), top);
+    const onTop = await zoom.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('header') !==
+        null
+      );
+    });
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    if (viewport) await this.page.setViewportSize(viewport);
+    expect(onTop, 'the header bar paints over the map').toBe(true);
+  }
+
   async expectToast(message: string): Promise<void> {
     await expect(this.toast).toContainText(message);
   }
