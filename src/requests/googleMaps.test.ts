@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../app/testing/harness';
 import { GeolocationError } from '../platform/geolocation';
 import { clientAreaText, decimalText, geocodeUrl } from './googleMaps';
+import { QRWCtrl } from './qrwCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
 const ALL_ON = { dragging: true, zoomControl: true, scrollWheelZoom: true, doubleClickZoom: true };
@@ -174,6 +175,38 @@ describe('modes', () => {
     await settle();
     expect(s.marker().getPosition()).toBeNull();
     expect(s.ctrl.citizenRequest.locationType.value).toBe('choose');
+  });
+});
+
+describe('visits', () => {
+  it('each visit makes its own map and marker and starts again; the forward geocoder is made once per run', async () => {
+    let made = 0;
+    const s = openRequestScreen({
+      position: HERE,
+      seed: (h) => {
+        const make = h.platform.map.createGeocoder.bind(h.platform.map);
+        h.platform.map.createGeocoder = () => {
+          made++;
+          return make();
+        };
+      },
+    });
+    await settle();
+    s.ctrl.selectLocation('address');
+    s.ctrl.dispose();
+    s.h.services.router.go('/qrw');
+    const again = QRWCtrl(s.h.services.requests);
+    again.attach(s.view);
+    await settle();
+    expect(s.h.platform.map.maps).toHaveLength(2);
+    expect(s.h.platform.map.maps[0]?.destroyed).toBe(true);
+    expect(s.h.platform.map.last.markers).toHaveLength(1);
+    expect([again.citizenRequest.locationType.value, again.showMap.value, again.showAddress.value]).toEqual([
+      'current',
+      true,
+      false,
+    ]);
+    expect(made).toBe(1);
   });
 });
 
