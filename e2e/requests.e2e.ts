@@ -117,14 +117,29 @@ test.describe('location allowed', () => {
     expect(await submissions(app)).toEqual([]);
   });
 
-  test('two quick taps on Submit make one request', async ({ page, context, app }) => {
-    await allowLocation(context);
-    const form = await openForm(page, app);
-    await form.fillRequired();
-    await form.submit.dblclick();
-    await form.expectToast(TAKEN);
-    expect(await submissions(app)).toHaveLength(1);
-  });
+  const taps: Array<[string, (form: RequestScreen) => Promise<void>]> = [
+    ['a double tap', (form) => form.submit.dblclick()],
+    // Both in one turn, before the busy indicator can take the second.
+    [
+      'two taps in one turn',
+      (form) =>
+        form.submit.evaluate((button: HTMLButtonElement) => {
+          button.click();
+          button.click();
+        }),
+    ],
+  ];
+  for (const [label, tapTwice] of taps) {
+    test(`two quick taps on Submit make one request: ${label}`, async ({ page, context, app }) => {
+      await allowLocation(context);
+      const form = await openForm(page, app);
+      await form.fillRequired();
+      await tapTwice(form);
+      await form.expectToast(TAKEN);
+      expect(await reverseLookups(app)).toHaveLength(1);
+      expect(await submissions(app)).toHaveLength(1);
+    });
+  }
 
   test.describe('checks stop the submission with markers and no request', () => {
     const cases: Array<
