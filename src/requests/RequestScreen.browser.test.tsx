@@ -101,7 +101,10 @@ describe('request screen', () => {
     expect(bar('email').color).toBe(RED);
     expect(screen.getAllByRole('img', { name: 'Required' })).toHaveLength(2);
     expect(screen.getByRole('img', { name: 'Needs a valid email address' })).toBeTruthy();
-    expect(screen.getByTestId('qrwModule.description').getAttribute('aria-invalid')).toBe('true');
+    const description = screen.getByTestId('qrwModule.description');
+    expect(description.getAttribute('aria-invalid')).toBe('true');
+    const described = document.getElementById(description.getAttribute('aria-describedby') ?? '');
+    expect(described?.getAttribute('aria-label')).toBe('Required');
 
     await type('qrwModule.description', 'Pothole');
     expect(bar('description')).toEqual({ color: GREEN, width: '5px' });

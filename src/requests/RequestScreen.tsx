@@ -226,6 +226,7 @@ function bind(ctrl: QRWCtrl, field: MarkedField, value: Signal<string>) {
   return {
     value: value.value,
     'aria-invalid': invalid ? ('true' as const) : undefined,
+    'aria-describedby': invalid ? alertId(field) : undefined,
     onInput: (event: Event) => {
       value.value = (event.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
     },
@@ -252,7 +253,10 @@ function Marked({
     <div class={`qrw-row qrw-row-${state}`} data-testid={`qrwModule.row.${field}`} data-marker={state}>
       {children}
       {state === 'invalid' ? (
-        <AlertIcon label={field === 'email' ? 'Needs a valid email address' : 'Required'} />
+        <AlertIcon
+          id={alertId(field)}
+          label={field === 'email' ? 'Needs a valid email address' : 'Required'}
+        />
       ) : null}
     </div>
   );
@@ -284,9 +288,13 @@ function Plain(props: {
   );
 }
 
-function AlertIcon({ label }: { label: string }) {
+function alertId(field: MarkedField): string {
+  return `qrwModule-alert-${field}`;
+}
+
+function AlertIcon({ id, label }: { id: string; label: string }) {
   return (
-    <span class="qrw-alert" role="img" aria-label={label} title={label} data-testid="qrwModule.alert">
+    <span id={id} class="qrw-alert" role="img" aria-label={label} title={label} data-testid="qrwModule.alert">
       <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
         <path d="M12 2 1 21h22zm1 15h-2v-2h2zm0-4h-2V9h2z" fill="currentColor" />
       </svg>
