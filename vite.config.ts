@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { contentPolicy } from './scripts/contentPolicy.ts';
+import { pageBridge } from './scripts/pageBridge.ts';
 
 const settings = readBuildSettings(process.env);
 
@@ -48,7 +50,7 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings.app),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig(), devServiceWorker()],
+  plugins: [shippedClientConfig(), devServiceWorker(), pageBridge(), contentPolicy(settings.app)],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

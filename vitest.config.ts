@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { pageBridge } from './scripts/pageBridge.ts';
 import { uploadEcho } from './scripts/uploadEcho.ts';
 
 const shared = {
@@ -27,7 +28,9 @@ export default defineConfig({
       },
       {
         ...shared,
-        plugins: [uploadEcho()],
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the upload's tests
+        // post to an echo of what they sent.
+        plugins: [pageBridge(), uploadEcho()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -54,7 +54,8 @@ async function reverseLookups(app: AppFixture): Promise<string[]> {
     .filter((v): v is string => typeof v === 'string');
 }
 
-const clientHost = (app: AppFixture) => new URL(app.base).host;
+/** `sslUrl` of the served configuration: the client site's host and port, with no scheme. */
+const clientHost = (app: AppFixture) => new URL(app.site).host;
 
 test.describe('location allowed', () => {
   test('the form opens at the device position and sends the 15 fields, trimmed, with the geocoded address', async ({

@@ -17,11 +17,10 @@ const updateCopy = (): Config =>
 
 /** Makes the update service answer with `config` (the secure-site address pointed at this test's services). */
 async function serveConfig(app: AppFixture, config: Config | string): Promise<void> {
-  const port = new URL(app.base).port;
   const text =
     typeof config === 'string'
       ? config
-      : JSON.stringify(config, null, 2).replaceAll('localhost:8443', `localhost:${port}`);
+      : JSON.stringify(config, null, 2).replaceAll('localhost:8444', new URL(app.site).host);
   await app.control.fault({
     method: 'GET',
     path: CONFIG_PATH,

@@ -14,8 +14,8 @@ const PLATFORMS: ReadonlyArray<{ build: BuildName; ios: boolean }> = [
   { build: 'ios', ios: true },
 ];
 
-/** The local services' origin, "https://localhost:PORT". */
-const origin = (app: AppFixture) => new URL(app.base).origin;
+/** The client site's origin, "https://localhost:SITEPORT". */
+const origin = (app: AppFixture) => new URL(app.site).origin;
 
 /** Waits until the app shows the route `path` ("/cmsModule/3"). */
 async function expectRoute(page: Page, path: string): Promise<void> {
@@ -168,12 +168,13 @@ test.describe('telephone and mail links step the page back to the page that held
     await expectRoute(page, '/cmsModule/3');
   });
 
-  test('a failed load of an address with "mailto:" only in its query steps back too', async ({
+  test("iOS: a page that fails to load shows the browser's error, and back then returns to the dashboard", async ({
     page,
     app,
   }) => {
+    // The error page carries no bridge: the app can neither script it nor step its history.
     await app.control.fault({ method: 'GET', path: '/Contact/Thanks.aspx', fault: { drop: true } });
-    const dashboard = await startOn(page, app, 'android');
+    const dashboard = await startOn(page, app, 'ios');
     await dashboard.open('Contact Us');
     const web = new WebScreen(page, 'cmsModule');
     await web.expectPage('Contact Us', '/Contact.aspx');
@@ -181,8 +182,9 @@ test.describe('telephone and mail links step the page back to the page that held
     await expect
       .poll(async () => (await app.control.requests('/Contact/Thanks.aspx')).length)
       .toBeGreaterThan(0);
-    await web.expectPage('Contact Us', '/Contact.aspx');
-    await expectRoute(page, '/cmsModule/9');
+    await expect(web.heading).toHaveCount(0);
+    await web.back.click();
+    await dashboard.expectShown();
   });
 
   test('a link that loads a page with "mailto:" only in its query is left to load', async ({ page, app }) => {

@@ -38,10 +38,10 @@ function pageAddress(/** @type {ModuleRecord} */ module, /** @type {string} */ s
   return module.pageUrl;
 }
 
-/** The page's address on this server, or undefined when it lies elsewhere. */
+/** The page's address on the client's site, or undefined when it lies elsewhere. */
 function local(/** @type {string} */ address) {
-  const url = new URL(address, peers.url);
-  return url.origin === new URL(peers.url).origin ? url.pathname + url.search : undefined;
+  const url = new URL(address, peers.siteUrl);
+  return url.origin === new URL(peers.siteUrl).origin ? url.pathname + url.search : undefined;
 }
 
 describe('demo client configuration', () => {
@@ -87,7 +87,7 @@ describe('demo client on the services', () => {
     const config = await send(peers.url, `/api/files/${shipped.app.clientName}/clientConfig.json`);
     expect(JSON.parse(config.text).app).toMatchObject({
       title: update.app.title,
-      sslUrl: `localhost:${peers.port}`,
+      sslUrl: `localhost:${peers.sitePort}`,
     });
 
     const zip = await send(peers.url, `/api/files/${shipped.app.clientName}/Resources.zip`);
@@ -106,19 +106,19 @@ describe('demo client on the services', () => {
     for (const module of served.modules.filter((/** @type {ModuleRecord} */ m) => m.enabled === true)) {
       const address = pageAddress(module, sslUrl);
       const path = address && local(address);
-      if (path) answers.push([module.id, path, (await send(peers.url, path)).status]);
+      if (path) answers.push([module.id, path, (await send(peers.siteUrl, path)).status]);
     }
     expect(answers.filter(([, , status]) => status !== 200)).toEqual([]);
     expect(answers.length).toBeGreaterThanOrEqual(8);
   });
 
   it('shows a module page with its label and says it is shown in the app', async () => {
-    const page = await send(peers.url, '/Departments/Parks.aspx?mobile=ON&context=app');
+    const page = await send(peers.siteUrl, '/Departments/Parks.aspx?mobile=ON&context=app');
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.text).toMatch(/^<!doctype html>\n<html lang="en">/);
     expect(page.text).toContain('<h1>Parks and Recreation</h1>');
     expect(page.text).toContain('Shown in the app');
-    expect((await send(peers.url, '/departments/PARKS.aspx')).text).toContain('Shown in a web browser');
+    expect((await send(peers.siteUrl, '/departments/PARKS.aspx')).text).toContain('Shown in a web browser');
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('demo client on the services', () => {
     ],
     ['/Bellwick?mobile=ON&context=app&authToken=', ['<h1>Alert Subscriptions</h1>']],
   ])('serves %s with its links', async (path, needles) => {
-    const page = await send(peers.url, path);
+    const page = await send(peers.siteUrl, path);
     expect(page.status).toBe(200);
     for (const needle of needles) expect(page.text).toContain(needle);
   });
@@ -152,7 +152,7 @@ describe('demo client on the services', () => {
     /** @type {[string, number][]} */
     const broken = [];
     for (let path = queue.shift(); path; path = queue.shift()) {
-      const page = await send(peers.url, path);
+      const page = await send(peers.siteUrl, path);
       if (page.status !== 200) broken.push([path, page.status]);
       if (!String(page.headers['content-type']).startsWith('text/html')) continue;
       for (const [, href] of page.text.matchAll(/href="([^"]+)"/g)) {
@@ -167,15 +167,18 @@ describe('demo client on the services', () => {
     expect(seen.size).toBeGreaterThan(10);
   });
 
-  it('serves a news feed whose items, links and image are on this server', async () => {
-    const feed = await send(peers.url, '/feeds/news.rss');
+  it('serves a news feed whose items and links are on the site, and its image among the app icons', async () => {
+    const feed = await send(peers.siteUrl, '/feeds/news.rss');
     expect(feed.headers['content-type']).toBe('application/rss+xml; charset=utf-8');
     expect(feed.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<rss version="2.0">/);
     expect(feed.text.match(/<item>/g)).toHaveLength(3);
     const addresses = [...feed.text.matchAll(/<(?:link|url)>([^<]+)<\//g)].map(([, a]) => a ?? '');
     const statuses = await Promise.all(
-      addresses.map(async (a) => [a, (await send(peers.url, local(a) ?? a)).status]),
+      addresses.map(async (a) => [a, (await send(new URL(a).origin, new URL(a).pathname)).status]),
     );
     expect(statuses.filter(([, s]) => s !== 200)).toEqual([]);
+    expect(addresses.filter((a) => !local(a))).toEqual([
+      `${new URL(peers.url).origin}/img/moduleIcons/rss.png`,
+    ]);
   });
 });

@@ -12,8 +12,13 @@
  * @property {string} path the request path as received, percent escapes kept, without the query
  * @property {URLSearchParams} query
  * @property {Buffer} body the whole request body (empty for GET)
- * @property {string} origin this server's origin as the app sees it, e.g. "https://localhost:8443"
- * @property {number} port
+ * @property {string} origin the origin of the server that received the request, e.g. "https://localhost:8443"
+ * @property {number} port the port that received the request
+ * @property {'app' | 'site'} server which of the two servers received it: the app's or the client's site
+ * @property {string} appOrigin the app's origin, "https://localhost:<app port>"
+ * @property {string} siteOrigin the client's site's origin, "https://localhost:<site port>"
+ * @property {number} appPort
+ * @property {number} sitePort
  */
 
 /** @type {Record<string, string>} */
@@ -140,14 +145,64 @@ export function safeSegments(rawPath) {
   return segments;
 }
 
-/** The address every served copy of a client configuration names for the secure site and services. */
-export const defaultHost = 'localhost:8443';
+/** The host that client configurations name for the app's own origin (the maker's services). */
+export const defaultAppHost = 'localhost:8443';
+
+/** The host that client configurations name for the client's secure site (its pages, files and services). */
+export const defaultSiteHost = 'localhost:8444';
 
 /**
- * Points the default host of a configuration text at this server.
+ * Points the default hosts of a configuration text at these servers: the app's host at the app's port, the
+ * site's host at the site's port.
  * @param {string} text
- * @param {number} port
+ * @param {{ appPort: number, sitePort: number }} ports
  */
-export function rewriteHost(text, port) {
-  return text.replaceAll(defaultHost, `localhost:${port}`);
+export function rewriteHost(text, ports) {
+  return text
+    .replaceAll(defaultAppHost, `localhost:${ports.appPort}`)
+    .replaceAll(defaultSiteHost, `localhost:${ports.sitePort}`);
+}
+
+/**
+ * Headers of every answer the app's own server gives (its files, the maker's services, its 404 page): no page
+ * of any origin may frame the app's documents, and no request the app makes names the app's address.
+ */
+export const appHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
+ * The origins the app is served at on this machine, for the site's CORS answers: "localhost" and the loopback
+ * addresses on the app's port.
+ * @param {number} appPort
+ */
+export function appOrigins(appPort) {
+  return [`https://localhost:${appPort}`, `https://127.0.0.1:${appPort}`, `https://[::1]:${appPort}`];
+}
+
+/**
+ * Answers every request to the client's site with CORS for the app: the app's origin may read every answer
+ * (statuses and fault answers included) and the file name of a download; a preflight is answered here.
+ * Returns true when the request was a preflight and has been answered.
+ * @param {RequestContext} ctx
+ */
+export function answerCors(ctx) {
+  const origin = ctx.req.headers.origin;
+  ctx.res.setHeader('Vary', 'Origin');
+  if (typeof origin !== 'string' || !appOrigins(ctx.appPort).includes(origin)) return false;
+  ctx.res.setHeader('Access-Control-Allow-Origin', origin);
+  ctx.res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition, Content-Length, Content-Type');
+  const method = ctx.req.headers['access-control-request-method'];
+  if (ctx.method !== 'OPTIONS' || typeof method !== 'string') return false;
+  const headers = ctx.req.headers['access-control-request-headers'];
+  ctx.res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE',
+    ...(typeof headers === 'string' ? { 'Access-Control-Allow-Headers': headers } : {}),
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  ctx.res.end();
+  return true;
 }

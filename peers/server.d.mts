@@ -1,6 +1,8 @@
 export interface PeersOptions {
-  /** 8443 by default; 0 picks a free port. */
+  /** The app's port: 8443 by default; 0 picks a free port. */
   port?: number;
+  /** The client site's port: the app's port + 1 by default (a free one when the app's port is 0); 0 picks one. */
+  sitePort?: number;
   /** The built app served at "/", relative to `root`; "dist" by default. */
   appDir?: string;
   /** Serve the app through Vite from the sources instead of `appDir`. */
@@ -12,10 +14,14 @@ export interface PeersOptions {
 }
 
 export interface Peers {
-  /** "https://localhost:PORT/" */
+  /** The app's address, "https://localhost:PORT/". */
   url: string;
-  /** The port it listens on. */
+  /** The app's port. */
   port: number;
+  /** The client site's address, "https://localhost:SITEPORT/": its pages, files and services. */
+  siteUrl: string;
+  /** The client site's port. */
+  sitePort: number;
   /** The folder served at "/" (unused with `dev`). */
   appDir: string;
   /** Stops listening and drops open and stalled requests. */

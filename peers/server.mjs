@@ -1,12 +1,14 @@
-// One HTTPS server on loopback that stands in for every outside service of the app, serves the built app
-// from the same origin, records every request it receives and fails or stalls routes on request.
+// HTTPS servers on loopback that stand in for every outside service of the app: one serves the built app
+// and the maker's services on the app's origin, the other the client's secure site (its pages, files and
+// services) on an origin of its own, as a real deployment has it. Both record every request they receive and
+// fail or stall routes on request.
 
 import { once } from 'node:events';
 import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
 import { createGeocoder } from './geocoder.mjs';
-import { escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
+import { answerCors, appHeaders, escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
 import { createIntake } from './intake.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
@@ -19,7 +21,9 @@ const bodyLimit = 256 * 1024 * 1024;
 
 /**
  * @typedef {object} PeersOptions
- * @property {number} [port] 8443 by default; 0 picks a free port
+ * @property {number} [port] the app's port: 8443 by default; 0 picks a free port
+ * @property {number} [sitePort] the client site's port: the app's port + 1 by default (a free one when the app's
+ *   port is 0); 0 picks a free port
  * @property {string} [appDir] the built app served at "/", relative to `root`; "dist" by default
  * @property {boolean} [dev] serve the app through Vite from the sources instead of `appDir`
  * @property {string} [root] the repository: where `clients/`, `.e2e-builds/` and the app live
@@ -28,8 +32,10 @@ const bodyLimit = 256 * 1024 * 1024;
 
 /**
  * @typedef {object} Peers
- * @property {string} url "https://localhost:PORT/"
- * @property {number} port the port it listens on
+ * @property {string} url the app's address, "https://localhost:PORT/"
+ * @property {number} port the app's port
+ * @property {string} siteUrl the client site's address, "https://localhost:SITEPORT/"
+ * @property {number} sitePort the client site's port
  * @property {string} appDir the folder served at "/" (unused with `dev`)
  * @property {() => Promise<void>} close stops listening, drops open and stalled requests
  */
@@ -58,6 +64,7 @@ export async function startPeers(options = {}) {
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
   const delayed = new Set();
   let port = 0;
+  let sitePort = 0;
 
   /** @type {import('vite').ViteDevServer | undefined} */
   let vite;
@@ -167,11 +174,22 @@ export async function startPeers(options = {}) {
   }
 
   /**
+   * The route chain of the client's site: every route here answers on the site's origin only, with CORS for
+   * the app (set before the chain runs).
+   * @param {import('./http.mjs').RequestContext} ctx
+   */
+  async function routeSite(ctx) {
+    if (await site.handle(ctx)) return;
+    notFound(ctx);
+  }
+
+  /**
+   * The route chain of the app's origin: the maker's services and the app's builds.
    * @param {import('./http.mjs').RequestContext} ctx
    */
   async function route(ctx) {
+    for (const [name, value] of Object.entries(appHeaders)) ctx.res.setHeader(name, value);
     if (await updateService.handle(ctx)) return;
-    if (await site.handle(ctx)) return;
     if (await intake.handle(ctx)) return;
     if (await geocoder.handle(ctx)) return;
     if (await tiles.handle(ctx)) return;
@@ -192,12 +210,15 @@ export async function startPeers(options = {}) {
   }
 
   /**
+   * @param {'app' | 'site'} server
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    */
-  async function listener(req, res) {
+  async function listener(server, req, res) {
     const rawUrl = req.url ?? '/';
     const mark = rawUrl.indexOf('?');
+    const appOrigin = `https://localhost:${port}`;
+    const siteOrigin = `https://localhost:${sitePort}`;
     /** @type {import('./http.mjs').RequestContext} */
     const ctx = {
       req,
@@ -206,8 +227,13 @@ export async function startPeers(options = {}) {
       path: mark < 0 ? rawUrl : rawUrl.slice(0, mark),
       query: new URLSearchParams(mark < 0 ? '' : rawUrl.slice(mark + 1)),
       body: Buffer.alloc(0),
-      origin: `https://localhost:${port}`,
-      port,
+      origin: server === 'app' ? appOrigin : siteOrigin,
+      port: server === 'app' ? port : sitePort,
+      server,
+      appOrigin,
+      siteOrigin,
+      appPort: port,
+      sitePort,
     };
     try {
       ctx.body = await readBody(req);
@@ -216,7 +242,10 @@ export async function startPeers(options = {}) {
       return;
     }
     try {
-      if (ctx.path === '/__control' || ctx.path.startsWith('/__control/')) {
+      // The site answers the app's origin with CORS on every route, fault answers included; preflights are
+      // answered here, neither recorded nor faulted.
+      if (server === 'site' && answerCors(ctx)) return;
+      if (server === 'app' && (ctx.path === '/__control' || ctx.path.startsWith('/__control/'))) {
         handleControl(ctx);
         return;
       }
@@ -226,7 +255,7 @@ export async function startPeers(options = {}) {
         entry.fault = faultKind(fault);
         if (!(await applyFault(ctx, fault))) return;
       }
-      await route(ctx);
+      await (server === 'app' ? route(ctx) : routeSite(ctx));
     } catch (error) {
       console.error(`peers: ${ctx.method} ${ctx.path} failed:`, error);
       if (!res.headersSent) send(ctx, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Server error\n');
@@ -234,25 +263,44 @@ export async function startPeers(options = {}) {
     }
   }
 
-  const servers = [createServer(tls, listener)];
-  const first = servers[0];
-  if (!first) throw new Error('no server');
-  first.listen(options.port ?? 8443, '127.0.0.1');
-  await Promise.race([once(first, 'listening'), once(first, 'error').then(([e]) => Promise.reject(e))]);
-  const address = first.address();
-  port = typeof address === 'object' && address ? address.port : 0;
-  const v6 = createServer(tls, listener);
+  /** @type {import('node:https').Server[]} */
+  const servers = [];
+  /**
+   * Listens on 127.0.0.1 and, where there is one, ::1; returns the port.
+   * @param {'app' | 'site'} server
+   * @param {number} wanted
+   */
+  async function listen(server, wanted) {
+    const v4 = createServer(tls, (req, res) => listener(server, req, res));
+    v4.listen(wanted, '127.0.0.1');
+    await Promise.race([once(v4, 'listening'), once(v4, 'error').then(([e]) => Promise.reject(e))]);
+    servers.push(v4);
+    const address = v4.address();
+    const got = typeof address === 'object' && address ? address.port : 0;
+    const v6 = createServer(tls, (req, res) => listener(server, req, res));
+    try {
+      v6.listen(got, '::1');
+      await Promise.race([once(v6, 'listening'), once(v6, 'error').then(([e]) => Promise.reject(e))]);
+      servers.push(v6);
+    } catch {
+      // no IPv6 loopback, or its port is taken: IPv4 alone serves "localhost"
+    }
+    return got;
+  }
+  const wantedPort = options.port ?? 8443;
   try {
-    v6.listen(port, '::1');
-    await Promise.race([once(v6, 'listening'), once(v6, 'error').then(([e]) => Promise.reject(e))]);
-    servers.push(v6);
-  } catch {
-    // no IPv6 loopback, or its port is taken: IPv4 alone serves "localhost"
+    port = await listen('app', wantedPort);
+    sitePort = await listen('site', options.sitePort ?? (wantedPort === 0 ? 0 : wantedPort + 1));
+  } catch (error) {
+    for (const server of servers) server.close();
+    throw error;
   }
 
   return {
     url: `https://localhost:${port}/`,
     port,
+    siteUrl: `https://localhost:${sitePort}/`,
+    sitePort,
     appDir,
     async close() {
       releaseStalled();
@@ -313,7 +361,7 @@ function serveThroughVite(vite, ctx, next) {
     res.end = /** @type {typeof res.end} */ (
       (/** @type {unknown} */ chunk) => {
         keep(chunk);
-        const body = Buffer.from(rewriteHost(Buffer.concat(chunks).toString('utf8'), ctx.port));
+        const body = Buffer.from(rewriteHost(Buffer.concat(chunks).toString('utf8'), ctx));
         if (!res.headersSent) res.setHeader('Content-Length', String(body.length));
         return end(body);
       }

@@ -7,9 +7,10 @@ import { createControl } from './control.mjs';
 import { startPeers } from './start.mjs';
 import { send } from './testClient.mjs';
 
-const shippedConfig = '{ "app": { "sslUrl": "localhost:8443", "clientName": "XX-Alpha" } }\n';
+const shippedConfig =
+  '{ "app": { "sslUrl": "localhost:8444", "clientName": "XX-Alpha" }, "intake": "https://localhost:8443/i" }\n';
 const updateConfig =
-  '{\n  "app": { "sslUrl": "localhost:8443", "clientName": "XX-Alpha", "title": "Updated" }\n}\n';
+  '{\n  "app": { "sslUrl": "localhost:8444", "clientName": "XX-Alpha", "title": "Updated" }\n}\n';
 
 /** A repository in miniature: one app build, another build, two clients and a file outside every folder. */
 const files = {
@@ -30,7 +31,7 @@ const files = {
   'clients/alpha/update/clientConfig.json': updateConfig,
   'clients/alpha/artwork/AppBGFile.png': 'background',
   'clients/alpha/artwork/Icon.png': 'icon',
-  'clients/beta/clientConfig.json': '{ "app": { "clientName": "XX-Beta", "sslUrl": "localhost:8443" } }',
+  'clients/beta/clientConfig.json': '{ "app": { "clientName": "XX-Beta", "sslUrl": "localhost:8444" } }',
   'clients/broken/clientConfig.json': '{ not json',
 };
 
@@ -41,6 +42,13 @@ let peers;
 let control;
 /** @param {string} path @param {Parameters<typeof send>[2]} [options] */
 const get = (path, options) => send(peers.url, path, options);
+/** A request to the client's site. @param {string} path @param {Parameters<typeof send>[2]} [options] */
+const getSite = (path, options) => send(peers.siteUrl, path, options);
+/** Both default hosts pointed at these servers. @param {string} text */
+const rewritten = (text) =>
+  text
+    .replaceAll('localhost:8443', `localhost:${peers.port}`)
+    .replaceAll('localhost:8444', `localhost:${peers.sitePort}`);
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'peers-'));
@@ -62,9 +70,6 @@ beforeEach(async () => {
 });
 
 describe('update service', () => {
-  const rewritten = (/** @type {string} */ text) =>
-    text.replaceAll('localhost:8443', `localhost:${peers.port}`);
-
   it.each([
     ['the update copy of a known client', '/api/files/XX-Alpha/clientConfig.json', updateConfig],
     [
@@ -77,7 +82,7 @@ describe('update service', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.text).toBe(rewritten(source));
-    expect(answer.text).toContain(`"sslUrl": "localhost:${peers.port}"`);
+    expect(answer.text).toContain(`"sslUrl": "localhost:${peers.sitePort}"`);
   });
 
   it.each([
@@ -130,7 +135,8 @@ describe('app builds', () => {
     'points the shipped configuration %s at this server',
     async (path) => {
       const answer = await get(path);
-      expect(answer.text).toBe(shippedConfig.replace('localhost:8443', `localhost:${peers.port}`));
+      expect(answer.text).toBe(rewritten(shippedConfig));
+      expect(answer.text).toContain(`"https://localhost:${peers.port}/i"`);
     },
   );
 
@@ -179,7 +185,7 @@ describe('downloads', () => {
     ['/files/Resident-Guide.pdf', 'Resident-Guide.pdf'],
     ['/files/Council%20Minutes%202026.pdf', 'Council Minutes 2026.pdf'],
   ])('serves %s as an attachment named %s', async (path, name) => {
-    const answer = await get(path);
+    const answer = await getSite(path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/pdf');
     expect(answer.headers['content-disposition']).toBe(`attachment; filename="${name}"`);
@@ -191,7 +197,108 @@ describe('downloads', () => {
     ['an unknown file', '/files/Other.pdf'],
     ['a name escaped twice', '/files/Council%2520Minutes%25202026.pdf'],
   ])('answers 404 for %s', async (_, path) => {
+    expect((await getSite(path)).status).toBe(404);
+  });
+});
+
+describe('two origins: the app and the client site', () => {
+  it.each([
+    ['a site page', '/Departments/Parks.aspx'],
+    ['a download', '/files/Resident-Guide.pdf'],
+    ['the news feed', '/feeds/news.rss'],
+  ])('serves %s on the site only, never on the app origin', async (_, path) => {
+    expect((await getSite(path)).status).toBe(200);
     expect((await get(path)).status).toBe(404);
+  });
+
+  it.each([['/index.html'], ['/api/files/XX-Alpha/clientConfig.json'], ['/__control/requests']])(
+    'serves %s on the app origin only',
+    async (path) => {
+      expect((await get(path)).status).toBe(200);
+      expect((await getSite(path)).status).toBe(404);
+    },
+  );
+
+  it('includes the page bridge from the app in every site page, answering the app only', async () => {
+    const page = await getSite('/Contact.aspx');
+    const app = `https://localhost:${peers.port}`;
+    expect(page.text).toContain(`<script src="${app}/page-bridge.js" data-app-origins="${app}"></script>`);
+  });
+
+  it('sends the app headers with the app files and its 404s, not with what a fault answers', async () => {
+    await control.fault({ path: '/planted.html', fault: { body: '<p>hi</p>', contentType: 'text/html' } });
+    for (const path of ['/', '/assets/app.js', '/nothing']) {
+      const { headers } = await get(path);
+      expect([headers['content-security-policy'], headers['referrer-policy']]).toEqual([
+        "frame-ancestors 'none'",
+        'no-referrer',
+      ]);
+    }
+    expect((await get('/planted.html')).headers['content-security-policy']).toBeUndefined();
+    expect((await getSite('/Contact.aspx')).headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('CORS on the client site', () => {
+  const appOrigin = () => `https://localhost:${peers.port}`;
+
+  it.each([
+    ['a page', () => getSite('/Contact.aspx', { headers: { Origin: appOrigin() } }), 200],
+    ['a download', () => getSite('/files/Trail-Map.pdf', { headers: { Origin: appOrigin() } }), 200],
+    ['a path it does not know', () => getSite('/Vennora/Nothing', { headers: { Origin: appOrigin() } }), 404],
+    [
+      'a service it does not have, by POST',
+      () => getSite('/Vennora/MobileServicesV2/Login', { method: 'POST', headers: { Origin: appOrigin() } }),
+      404,
+    ],
+    [
+      'an armed fault',
+      async () => {
+        await control.fault({ path: '/files/Trail-Map.pdf', fault: { status: 500 } });
+        return getSite('/files/Trail-Map.pdf', { headers: { Origin: appOrigin() } });
+      },
+      500,
+    ],
+  ])('lets the app read %s, with the download name', async (_, request, status) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBe(appOrigin());
+    expect(answer.headers['access-control-expose-headers']).toContain('Content-Disposition');
+    expect(answer.headers.vary).toBe('Origin');
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.example'],
+    ['the site itself', () => `https://localhost:${peers.sitePort}`],
+    ['another port of localhost', 'https://localhost:1'],
+  ])('grants nothing to %s', async (_, origin) => {
+    const from = typeof origin === 'function' ? origin() : origin;
+    const answer = await getSite('/Contact.aspx', { headers: { Origin: from } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers a preflight of the app without recording or faulting it', async () => {
+    const path = '/Vennora/MobileServicesV2/Login';
+    await control.fault({ path, fault: { drop: true } });
+    const answer = await getSite(path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: appOrigin(),
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(appOrigin());
+    expect(answer.headers['access-control-allow-methods']).toContain('POST');
+    expect(answer.headers['access-control-allow-headers']).toBe('content-type');
+    expect(await control.requests(path)).toEqual([]);
+  });
+
+  it('records the site requests beside the app ones', async () => {
+    await getSite('/Documents.aspx');
+    expect((await control.requests('/Documents')).map((r) => r.path)).toEqual(['/Documents.aspx']);
   });
 });
 

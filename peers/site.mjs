@@ -1,6 +1,7 @@
-// Stand-in of the client's secure site, served from the app's own origin: module pages, the alert-subscription
-// page, the account-creation page, a contact page with telephone and mail links, documents to download and
-// the news feed.
+// Stand-in of the client's secure site, served on an origin of its own (never the app's): module pages, the
+// alert-subscription page, the account-creation page, a contact page with telephone and mail links, documents
+// to download and the news feed. Every page includes the app's page bridge, as a client's site that wants the
+// app's page features does.
 //
 // Module pages come from the client configurations: every `url` of a cmsmodule, and every `pageUrl` or
 // web-link address that points at the secure site (the configuration's `app.sslUrl`), gets a page at its
@@ -10,7 +11,7 @@
 
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { defaultHost, escapeHtml, refuseUnlessRead, send } from './http.mjs';
+import { defaultSiteHost, escapeHtml, refuseUnlessRead, send } from './http.mjs';
 
 const siteName = 'Alderbrook County';
 
@@ -190,7 +191,7 @@ export function createSite(clientsDir) {
       } catch {
         continue;
       }
-      const host = String(config?.app?.sslUrl ?? defaultHost).replace(/^https:\/\//, '');
+      const host = String(config?.app?.sslUrl ?? defaultSiteHost).replace(/^https:\/\//, '');
       for (const module of Array.isArray(config?.modules) ? config.modules : []) {
         const path = modulePath(module, host);
         if (!path) continue;
@@ -209,7 +210,12 @@ export function createSite(clientsDir) {
     async handle(ctx) {
       if (ctx.path === '/feeds/news.rss') {
         if (refuseUnlessRead(ctx)) return true;
-        send(ctx, 200, { 'Content-Type': 'application/rss+xml; charset=utf-8' }, newsFeed(ctx.origin));
+        send(
+          ctx,
+          200,
+          { 'Content-Type': 'application/rss+xml; charset=utf-8' },
+          newsFeed(ctx.origin, ctx.appOrigin),
+        );
         return true;
       }
       const file = /^\/files\/([^/]+)$/.exec(ctx.path);
@@ -227,7 +233,7 @@ export function createSite(clientsDir) {
         ctx,
         200,
         { 'Content-Type': 'text/html; charset=utf-8' },
-        sitePage(spec.title, spec.content(ctx), ctx.query),
+        sitePage(spec.title, spec.content(ctx), ctx.query, ctx.appOrigin),
       );
       return true;
     },
@@ -269,8 +275,9 @@ function plainModuleContent(label) {
  * @param {string} title
  * @param {string} content
  * @param {URLSearchParams} query
+ * @param {string} appOrigin the app's origin: the page loads the page bridge from it and lets it answer it
  */
-export function sitePage(title, content, query) {
+export function sitePage(title, content, query, appOrigin) {
   const shownIn = query.get('context') === 'app' ? 'Shown in the app' : 'Shown in a web browser';
   return `<!doctype html>
 <html lang="en">
@@ -278,6 +285,7 @@ export function sitePage(title, content, query) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} | ${siteName}</title>
+<script src="${escapeHtml(appOrigin)}/page-bridge.js" data-app-origins="${escapeHtml(appOrigin)}"></script>
 <style>
 body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1b1b1b; background: #ffffff; }
 header { background: #1f3b57; color: #ffffff; padding: 0.75rem 1rem; }
@@ -356,10 +364,11 @@ export function pdfDocument(title) {
 }
 
 /**
- * The county's news as RSS 2.0; every address in it is on this server.
- * @param {string} origin
+ * The county's news as RSS 2.0; its pages are on the site, its image is one of the app's icons.
+ * @param {string} origin the site's origin
+ * @param {string} appOrigin the app's origin
  */
-export function newsFeed(origin) {
+export function newsFeed(origin, appOrigin) {
   const items = newsItems
     .map(
       (item) => `    <item>
@@ -379,7 +388,7 @@ export function newsFeed(origin) {
     <description>News from Alderbrook County</description>
     <language>en-us</language>
     <image>
-      <url>${origin}/img/moduleIcons/rss.png</url>
+      <url>${appOrigin}/img/moduleIcons/rss.png</url>
       <title>Alderbrook County News</title>
       <link>${origin}/News/Default.aspx</link>
     </image>

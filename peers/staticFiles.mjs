@@ -40,8 +40,7 @@ export async function serveStatic(ctx, dir, rest) {
   if (!real.startsWith(root + sep)) return false;
   if (refuseUnlessRead(ctx)) return true;
   let body = await readFile(real);
-  if (segments.join('/') === shippedConfigPath)
-    body = Buffer.from(rewriteHost(body.toString('utf8'), ctx.port));
+  if (segments.join('/') === shippedConfigPath) body = Buffer.from(rewriteHost(body.toString('utf8'), ctx));
   send(ctx, 200, { 'Content-Type': contentTypeFor(real) }, body);
   return true;
 }

@@ -99,7 +99,7 @@ export function createUpdateService(clientsDir) {
       if (!folder) return false;
       if (refuseUnlessRead(ctx)) return true;
       if (fileName === 'clientConfig.json') {
-        const text = rewriteHost(await configText(folder), ctx.port);
+        const text = rewriteHost(await configText(folder), ctx);
         send(ctx, 200, { 'Content-Type': 'application/json; charset=utf-8' }, text);
       } else {
         send(ctx, 200, { 'Content-Type': 'application/zip' }, await artworkZip(folder));

@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 
 /** The two screens that show a web page in the in-app browser. */
@@ -43,32 +43,30 @@ export class WebScreen {
     return this.pageFrame.getAttribute('src');
   }
 
-  /** The address of the page now shown in the page view (its window's location), or "" when unreadable. */
-  address(): Promise<string> {
-    return this.pageFrame.evaluate((frame: HTMLIFrameElement) => {
-      try {
-        return frame.contentWindow?.location.href ?? '';
-      } catch {
-        return '';
-      }
-    });
+  /** The page view's frame as Playwright reaches it (whatever the page's origin), or null. */
+  private async inner(): Promise<Frame | null> {
+    return (await this.pageFrame.elementHandle())?.contentFrame() ?? null;
+  }
+
+  /** The address of the page now shown in the page view, or "" when there is none. */
+  async address(): Promise<string> {
+    return (await this.inner())?.url() ?? '';
   }
 
   /**
    * The index of the page's current entry in the page view's own history (0 for the first page shown), or
    * null when it cannot be read.
    */
-  historyIndex(): Promise<number | null> {
-    return this.pageFrame.evaluate((frame: HTMLIFrameElement) => {
-      try {
-        const nav = (
-          frame.contentWindow as (Window & { navigation?: { currentEntry: { index: number } | null } }) | null
-        )?.navigation;
+  async historyIndex(): Promise<number | null> {
+    const inner = await this.inner();
+    if (!inner) return null;
+    return inner
+      .evaluate(() => {
+        const nav = (window as Window & { navigation?: { currentEntry: { index: number } | null } })
+          .navigation;
         return nav?.currentEntry?.index ?? null;
-      } catch {
-        return null;
-      }
-    });
+      })
+      .catch(() => null);
   }
 
   /** Taps a link of the page by its text. */
@@ -76,7 +74,7 @@ export class WebScreen {
     await this.content.getByRole('link', { name, exact: true }).click();
   }
 
-  /** Waits until the page view shows the page with `heading` at `path` (an address of the app's origin). */
+  /** Waits until the page view shows the page with `heading` at `path` (an address of the client's site). */
   async expectPage(heading: string, path: string): Promise<void> {
     await expect(this.heading).toHaveText(heading);
     await expect.poll(async () => new URL((await this.address()) || 'about:blank').pathname).toBe(path);

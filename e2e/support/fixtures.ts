@@ -7,8 +7,10 @@ import { ROOT } from './builds';
 type Control = ReturnType<typeof createControl>;
 
 export interface AppFixture {
-  /** The local services' base address, "https://localhost:PORT/". */
+  /** The local services' base address, "https://localhost:PORT/": the app's origin. */
   base: string;
+  /** The client site's base address, "https://localhost:SITEPORT/": its pages, files and services. */
+  site: string;
   control: Control;
   /** Opens a build of the app (a start of the app); `reload` starts it again. */
   open(build?: BuildName): Promise<void>;
@@ -16,14 +18,22 @@ export interface AppFixture {
   appUrl(build?: BuildName): string;
   /** Lines the app wrote to the console, in order. */
   consoleLines: string[];
+  /**
+   * Content security policy violations the app's document reported ("directive blocked-address"), over every
+   * load of the test. Each test fails when there is one.
+   */
+  cspViolations: string[];
 }
 
-export const test = base.extend<{ app: AppFixture }, { peers: { base: string; control: Control } }>({
+export const test = base.extend<
+  { app: AppFixture },
+  { peers: { base: string; site: string; control: Control } }
+>({
   peers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters from this pattern.
     async ({}, use) => {
       const peers = await startPeers({ port: 0, root: ROOT, appDir: '.e2e-builds/android' });
-      await use({ base: peers.url, control: createControl(peers.url) });
+      await use({ base: peers.url, site: peers.siteUrl, control: createControl(peers.url) });
       await peers.close();
     },
     { scope: 'worker' },
@@ -34,16 +44,29 @@ export const test = base.extend<{ app: AppFixture }, { peers: { base: string; co
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
     });
+    const cspViolations: string[] = [];
+    await page.exposeFunction('__reportCspViolation', (text: string) => cspViolations.push(text));
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as Window & { __reportCspViolation?: (text: string) => void })
+          .__reportCspViolation;
+        report?.(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
     const appUrl = (build: BuildName = 'android') => `${peers.base}__builds/${build}/`;
     await use({
       base: peers.base,
+      site: peers.site,
       control: peers.control,
       appUrl,
       consoleLines,
+      cspViolations,
       open: async (build = 'android') => {
         await page.goto(appUrl(build));
       },
     });
+    expect(cspViolations, 'content security policy violations in the app').toEqual([]);
   },
 });
 

@@ -27,6 +27,7 @@ const web = createWebPlatform({
   platformName: settings.platform,
   geocoderUrl: settings.geocoderUrl,
   tileUrl: settings.tileUrl,
+  siteAddress: () => services.globals.getSslUrl(),
 });
 const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {

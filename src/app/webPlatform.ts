@@ -33,6 +33,8 @@ export function createWebPlatform(options: {
   geocoderUrl: string;
   /** The map's tile address template. */
   tileUrl: string;
+  /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
+  siteAddress?: () => string;
 }): WebPlatform {
   const files = createWebFileSystem({ webRoot: options.webRoot });
   const device = createWebDevice(options.platformName);
@@ -46,7 +48,9 @@ export function createWebPlatform(options: {
     },
   };
   const inAppBrowser = createLazyInAppBrowser(() =>
-    import('../platform/in-app-browser/web').then((m) => m.createWebInAppBrowser()),
+    import('../platform/in-app-browser/web').then((m) =>
+      m.createWebInAppBrowser({ siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []) }),
+    ),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
   const loadDownloads = loadOnce(() =>

@@ -10,8 +10,9 @@ beforeEach(() => {
 });
 afterEach(() => links.stop());
 
+// The contract's file lies on a server that does not allow the app (no answer at once): handed over as a link.
 describeFileDownloadContract('browser', async () => ({
-  downloads: createWebFileDownload(),
+  downloads: createWebFileDownload({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) }),
   url: 'https://secure.test/files/Guide.pdf',
 }));
 
@@ -64,9 +65,30 @@ describe('createWebFileDownload', () => {
     expect(links.clicked).toEqual([]);
   });
 
-  it('hands a file of another origin to the browser as a link opening apart from the app', async () => {
+  it('fetches a file of another origin that allows the app, and fails on its error answers', async () => {
+    const requested: string[] = [];
+    const downloads = createWebFileDownload({
+      fetch: async (url) => {
+        requested.push(url);
+        return url.endsWith('missing.pdf')
+          ? new Response('gone', { status: 500 })
+          : new Response('%PDF', { headers: { 'content-disposition': 'attachment; filename="Map.pdf"' } });
+      },
+    });
+    expect(await enqueue(downloads, 'https://secure.test/files/map?id=1')).toEqual({ ok: { id: '1' } });
+    expect(await enqueue(downloads, 'https://secure.test/files/missing.pdf')).toEqual({ failed: 'HTTP 500' });
+    expect(requested).toEqual([
+      'https://secure.test/files/map?id=1',
+      'https://secure.test/files/missing.pdf',
+    ]);
+    expect(links.clicked.map((link) => [link.href.slice(0, 5), link.download])).toEqual([
+      ['blob:', 'Map.pdf'],
+    ]);
+  });
+
+  it('hands a file of another origin that does not allow the app to the browser as a link apart from it', async () => {
     const downloads = createWebFileDownload(
-      answering(() => Promise.reject(new Error('must not be fetched'))),
+      answering(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
     expect(await enqueue(downloads, 'https://secure.test/files/Annual%20Report.pdf')).toEqual({
       ok: { id: '1' },

@@ -2,7 +2,7 @@ import type { EnqueueResult, FileDownload } from '.';
 import { downloadFileName } from './fileName';
 
 export interface WebFileDownloadOptions {
-  /** The request function for same-origin files; the browser's `fetch` by default. */
+  /** The request function; the browser's `fetch` (no credentials) by default. */
   fetch?: (url: string) => Promise<Response>;
 }
 
@@ -14,27 +14,32 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
 /**
  * Downloads in the browser, handed to the browser's own download handling.
  *
- * - A file of the app's own origin is fetched first, so that an error answer fails the download ("HTTP 404")
- *   instead of saving an error page; it is then saved through an `<a download>` click on an object URL, under
- *   the name from `Content-Disposition` or the URL's last segment.
- * - A file of another origin cannot be fetched without that server's leave (CORS), and browsers ignore the
- *   `download` name across origins: the link is clicked as it is, opening in a new browsing context without
- *   opener. The browser saves it when the server marks it as an attachment, and shows it otherwise. Success then
- *   only means the browser was handed the link.
+ * - A file is fetched first, so that an error answer fails the download ("HTTP 404") instead of saving an error
+ *   page; it is then saved through an `<a download>` click on an object URL, under the name from
+ *   `Content-Disposition` or the URL's last segment. A file of another origin can be fetched only where its
+ *   server allows the app's origin (CORS; the client's site does), and its name is read only where the server
+ *   exposes `Content-Disposition`.
+ * - A file of another origin whose server does not allow the app (the fetch fails without an answer) is handed to
+ *   the browser as a link, opening in a new browsing context without opener; browsers ignore the `download` name
+ *   across origins. The browser saves it when the server marks it as an attachment, and shows it otherwise.
+ *   Success then only means the browser was handed the link (a network failure cannot be told from a refusal).
  *
  * Only http and https URLs are taken (a `javascript:` link clicked here would run in the app). The download is not
  * followed after the hand-off: status, location and opening of finished downloads are not supported.
  */
 export function createWebFileDownload(options: WebFileDownloadOptions = {}): FileDownload {
-  const request = options.fetch ?? ((url: string) => fetch(url));
+  const request = options.fetch ?? ((url: string) => fetch(url, { credentials: 'omit' }));
   let nextId = 1;
 
   async function save(url: URL, id: string): Promise<EnqueueResult> {
-    if (url.origin !== location.origin) {
+    let response: Response;
+    try {
+      response = await request(url.href);
+    } catch (error) {
+      if (url.origin === location.origin) throw error;
       click({ href: url.href, download: downloadFileName(url, null), newContext: true });
       return { id };
     }
-    const response = await request(url.href);
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP ${response.status}`);

@@ -21,7 +21,10 @@ export interface InAppBrowserInstance {
    * the script's value; a page whose scripts cannot be reached gives an empty array.
    */
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void;
-  /** Calls `callback` with the text "true" when the page has history behind it, "false" otherwise. */
+  /**
+   * Calls `callback` with the text "true" when the page has history behind it that a script can step back to,
+   * "false" otherwise (also for a page whose scripts cannot be reached).
+   */
   canGoBack(callback: (answer: unknown) => void): void;
   /** Closes the page; "exit" follows once it is gone. Closing a closed page does nothing. */
   close(): void;

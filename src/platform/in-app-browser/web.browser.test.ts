@@ -6,8 +6,19 @@ import { createWebInAppBrowser } from './web';
 
 const pageA = new URL('./fixtures/page-a.html', import.meta.url).href;
 const pageB = new URL('./fixtures/page-b.html', import.meta.url).href;
-/** The same page from another origin: the test server answers on 127.0.0.1 as well. */
+const unlisted = new URL('./fixtures/unlisted.html', import.meta.url).href;
+const alerts = new URL('./fixtures/alerts.html', import.meta.url).href;
+/** The same page from another origin (the client's site here): the test server answers on 127.0.0.1 as well. */
 const otherOrigin = (url: string) => url.replace('//localhost:', '//127.0.0.1:');
+const SITE = new URL(otherOrigin(pageA)).origin;
+/** A fixture of the site that includes the page bridge for this window's origin. */
+const bridged = (url: string) => {
+  const address = new URL(otherOrigin(url));
+  address.searchParams.set('app', location.origin);
+  return address.href;
+};
+const siteA = bridged(pageA);
+const siteB = bridged(pageB);
 const OPTIONS = 'location=no,toolbar=yes,fullscreenwhenrotated=no,enableviewportscale=yes';
 const EVENTS: InAppBrowserEventName[] = ['loadstart', 'loadstop', 'loaderror', 'downloadstart', 'exit'];
 
@@ -23,52 +34,40 @@ function frame(): HTMLIFrameElement {
   return found;
 }
 
-function frameWindow(): Window {
-  const win = frame().contentWindow;
-  if (!win) throw new Error('no frame window');
-  return win;
-}
-
-function clickInPage(id: string): void {
-  const link = frameWindow().document.getElementById(id);
-  if (!link) throw new Error(`no #${id} in the page`);
-  link.click();
-}
-
-/** Opens `url` in a fresh page view and records its events as "type url". */
-function openPage(url: string) {
+/** Opens `url` in a fresh page view (the site being 127.0.0.1) and records its events as "type url". */
+function openPage(url: string, siteAddresses: string[] = [SITE]) {
   const system: string[] = [];
-  const browser = createWebInAppBrowser({ openSystem: (u) => system.push(u) });
+  const browser = createWebInAppBrowser({
+    openSystem: (u) => system.push(u),
+    siteAddresses: () => siteAddresses,
+  });
   const page = browser.open(url, '_blank', OPTIONS, 'sign-in-key');
   opened.push(page);
   const log: string[] = [];
   for (const type of EVENTS) page.addEventListener(type, (e) => log.push(`${type} ${e.url}`));
   const count = (type: InAppBrowserEventName) => log.filter((line) => line.startsWith(`${type} `)).length;
   /** Runs `action` and waits for the next "loadstop". */
-  const load = async (action: () => void = () => {}) => {
+  const load = async (action: () => unknown = () => {}) => {
     const before = count('loadstop');
-    action();
-    await vi.waitFor(() => expect(count('loadstop')).toBeGreaterThan(before));
+    await action();
+    await vi.waitFor(() => expect(count('loadstop')).toBeGreaterThan(before), { timeout: 5000 });
   };
   const answer = () => new Promise<unknown>((resolve) => page.canGoBack(resolve));
   const run = (code: string) => new Promise<unknown[]>((resolve) => page.executeScript({ code }, resolve));
-  return { browser, page, log, load, answer, run, system };
+  /** The address of the page now shown, as the page itself reads it. */
+  const address = async () => (await run('location.href'))[0];
+  return { browser, page, log, load, answer, run, address, system };
 }
 
-/** Steps the page back with a script, as the app does, and waits until the step has landed. */
-async function stepBack(run: (code: string) => Promise<unknown[]>): Promise<void> {
-  const win = frameWindow();
-  const landed = new Promise<void>((resolve) => {
-    win.addEventListener('popstate', () => resolve(), { once: true });
-    frame().addEventListener('load', () => resolve(), { once: true });
-  });
-  await run('history.back()');
-  await landed;
-}
+/** Taps a link of a bridged page by its id, from inside the page. */
+const tap = (p: ReturnType<typeof openPage>, id: string) => p.run(`document.getElementById('${id}').click()`);
 
 describeInAppBrowserContract('browser page view', () => {
   const system: string[] = [];
-  const browser = createWebInAppBrowser({ openSystem: (url) => system.push(url) });
+  const browser = createWebInAppBrowser({
+    openSystem: (url) => system.push(url),
+    siteAddresses: () => [SITE],
+  });
   return {
     browser: {
       open: (...args) => {
@@ -77,44 +76,89 @@ describeInAppBrowserContract('browser page view', () => {
         return page;
       },
     },
-    pageUrl: pageA,
+    pageUrl: siteA,
     systemOpened: () => system,
     loaded: (page) => new Promise<void>((resolve) => page.addEventListener('loadstop', () => resolve())),
   };
 });
 
-describe('browser page view: loads', () => {
-  it('reports the start and end of every load of a page of the app origin', async () => {
-    const { log, load } = openPage(pageA);
-    await load();
-    await load(() => clickInPage('to-b'));
-    expect(log).toEqual([
-      `loadstart ${pageA}`,
-      `loadstop ${pageA}`,
-      `loadstart ${pageB}`,
-      `loadstop ${pageB}`,
+describe('browser page view: a page of the app origin', () => {
+  it('shows it in an opaque origin: its scripts reach neither the app document nor any storage', async () => {
+    const hostile = new URL('./fixtures/hostile.html', import.meta.url).href;
+    const got = new Promise<Record<string, string>>((resolve) => {
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame().contentWindow || !event.data?.hostile) return;
+        window.removeEventListener('message', onMessage);
+        resolve(event.data.hostile);
+      };
+      window.addEventListener('message', onMessage);
+    });
+    const p = openPage(hostile, [location.origin, SITE]);
+    expect(frame().getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
+    expect(Object.values(await got).every((outcome) => outcome.startsWith('refused: '))).toBe(true);
+    expect(Object.keys(await got)).toEqual([
+      'origin',
+      'appDocument',
+      'indexedDB',
+      'storage',
+      'localStorage',
+      'cookie',
     ]);
+    await p.load();
+    expect(p.log).toEqual([`loadstart ${hostile}`, `loadstop ${hostile}`]);
+    expect(await p.run('document.title')).toEqual([]);
+    expect(frame().contentDocument).toBeNull();
+  });
+
+  it('never scripts it, even when listed as the site', async () => {
+    const p = openPage(pageA, [location.origin]);
+    await p.load();
+    expect(await p.run('1 + 1')).toEqual([]);
+    expect(await p.answer()).toBe('false');
+  });
+});
+
+describe('browser page view: loads', () => {
+  it('reports the start and end of every load of a bridged page of the site, with its address', async () => {
+    const p = openPage(siteA);
+    await p.load();
+    await p.load(() => tap(p, 'to-b'));
+    expect(p.log).toEqual([
+      `loadstart ${siteA}`,
+      `loadstop ${siteA}`,
+      `loadstart ${siteB}`,
+      `loadstop ${siteB}`,
+    ]);
+    expect(frame().referrerPolicy).toBe('no-referrer');
   });
 
   it('loads a link aimed at another window in the page view itself', async () => {
-    const { log, load } = openPage(pageA);
-    await load();
-    await load(() => clickInPage('to-b-window'));
-    expect(log.at(-1)).toBe(`loadstop ${pageB}`);
-    expect(frameWindow().location.href).toBe(pageB);
+    const p = openPage(siteA);
+    await p.load();
+    await p.load(() => tap(p, 'to-b-window'));
+    expect(p.log.at(-1)).toBe(`loadstop ${siteB}`);
+    expect(await p.address()).toBe(siteB);
   });
 
-  it('sees only the loads ending of a page of another origin; scripts give []', async () => {
-    const url = otherOrigin(pageA);
-    const { log, load, answer, run } = openPage(url);
-    await load();
-    expect(log).toEqual([`loadstart ${url}`, `loadstop ${url}`]);
-    expect(await run('document.title')).toEqual([]);
-    expect(await answer()).toBe('false');
-    // The page moves on: counted from the loads.
-    await load(() => frame().contentWindow?.location.replace(otherOrigin(pageB)));
-    expect(await answer()).toBe('true');
-  });
+  const unbridged = [
+    { why: 'without the bridge', url: otherOrigin(pageA), sites: [SITE] },
+    { why: 'whose bridge lists another app', url: otherOrigin(unlisted), sites: [SITE] },
+    { why: 'of an origin that is not the site', url: siteA, sites: ['https://secure.example'] },
+  ];
+  it.each(unbridged)(
+    'sees only the loads ending of a page $why; no scripts, no history',
+    async ({ url, sites }) => {
+      const { log, load, answer, run } = openPage(url, sites);
+      await load();
+      expect(log).toEqual([`loadstart ${url}`, `loadstop ${url}`]);
+      expect(await run('document.title')).toEqual([]);
+      expect(await answer()).toBe('false');
+      // The page moves on: a load without its address, and still nothing to step back (the back button goes home).
+      await load(() => frame().contentWindow?.location.replace(otherOrigin(pageB)));
+      expect(log.at(-1)).toBe('loadstop ');
+      expect(await answer()).toBe('false');
+    },
+  );
 
   it('keeps a page of another origin from navigating the top window, even on a tap', async () => {
     // The top window here is the test runner's (of the app's origin). The page's link only changes its
@@ -139,115 +183,115 @@ describe('browser page view: loads', () => {
     const { log } = openPage(url);
     await vi.waitFor(() => expect(log).toEqual([`loadstart ${url}`, `loaderror ${url}`]));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(frameWindow().location.href).toBe('about:blank');
+    expect(frame().hasAttribute('src')).toBe(false);
     expect((window as Window & { pwned?: boolean }).pwned).toBeUndefined();
   });
 });
 
-describe('browser page view: history', () => {
+describe('browser page view: history of a bridged page', () => {
   type Step = 'link' | 'back' | 'push' | 'replace' | 'reload' | 'tel';
   const steps: Record<Step, (p: ReturnType<typeof openPage>) => Promise<unknown>> = {
-    link: (p) => p.load(() => clickInPage(frameWindow().document.getElementById('to-b') ? 'to-b' : 'to-a')),
-    back: (p) => stepBack(p.run),
-    push: (p) => p.run("history.pushState(null, '', '#part-2')"),
-    replace: (p) => p.load(() => p.run("location.replace('page-b.html')")),
+    link: (p) => p.load(() => p.run("document.querySelector('#to-b, #to-a').click()")),
+    back: (p) => p.load(() => p.run('history.back()')),
+    push: (p) => p.run("history.pushState(null, '', location.search + '#part-2')"),
+    replace: (p) => p.load(() => p.run("location.replace('page-b.html' + location.search)")),
     reload: (p) => p.load(() => p.run('location.reload()')),
-    tel: async () => clickInPage('tel'),
+    tel: (p) => tap(p, 'tel'),
   };
   const cases: Array<{ steps: Step[]; canGoBack: 'true' | 'false'; shows: string }> = [
-    { steps: [], canGoBack: 'false', shows: pageA },
-    { steps: ['link'], canGoBack: 'true', shows: pageB },
-    { steps: ['link', 'back'], canGoBack: 'false', shows: pageA },
-    { steps: ['link', 'link', 'back'], canGoBack: 'true', shows: pageB },
-    { steps: ['push'], canGoBack: 'true', shows: `${pageA}#part-2` },
-    { steps: ['push', 'back'], canGoBack: 'false', shows: pageA },
-    { steps: ['replace'], canGoBack: 'false', shows: pageB },
-    { steps: ['reload'], canGoBack: 'false', shows: pageA },
-    { steps: ['tel'], canGoBack: 'true', shows: pageA },
-    { steps: ['tel', 'back'], canGoBack: 'false', shows: pageA },
+    { steps: [], canGoBack: 'false', shows: siteA },
+    { steps: ['link'], canGoBack: 'true', shows: siteB },
+    { steps: ['link', 'back'], canGoBack: 'false', shows: siteA },
+    { steps: ['link', 'link', 'back'], canGoBack: 'true', shows: siteB },
+    { steps: ['push'], canGoBack: 'true', shows: `${siteA}#part-2` },
+    { steps: ['replace'], canGoBack: 'false', shows: siteB },
+    { steps: ['reload'], canGoBack: 'false', shows: siteA },
+    { steps: ['tel'], canGoBack: 'true', shows: siteA },
   ];
 
   it.each(cases)('after $steps canGoBack is $canGoBack', async ({ steps: taken, canGoBack, shows }) => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
     for (const step of taken) await steps[step](p);
     expect(await p.answer()).toBe(canGoBack);
-    expect(frameWindow().location.href).toBe(shows);
+    expect(await p.address()).toBe(shows);
   });
 
   it('steps the page back by script without touching the app window', async () => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
-    await p.load(() => clickInPage('to-b'));
+    await p.load(() => tap(p, 'to-b'));
     const appAddress = location.href;
     const appEvents: string[] = [];
     const note = (e: Event) => appEvents.push(e.type);
     window.addEventListener('popstate', note);
     window.addEventListener('hashchange', note);
     try {
-      await stepBack(p.run);
+      await p.load(() => p.run('window.history.back();'));
     } finally {
       window.removeEventListener('popstate', note);
       window.removeEventListener('hashchange', note);
     }
-    expect(frameWindow().location.href).toBe(pageA);
+    expect(await p.address()).toBe(siteA);
     expect(location.href).toBe(appAddress);
     expect(appEvents).toEqual([]);
   });
 });
 
-describe('browser page view: links it does not load', () => {
+describe('browser page view: links a bridged page hands over', () => {
   it.each([
     { id: 'tel', url: 'tel:+15551234567' },
     { id: 'tel-upper', url: 'tel:5551234' },
     { id: 'mail', url: 'mailto:office@county.example?subject=Hello' },
     { id: 'mail-nested-label', url: 'mailto:clerk@county.example' },
   ])('#$id: loaderror $url; one step back shows the page that held the link', async ({ id, url }) => {
-    const p = openPage(pageB);
+    const p = openPage(siteB);
     await p.load();
-    await p.load(() => clickInPage('to-a'));
-    clickInPage(id);
-    expect(p.log.at(-1)).toBe(`loaderror ${url}`);
-    expect(frameWindow().location.href).toBe(pageA);
+    await p.load(() => tap(p, 'to-a'));
+    await tap(p, id);
+    await vi.waitFor(() => expect(p.log.at(-1)).toBe(`loaderror ${url}`));
+    expect(await p.address()).toBe(siteA);
 
-    await stepBack(p.run);
+    await p.run('window.history.back();');
+    await new Promise((resolve) => setTimeout(resolve, 100));
     // Back on the page with the link, not on the page before it.
-    expect(frameWindow().location.href).toBe(pageA);
-    expect(frameWindow().document.title).toBe('Page A');
+    expect(await p.address()).toBe(siteA);
+    expect(await p.run('document.title')).toEqual(['Page A']);
+    expect(await p.answer()).toBe('true');
   });
 
   it('leaves a link that the page handles itself to the page', async () => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
-    clickInPage('page-handled');
+    await tap(p, 'page-handled');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(p.log).toEqual([`loadstart ${pageA}`, `loadstop ${pageA}`]);
+    expect(p.log).toEqual([`loadstart ${siteA}`, `loadstop ${siteA}`]);
     expect(await p.answer()).toBe('false');
   });
 
   it.each([
-    { id: 'pdf', url: new URL('files/Budget%202024.PDF?v=2', pageA).href },
-    { id: 'download', url: new URL('notes.txt', pageA).href },
+    { id: 'pdf', url: new URL('files/Budget%202024.PDF?v=2', siteA).href },
+    { id: 'download', url: new URL('notes.txt', siteA).href },
   ])('#$id: downloadstart with $url, and the page stays', async ({ id, url }) => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
-    clickInPage(id);
-    expect(p.log.at(-1)).toBe(`downloadstart ${url}`);
+    await tap(p, id);
+    await vi.waitFor(() => expect(p.log.at(-1)).toBe(`downloadstart ${url}`));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(p.log.at(-1)).toBe(`downloadstart ${url}`);
-    expect(frameWindow().location.href).toBe(pageA);
+    expect(await p.address()).toBe(siteA);
   });
 
   it('hands an opened file address over for download, exactly as given, and stays blank', async () => {
     const url = 'https://files.county.example/agenda%20june.pdf';
     const p = openPage(url);
     await vi.waitFor(() => expect(p.log).toEqual([`loadstart ${url}`, `downloadstart ${url}`]));
-    expect(frameWindow().location.href).toBe('about:blank');
+    expect(frame().hasAttribute('src')).toBe(false);
     expect(await p.run('1')).toEqual([]);
   });
 });
 
-describe('browser page view: scripts', () => {
+describe('browser page view: scripts in a bridged page', () => {
   it.each([
     { code: '1 + 2', results: [3] },
     { code: 'document.title', results: ['Page A'] },
@@ -256,22 +300,36 @@ describe('browser page view: scripts', () => {
     { code: '() => 1', results: [undefined] },
     { code: "throw new Error('broken')", results: [undefined] },
     { code: 'let broken = ;', results: [undefined] },
+    { code: "new URL('page-b.html', location.href).origin", results: [SITE] },
   ])('$code gives $results', async ({ code, results }) => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
     expect(await p.run(code)).toEqual(results);
   });
 
   it('runs scripts as scripts of the page: globals they set stay for the page', async () => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     await p.load();
     await p.run("var mobileAuthKey = 'k-1'; 'set'");
-    expect((frameWindow() as Window & { mobileAuthKey?: string }).mobileAuthKey).toBe('k-1');
+    expect(await p.run('window.mobileAuthKey')).toEqual(['k-1']);
     expect(await p.run('mobileAuthKey')).toEqual(['k-1']);
   });
 
+  const handBack = (key: string) =>
+    `(function (key) { if (typeof callFromApp === 'function') callFromApp(key); else mobileAuthKey = key; ` +
+    `return window.mobileLogin; })(${JSON.stringify(key)})`;
+  it.each([
+    { page: 'the alert page', url: bridged(alerts), results: ['k-77,Dana Reyes'], given: 'keyFromApp' },
+    { page: 'a page without callFromApp', url: siteA, results: [undefined], given: 'mobileAuthKey' },
+  ])('runs a sign-in hand-back on $page: the key reaches it, its sign-in comes back', async (c) => {
+    const p = openPage(c.url);
+    await p.load();
+    expect(await p.run(handBack('app-key "1"'))).toEqual(c.results);
+    expect(await p.run(`window.${c.given}`)).toEqual(['app-key "1"']);
+  });
+
   it('gives [] before the page has loaded and after close', async () => {
-    const p = openPage(pageA);
+    const p = openPage(siteA);
     expect(await p.run('1')).toEqual([]);
     await p.load();
     p.page.close();

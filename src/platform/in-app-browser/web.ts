@@ -1,3 +1,4 @@
+import { CallOptions, connect, type RemoteProxy, WindowMessenger } from 'penpal';
 import type {
   InAppBrowser,
   InAppBrowserEvent,
@@ -5,115 +6,69 @@ import type {
   InAppBrowserInstance,
   InAppBrowserTarget,
 } from '.';
-import { isFileAddress, isPageAddress, isSystemAddress, isUnloadableLink } from './addresses';
+import { isFileAddress, isPageAddress, isSystemAddress } from './addresses';
+import { type AppMethods, BRIDGE_CHANNEL, type PageMethods } from './bridgeProtocol';
 
 /**
  * The in-app browser of the browser build: "_blank" (and no target) shows the page in a page view, an
  * iframe over the content area below the header bar; "_system" opens a new browsing context without opener
  * or referrer.
  *
- * What the page view can tell depends on the page's origin. For pages of the app's own origin it reports
- * every load ("loadstart", "loadstop"), turns telephone and mail links into "loaderror" and file links into
- * "downloadstart", runs scripts and knows the page's own history exactly. For pages of other origins it
- * only sees each load ending ("loadstop") and the close ("exit"); scripts give an empty array and the
- * history is counted from the loads.
+ * No page ever runs with the app's origin: a page whose address has the app's own origin is shown in an opaque
+ * origin (a sandbox without same-origin), where it reaches neither the app's document nor its storage, and the
+ * app never scripts it. What the page view can tell of any other page depends on the page:
  *
- * The option string and the fourth argument of `open` (the sign-in key) are accepted and ignored: the
- * page view has one layout, and the key reaches the page only through the address the app builds.
+ * - A page of the client's site (an origin of `siteAddresses`) that includes the page bridge (`page-bridge.js`,
+ *   listing the app's origin) answers over `postMessage`: every load start and stop with its address, its
+ *   history, telephone and mail links ("loaderror") and file links ("downloadstart") handed over instead of
+ *   followed, and scripts. Messages are taken only from the frame's window and the site's origins.
+ * - Any other page (no bridge, another origin, or the app's own origin) shows with the browser's limits: the
+ *   page view sees each load ending ("loadstop", its address known for the first only) and the close ("exit");
+ *   scripts give an empty array, `canGoBack` answers "false" (the page's history cannot be stepped from
+ *   outside), and its links and downloads are the browser's own.
+ *
+ * The frame sends no referrer. The option string and the fourth argument of `open` (the sign-in key) are
+ * accepted and ignored: the page view has one layout, and the key reaches the page only through the address the
+ * app builds or a script.
  */
 export interface WebInAppBrowserOptions {
   /** Hands an address to the system. By default `window.open(url, '_blank', 'noopener,noreferrer')`. */
   openSystem?: (url: string) => void;
   /** The document the page view is added to. By default the global `document`. */
   document?: Document;
+  /**
+   * The addresses of the client's site, asked at each opening: the page bridge is taken from pages of their
+   * origins only (never from the app's own origin). None by default.
+   */
+  siteAddresses?: () => readonly string[];
 }
 
 /**
- * Sandbox of the page frame: scripts, forms and the page's own dialogs run; the page may not navigate the
- * app's window nor open windows of its own (a link with a target loads in the page view instead, see
- * `PageView.onClick`).
+ * Sandbox of a page of another origin: scripts, forms and the page's own dialogs run, and the page keeps its own
+ * origin (its cookies, storage and the bridge's origin check); it may not navigate the app's window nor open
+ * windows of its own.
  */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/**
+ * Sandbox of a page of the app's own origin, and of the blank view: the same, in an opaque origin. (A sandbox with
+ * same-origin cannot hold back a page of the frame's parent's origin: it could lift the sandbox itself.)
+ */
+const OPAQUE_SANDBOX = 'allow-scripts allow-forms allow-modals allow-downloads';
 
 /** Stacks the page view above the screen's content; toasts and the busy overlay sit above it. */
 const VIEW_Z_INDEX = '1000';
 
-/** The Navigation API as far as the page view reads it (not yet in TypeScript's DOM library). */
-interface PageNavigation extends EventTarget {
-  readonly currentEntry: { readonly index: number } | null;
-}
-interface NavigateEventLike extends Event {
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-}
-
-function navigationOf(win: Window): PageNavigation | null {
-  return (win as Window & { navigation?: PageNavigation }).navigation ?? null;
-}
-
-/** The index of the page's current entry in the frame's own history, or null when it cannot be read. */
-function historyIndex(win: Window): number | null {
-  try {
-    const index = navigationOf(win)?.currentEntry?.index;
-    return typeof index === 'number' && index >= 0 ? index : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * A script's value as the app receives it: primitives as they are, anything else as JSON data (a
- * native web view hands values over as JSON too), undefined when it has no JSON form.
+ * How long after a load of a page that may carry the bridge the page view waits for the bridge to say the page
+ * has loaded, before it counts the page as one without the bridge. The bridge's word normally comes within a
+ * few milliseconds of the frame's load event.
  */
-function plainValue(value: unknown): unknown {
-  if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value;
-  try {
-    const json = JSON.stringify(value);
-    return json === undefined ? undefined : JSON.parse(json);
-  } catch {
-    return undefined;
-  }
-}
+const BRIDGE_WAIT_MS = 1500;
 
-/** Where a script run in the page leaves its outcome (a page global, removed again at once). */
-const SCRIPT_SLOT = '__inAppBrowserScript';
-
-/**
- * Runs `code` as a script of the page and gives `[value]` of its last expression, `[undefined]` when it
- * throws, `[]` when the page does not let scripts run (its content security policy).
- *
- * The code runs from a script element of the page, not by calling the frame's `eval` from the app: a call
- * from the app would leave the app as the entry script, so relative addresses in the code (and in page
- * functions it calls) would resolve against the app's address instead of the page's. The code is handed
- * over as data, never spliced into the element's text.
- */
-function runInPage(win: Window, code: string): unknown[] {
-  const doc = win.document;
-  const slots = win as unknown as Record<string, unknown>;
-  const slot = { code, ran: false, threw: false, value: undefined as unknown };
-  slots[SCRIPT_SLOT] = slot;
-  try {
-    const script = doc.createElement('script');
-    script.text = `(function (slot) {
-  slot.ran = true;
-  try { slot.value = (0, eval)(slot.code); } catch (error) { slot.threw = true; }
-})(window.${SCRIPT_SLOT});`;
-    (doc.head ?? doc.documentElement).append(script);
-    script.remove();
-  } finally {
-    delete slots[SCRIPT_SLOT];
-  }
-  if (!slot.ran) return [];
-  return slot.threw ? [undefined] : [plainValue(slot.value)];
-}
-
-/** True for an HTML `a` or `area` element of any window (the page's elements are of the frame's realm). */
-function isHtmlLink(node: EventTarget): node is HTMLAnchorElement | HTMLAreaElement {
-  const element = node as Partial<Element>;
-  return (
-    (element.localName === 'a' || element.localName === 'area') &&
-    element.namespaceURI === 'http://www.w3.org/1999/xhtml'
-  );
-}
+/** How long a call to the bridge may take before the page counts as one that does not answer. */
+const SCRIPT_TIMEOUT_MS = 10_000;
+const HISTORY_TIMEOUT_MS = 2_000;
 
 /** Runs the handler, reporting (not throwing) what it throws so that the next handlers still run. */
 function runHandler(handler: (event: InAppBrowserEvent) => void, event: InAppBrowserEvent): void {
@@ -138,6 +93,26 @@ const systemInstance: InAppBrowserInstance = {
 
 type ViewState = 'open' | 'closed' | 'replaced';
 
+/** The origin of an address, or null when it has none (not http or https). */
+function originOf(url: string, base: string): string | null {
+  try {
+    const parsed = new URL(url, base);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What `executeScript` hands its completion for the bridge's answer: `[value]`, `[undefined]` when the script
+ * threw, `[]` when the page ran none (or answered with anything else).
+ */
+function scriptResults(outcome: unknown): unknown[] {
+  if (typeof outcome !== 'object' || outcome === null) return [];
+  if ('value' in outcome) return [outcome.value];
+  return 'threw' in outcome ? [undefined] : [];
+}
+
 /** One page shown in the page view. */
 class PageView implements InAppBrowserInstance {
   readonly returnFocus: Element | null;
@@ -147,28 +122,36 @@ class PageView implements InAppBrowserInstance {
   private readonly frame: HTMLIFrameElement;
   /** Loads of the frame seen so far. */
   private loads = 0;
-  /** Entries behind the current one, counted from the loads; used where the page's history cannot be read. */
+  /** Entries behind the current one, counted from the loads; used where the bridge cannot tell the index. */
   private depth = 0;
-  /** The address being loaded, where known: the opened address, or the destination of a page's navigation. */
+  /** The address being loaded, where known: the opened address, or the destination the bridge named. */
   private loading: string | null;
-  /**
-   * The address whose load failed while the browser's error page is being swapped for a blank page of the app's
-   * origin (see `onLoad`); null otherwise.
-   */
-  private failed: string | null = null;
-  /** The frame shows that blank page. */
-  private showsFailure = false;
+  /** The bridge's connection, for a page view that may show pages of the client's site. */
+  private readonly connection: ReturnType<typeof connect<PageMethods>> | null = null;
+  private page: RemoteProxy<PageMethods> | null = null;
+  /** The page now shown answers over the bridge. */
+  private bridged = false;
+  /** The bridge said its page has loaded before the frame's load event for that page arrived. */
+  private loadedAhead = false;
+  /** Waits, after a load, for the bridge's word (see `BRIDGE_WAIT_MS`). */
+  private waitForBridge: ReturnType<typeof setTimeout> | null = null;
+  /** The origins whose pages may speak over the bridge: the site's, never the app's. */
+  private readonly bridgeOrigins: readonly string[];
 
   constructor(
     private readonly doc: Document,
     url: string,
+    siteOrigins: readonly string[],
     returnFocus: Element | null,
     private readonly onGone: (view: PageView) => void,
   ) {
     this.returnFocus = returnFocus;
     const base = doc.baseURI;
+    const appOrigin = new URL(base).origin;
     const isFile = isFileAddress(url, base);
     const isPage = !isFile && isPageAddress(url, base);
+    const origin = isPage ? originOf(url, base) : null;
+    const opaque = !isPage || origin === appOrigin;
     this.loading = isPage ? url : null;
 
     this.view = doc.createElement('div');
@@ -185,14 +168,19 @@ class PageView implements InAppBrowserInstance {
     this.frame = doc.createElement('iframe');
     this.frame.title = 'Web page';
     this.frame.dataset.testid = 'iab.frame';
-    this.frame.setAttribute('sandbox', FRAME_SANDBOX);
+    this.frame.setAttribute('sandbox', opaque ? OPAQUE_SANDBOX : FRAME_SANDBOX);
+    this.frame.referrerPolicy = 'no-referrer';
     Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
+    this.view.append(this.frame);
+    doc.body.append(this.view);
+    this.bridgeOrigins = siteOrigins.filter((site) => site !== appOrigin);
+    if (isPage && !opaque && this.bridgeOrigins.length > 0 && this.frame.contentWindow) {
+      this.connection = this.connect(this.frame.contentWindow, this.bridgeOrigins);
+    }
     if (isPage) {
       this.frame.addEventListener('load', () => this.onLoad());
       this.frame.src = url;
     }
-    this.view.append(this.frame);
-    doc.body.append(this.view);
     this.frame.focus();
 
     queueMicrotask(() => {
@@ -209,19 +197,30 @@ class PageView implements InAppBrowserInstance {
   }
 
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void {
-    const win = this.scriptableWindow();
-    const results = win ? runInPage(win, details.code) : [];
-    if (callback) queueMicrotask(() => callback(results));
+    const page = this.bridgedPage();
+    if (!page) {
+      if (callback) queueMicrotask(() => callback([]));
+      return;
+    }
+    page.executeScript(String(details.code), new CallOptions({ timeout: SCRIPT_TIMEOUT_MS })).then(
+      (outcome: unknown) => callback?.(scriptResults(outcome)),
+      () => callback?.([]),
+    );
   }
 
   canGoBack(callback: (answer: unknown) => void): void {
-    let behind = false;
-    if (this.state === 'open') {
-      const win = this.readableWindow();
-      const index = win && this.loads > 0 ? historyIndex(win) : null;
-      behind = (index ?? this.depth) > 0;
+    const page = this.bridgedPage();
+    if (!page) {
+      queueMicrotask(() => callback('false'));
+      return;
     }
-    queueMicrotask(() => callback(behind ? 'true' : 'false'));
+    page.historyIndex(new CallOptions({ timeout: HISTORY_TIMEOUT_MS })).then(
+      (index: unknown) => {
+        const behind = typeof index === 'number' ? index : this.depth;
+        callback(this.state === 'open' && behind > 0 ? 'true' : 'false');
+      },
+      () => callback('false'),
+    );
   }
 
   close(): void {
@@ -247,6 +246,8 @@ class PageView implements InAppBrowserInstance {
   }
 
   private remove(): void {
+    if (this.waitForBridge !== null) clearTimeout(this.waitForBridge);
+    this.connection?.destroy();
     this.view.remove();
     this.onGone(this);
   }
@@ -262,128 +263,79 @@ class PageView implements InAppBrowserInstance {
     for (const [name, handler] of [...this.handlers]) if (name === type) runHandler(handler, event);
   }
 
-  /** The frame's window when the page in it is of the app's origin (so it can be read), else null. */
-  private readableWindow(): Window | null {
-    try {
-      return this.frame.contentDocument ? this.frame.contentWindow : null;
-    } catch {
-      return null;
-    }
+  /** The bridge of the page now shown, or null when it has none. */
+  private bridgedPage(): RemoteProxy<PageMethods> | null {
+    return this.state === 'open' && this.bridged ? this.page : null;
   }
 
-  /** The frame's window when it holds a loaded page of the app's origin (not the empty start document). */
-  private scriptableWindow(): Window | null {
-    if (this.state !== 'open' || this.loads === 0) return null;
-    const win = this.readableWindow();
-    try {
-      return win && (this.showsFailure || win.location.href !== 'about:blank') ? win : null;
-    } catch {
-      return null;
-    }
+  /**
+   * Listens for the page bridge of the pages shown in the frame: one connection for the page view, taken up
+   * again by each page that includes the bridge. Only messages from the frame's window and the site's origins
+   * count (Penpal checks both).
+   */
+  private connect(frameWindow: Window, origins: readonly string[]) {
+    const methods: AppMethods = {
+      loadStart: (url) => {
+        if (this.state !== 'open') return;
+        this.loading = String(url);
+        this.emit('loadstart', String(url));
+      },
+      loadStop: (url) => this.onBridgeLoaded(String(url)),
+      linkRefused: (url) => {
+        this.depth += 1;
+        this.emit('loaderror', String(url), 'The page view cannot load this address');
+      },
+      download: (url) => this.emit('downloadstart', String(url)),
+    };
+    const connection = connect<PageMethods>({
+      messenger: new WindowMessenger({ remoteWindow: frameWindow, allowedOrigins: [...origins] }),
+      methods,
+      channel: BRIDGE_CHANNEL,
+    });
+    connection.promise.then(
+      (page) => {
+        this.page = page;
+      },
+      () => undefined,
+    );
+    return connection;
   }
 
   private onLoad(): void {
     if (this.state !== 'open') return;
-    if (this.failed !== null) {
-      this.onFailureShown(this.failed);
-      return;
-    }
-    this.showsFailure = false;
     this.loads += 1;
     if (this.loads > 1) this.depth += 1;
+    if (this.loadedAhead) {
+      this.loadedAhead = false; // the bridge has reported this load already
+      return;
+    }
+    this.bridged = false;
     const expected = this.loading;
     this.loading = null;
-    const win = this.readableWindow();
-    if (win) {
-      const index = historyIndex(win);
-      if (index !== null) this.depth = index;
-      this.watch(win);
-      this.emit('loadstop', win.location.href);
+    // Only a page of the site can speak over the bridge; a load whose address is known to lie elsewhere ends now.
+    const origin = expected === null ? null : originOf(expected, this.doc.baseURI);
+    if (!this.connection || (origin !== null && !this.bridgeOrigins.includes(origin))) {
+      this.emit('loadstop', expected ?? '');
       return;
     }
-    // A page of the app's origin that ends unreadable did not load: the frame shows the browser's error page,
-    // where no script runs. As in a native web view the failed load keeps its history entry, but the entry's
-    // document is swapped (in place) for a blank page of the app's origin, so that the app can still run
-    // scripts, such as a step back, once it hears of the failure.
-    if (expected !== null && this.isOwnOrigin(expected)) {
-      this.failed = expected;
-      try {
-        this.frame.contentWindow?.location.replace('about:blank');
-      } catch {
-        this.failed = null;
-        this.emit('loaderror', expected, 'The page could not be loaded');
-      }
-      return;
-    }
-    this.emit('loadstop', expected ?? '');
+    if (this.waitForBridge !== null) clearTimeout(this.waitForBridge);
+    this.waitForBridge = setTimeout(() => {
+      this.waitForBridge = null;
+      this.emit('loadstop', expected ?? '');
+    }, BRIDGE_WAIT_MS);
   }
 
-  /** The blank page stands in for a failed load: say so on it, then report the failure. */
-  private onFailureShown(url: string): void {
-    this.failed = null;
-    const win = this.readableWindow();
-    if (win) {
-      this.showsFailure = true;
-      const note = win.document.createElement('p');
-      note.textContent = 'This page could not be loaded.';
-      note.style.cssText = 'font: 16px system-ui, sans-serif; margin: 16px; color: #1a1a1a';
-      win.document.body?.append(note);
-      this.watch(win);
+  private onBridgeLoaded(url: string): void {
+    if (this.state !== 'open') return;
+    if (this.waitForBridge !== null) {
+      clearTimeout(this.waitForBridge);
+      this.waitForBridge = null;
+    } else {
+      this.loadedAhead = true;
     }
-    this.emit('loaderror', url, 'The page could not be loaded');
-  }
-
-  private isOwnOrigin(url: string): boolean {
-    try {
-      return new URL(url, this.doc.baseURI).origin === new URL(this.doc.baseURI).origin;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Listens inside a loaded page of the app's origin: its links and the start of the next load. */
-  private watch(win: Window): void {
-    let started = false;
-    const start = (url: string) => {
-      started = true;
-      this.loading = url;
-      this.emit('loadstart', url);
-    };
-    navigationOf(win)?.addEventListener('navigate', (event) => {
-      const { destination } = event as NavigateEventLike;
-      if (!destination.sameDocument && !event.defaultPrevented) start(destination.url);
-    });
-    win.addEventListener('pagehide', () => {
-      if (!started) start('');
-    });
-    win.addEventListener('click', (event) => this.onClick(win, event));
-  }
-
-  /**
-   * A click in the page, seen after the page's own handlers (bubbling to its window): links that the
-   * page view does not load are taken over here unless the page already handled the click.
-   */
-  private onClick(win: Window, event: MouseEvent): void {
-    if (this.state !== 'open' || event.defaultPrevented || event.button !== 0) return;
-    const link = event.composedPath().find(isHtmlLink);
-    if (!link?.hasAttribute('href')) return;
-    const href = link.href;
-    const base = win.document.baseURI;
-    if (isUnloadableLink(href, base)) {
-      // As a native web view does: the load is tried (an entry is added, so one step back shows this page
-      // again) and fails.
-      event.preventDefault();
-      win.history.pushState(win.history.state, '', win.location.href);
-      this.depth += 1;
-      this.emit('loaderror', href, 'The page view cannot load this address');
-    } else if (link.hasAttribute('download') || isFileAddress(href, base)) {
-      event.preventDefault();
-      this.emit('downloadstart', href);
-    } else if (link.target !== '' && link.target !== '_self' && isPageAddress(href, base)) {
-      // The frame may not open windows nor navigate the app: a link aimed elsewhere loads here.
-      event.preventDefault();
-      win.location.assign(href);
-    }
+    this.bridged = true;
+    this.loading = null;
+    this.emit('loadstop', url);
   }
 }
 
@@ -398,6 +350,10 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
     ((url: string) => {
       doc.defaultView?.open(url, '_blank', 'noopener,noreferrer');
     });
+  const siteOrigins = () =>
+    (options.siteAddresses?.() ?? [])
+      .map((address) => originOf(address, doc.baseURI))
+      .filter((origin) => origin !== null);
 
   return {
     open(url: string, target?: InAppBrowserTarget, _options?: string, _authKey?: string) {
@@ -410,7 +366,7 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       const shown = shownViews.get(doc);
       const returnFocus = shown ? shown.returnFocus : doc.activeElement;
       shown?.replace();
-      const view = new PageView(doc, url, returnFocus, (gone) => {
+      const view = new PageView(doc, url, siteOrigins(), returnFocus, (gone) => {
         if (shownViews.get(doc) === gone) shownViews.delete(doc);
       });
       shownViews.set(doc, view);
