@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { configRules } from './scripts/configRules.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
 
@@ -48,9 +49,16 @@ export default defineConfig({
   base: './',
   define: {
     __APP_SETTINGS__: JSON.stringify(settings.app),
+    __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [shippedClientConfig(), devServiceWorker(), pageBridge(), contentPolicy(settings.app)],
+  plugins: [
+    shippedClientConfig(),
+    devServiceWorker(),
+    pageBridge(),
+    contentPolicy(settings.app),
+    configRules(),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,11 +1,13 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { configRules } from './scripts/configRules.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
 import { uploadEcho } from './scripts/uploadEcho.ts';
 
 const shared = {
-  define: { __APP_SETTINGS__: 'undefined' },
+  plugins: [configRules()],
+  define: { __APP_SETTINGS__: 'undefined', __APP_REVIEW_BUILD__: 'false' },
   // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
   resolve: { dedupe: ['preact'] },
   optimizeDeps: { include: ['preact', 'preact/hooks', '@testing-library/preact'] },
@@ -30,7 +32,7 @@ export default defineConfig({
         ...shared,
         // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the upload's tests
         // post to an echo of what they sent.
-        plugins: [pageBridge(), uploadEcho()],
+        plugins: [...shared.plugins, pageBridge(), uploadEcho()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -7,6 +7,9 @@ import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform } from './webPlatform';
 
+/** True in the review build: fixed at build time, so residents' builds drop the review-only code. */
+declare const __APP_REVIEW_BUILD__: boolean;
+
 /** The window's hash part as the app's address; the window's history is never added to. */
 function hashAddressBar(): AddressBar {
   return {
@@ -34,6 +37,14 @@ services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;
   if (typeof title === 'string' && title.trim() !== '') document.title = title;
   setTimeout(web.preload, 0);
+  if (__APP_REVIEW_BUILD__) {
+    // After the tiles have painted: the configuration check and its list load only then.
+    setTimeout(() => {
+      import('./reviewFindings')
+        .then((m) => m.showConfigFindings(services, document))
+        .catch((error: unknown) => console.error('The configuration check could not run:', error));
+    }, 0);
+  }
 });
 const root = document.getElementById('app') as HTMLElement;
 

@@ -11,6 +11,17 @@ import type { Platform } from '../platform';
 import type { BuildFlags } from '../startup/buildFlags';
 import type { AppEvents } from '../startup/events';
 
+/** The module types whose tiles the dashboard handles itself; a tile of any other type opens like "cmsmodule". */
+export const TILE_TYPES: readonly string[] = [
+  'cmsmodule',
+  'qrw',
+  'weblink',
+  'rss',
+  'facebook',
+  'twitter',
+  'youtube',
+];
+
 export const EXTERNAL_LINK_OPTIONS =
   'tyfooterheight=0,tyheaderheight=63,location=no,toolbar=no,fullscreenwhenrotated=no,enableviewportscale=yes';
 
@@ -117,7 +128,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
         case 'rss':
           return `#/rssFeed/${module.id}`;
         case 'weblink':
-          return isFalse(module.openInNewWindow) ? `#/weblink/${module.id}` : null;
+          return weblinkOpensInApp(module) ? `#/weblink/${module.id}` : null;
         case 'qrw':
           return '#/qrw';
         default:
@@ -136,7 +147,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
           ctrl.openYoutube(module);
           return;
         case 'weblink':
-          if (!isFalse(module.openInNewWindow)) {
+          if (!weblinkOpensInApp(module)) {
             ctrl.openExternalUrl(String(module.url ?? ''));
             return;
           }
@@ -178,7 +189,10 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   return ctrl;
 }
 
-/** `openInNewWindow` false, as the boolean or the text "false". */
-function isFalse(value: unknown): boolean {
-  return value === false || value === 'false';
+/**
+ * Whether a web-link tile opens in the app's web-link screen: `openInNewWindow` false, as the boolean or the text
+ * "false". Any other value opens the link in the system browser.
+ */
+export function weblinkOpensInApp(module: Pick<ModuleRecord, 'openInNewWindow'>): boolean {
+  return module.openInNewWindow === false || module.openInNewWindow === 'false';
 }

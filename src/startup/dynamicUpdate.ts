@@ -37,7 +37,7 @@ export const ARTWORK_ARCHIVE = 'Resources.zip';
  * The artwork is pictures: an archive that would replace the app's own files of the data folder (the
  * configurations, the preferences, the archive itself) is refused whole.
  */
-const ARTWORK_LIMITS: UnzipLimits = {
+export const ARTWORK_LIMITS: UnzipLimits = {
   ...DEFAULT_UNZIP_LIMITS,
   reservedNames: ['clientConfig.json', 'remoteConfig.json', 'preferences.json', 'Archive.zip'],
 };

@@ -1,0 +1,89 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ConfigFindingsPanel, enterClientName } from './pages/configFindings';
+import { Dashboard } from './pages/dashboard';
+import { expectAccessible } from './support/axe';
+import { ROOT } from './support/builds';
+import { expect, test, waitForDashboard } from './support/fixtures';
+
+/** The text of every JavaScript file a build holds. */
+function scripts(build: string): string {
+  const folder = join(ROOT, '.e2e-builds', build, 'assets');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
+}
+
+test.describe('configuration check in the review build', () => {
+  test('lists what is wrong with the client just loaded, and goes when dismissed', async ({ page, app }) => {
+    await app.open('review');
+    await enterClientName(page, 'XX-CheckModules');
+    await waitForDashboard(page);
+    const dashboard = new Dashboard(page);
+    await expect(dashboard.title).toHaveText('Check Modules');
+
+    const check = new ConfigFindingsPanel(page);
+    await expect(check.panel).toBeVisible();
+    await expect(check.panel).toContainText('Configuration check of XX-CheckModules');
+    const places = await check.places();
+    expect(places).toEqual(
+      expect.arrayContaining([
+        ['error', ''], // the artwork this start unpacked has no background picture
+        ['error', '/modules/1/enabled'],
+        ['error', '/modules/2/id'],
+        ['warning', '/modules/4/type'],
+        ['error', '/modules/8/pageUrl'],
+        ['warning', '/app/platform'],
+      ]),
+    );
+    await expect(check.summary).toHaveText(/^\d+ errors, \d+ warnings$/);
+    await expect(check.findings.filter({ hasText: '/modules/1/enabled' })).toContainText(
+      'has enabled as the text "true", but it must be true or false',
+    );
+
+    await check.dismiss.click();
+    await expect(check.panel).toHaveCount(0);
+    await expect(dashboard.tile('Parks')).toBeVisible();
+  });
+
+  test('a client without mistakes of its own still shows the list, with its warnings only', async ({
+    page,
+    app,
+  }) => {
+    await app.open('review');
+    await enterClientName(page, 'XX-CheckContrast');
+    await waitForDashboard(page);
+    const check = new ConfigFindingsPanel(page);
+    await expect(check.panel).toBeVisible();
+    expect(await check.places()).toContainEqual(['warning', '/dashboard/fontColor']);
+    await expect(check.summary).toHaveText(/^0 errors, \d+ warnings$/);
+  });
+
+  test('the list is accessible over the dashboard', async ({ page, app }) => {
+    // The demo client: its tiles pass the accessibility check, and its configuration has findings.
+    await app.open('review');
+    await enterClientName(page, 'WA-Alderbrook');
+    await waitForDashboard(page);
+    const check = new ConfigFindingsPanel(page);
+    await expect(check.findings.first()).toBeVisible();
+    await expectAccessible(page, 'the configuration check');
+    await check.dismiss.focus();
+    await page.keyboard.press('Enter');
+    await expect(check.panel).toHaveCount(0);
+  });
+});
+
+test.describe("residents' builds", () => {
+  test('hold no configuration check and show no list', async ({ page, app }) => {
+    expect(scripts('review')).toContain('review.findings');
+    expect(scripts('android')).not.toContain('review.findings');
+    expect(scripts('ios')).not.toContain('review.findings');
+
+    // The demo client's configuration has a mistake the check would list.
+    await app.open('android');
+    await waitForDashboard(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await expect(page.getByTestId('review.findings')).toHaveCount(0);
+  });
+});

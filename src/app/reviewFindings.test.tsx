@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { zipSync } from 'fflate';
+import { afterEach, expect, it } from 'vitest';
+import { solidPng } from '../checker/testing/png';
+import { showConfigFindings } from './reviewFindings';
+import { createHarness, UPDATE_SERVICE } from './testing/harness';
+
+afterEach(() => document.body.replaceChildren());
+
+const CLIENT = 'XX-Review';
+const shipped = { app: { title: 'Shipped', clientName: 'XX-Shipped', sslUrl: 'a.example' }, modules: [] };
+const downloaded = {
+  app: {
+    title: 'Review me',
+    sslUrl: 'secure.review.example',
+    clientName: CLIENT,
+    lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00',
+  },
+  header: { background: '#203040', foreground: '#f0f0f0' },
+  dashboard: { fontColor: '#fafafa' },
+  modules: [
+    {
+      name: 'Parks',
+      type: 'cmsmodule',
+      image: 'parks.png',
+      customImage: 'Gone.png',
+      url: 'P.aspx',
+      enabled: 'true',
+      id: 1,
+      order: 1,
+    },
+  ],
+};
+
+it('checks the configuration and the artwork the review build has just loaded, and the operator can dismiss the list', async () => {
+  const h = createHarness({
+    settings: { reviewBuild: true },
+    seed: (p) => {
+      p.files.seed('mem://app/www/js/clientConfig.json', JSON.stringify(shipped));
+      p.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: CLIENT });
+      p.transfer.serve(`${UPDATE_SERVICE}/api/files/${CLIENT}/clientConfig.json`, JSON.stringify(downloaded));
+      p.transfer.serve(
+        `${UPDATE_SERVICE}/api/files/${CLIENT}/Resources.zip`,
+        zipSync({ 'AppBGFile.png': solidPng([9, 9, 9]) }),
+      );
+    },
+  });
+  await h.start();
+  await showConfigFindings(h.services, document);
+
+  const list = screen.getByRole('region', { name: `Configuration check of ${CLIENT}` });
+  const items = within(list).getAllByTestId('review.finding');
+  expect(items.map((li) => [li.dataset.level, li.dataset.pointer])).toEqual([
+    ['error', '/modules/0/customImage'], // from the archive this start unpacked
+    ['error', '/modules/0/enabled'],
+  ]);
+  expect(within(list).getByTestId('review.findings.summary').textContent).toBe('2 errors, 0 warnings');
+
+  fireEvent.click(within(list).getByRole('button', { name: 'Dismiss' }));
+  expect(screen.queryByTestId('review.findings')).toBeNull();
+});

@@ -1,0 +1,430 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { readArtworkArchive } from './artwork';
+import { checkConfig, checkConfigText, type Finding } from './checkConfig';
+import { solidPng } from './testing/png';
+
+const NOW = Date.parse('2026-12-01T00:00:00.000Z');
+
+interface Config {
+  app: Record<string, unknown>;
+  header: Record<string, unknown>;
+  dashboard: Record<string, unknown>;
+  modules: Record<string, unknown>[];
+  templates: Record<string, unknown>[];
+  [key: string]: unknown;
+}
+
+/** A configuration with no findings; its colours differ from the app's defaults on purpose. */
+function base(): Config {
+  return {
+    app: {
+      title: 'Fernhill City',
+      sslUrl: 'secure.fernhill.example',
+      clientName: 'OR-Fernhill',
+      lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00',
+    },
+    dashboard: { fontColor: '#fafafa' },
+    header: { background: '#203040', foreground: '#f0f0f0' },
+    modules: [
+      {
+        name: 'Parks',
+        type: 'cmsmodule',
+        image: 'parks.png',
+        url: 'Parks.aspx',
+        enabled: true,
+        id: 1,
+        order: 1,
+      },
+      {
+        name: 'State',
+        type: 'weblink',
+        image: 'weblink.png',
+        url: 'https://www.example.org/',
+        enabled: true,
+        id: 2,
+        order: 2,
+        openInNewWindow: false,
+      },
+      {
+        name: 'News',
+        type: 'rss',
+        image: 'rss.png',
+        url: 'https://x.example/f.rss',
+        enabled: true,
+        id: 3,
+        order: 3,
+      },
+      {
+        name: 'Social',
+        type: 'facebook',
+        image: 'facebook.png',
+        pageId: 'Fernhill',
+        enabled: true,
+        id: 4,
+        order: 4,
+      },
+      { name: 'Report', type: 'qrw', image: 'request.png', enabled: false, id: 5, order: 4 },
+    ],
+    templates: [{ name: 'RSSTemplate', type: 'rss', url: '{FEED_URL}', enabled: false, id: 0, order: 0 }],
+  };
+}
+
+function check(
+  change: (c: Config) => void,
+  artwork?: Parameters<typeof checkConfig>[1]['artwork'],
+): Finding[] {
+  const config = base();
+  change(config);
+  return checkConfig(config, { now: NOW, artwork });
+}
+
+const places = (findings: Finding[]) => findings.map((f) => [f.level, f.pointer]);
+
+/** Module `i` of a configuration, for the cases below. */
+const m = (c: Config, i: number) => c.modules[i] as Record<string, unknown>;
+
+describe('checkConfig', () => {
+  it('finds nothing in a sound configuration', () => {
+    expect(check(() => undefined)).toEqual([]);
+  });
+
+  it.each<[string, (c: Config) => void, Array<[string, string]>]>([
+    ['no app section', (c) => delete (c as Partial<Config>).app, [['error', '']]],
+    ['an app section that is a list', (c) => Object.assign(c, { app: [] }), [['error', '/app']]],
+    ['no modules list', (c) => delete (c as Partial<Config>).modules, [['error', '']]],
+    ['an id held as text', (c) => Object.assign(m(c, 1), { id: '2' }), [['error', '/modules/1/id']]],
+    ['an id that is not whole', (c) => Object.assign(m(c, 1), { id: 2.5 }), [['error', '/modules/1/id']]],
+    ['no id', (c) => delete m(c, 1).id, [['error', '/modules/1']]],
+    // Only the later module that repeats the id is at fault; a disabled one counts, it is found by its id too.
+    ['a repeated id', (c) => Object.assign(m(c, 4), { id: 1 }), [['error', '/modules/4/id']]],
+    [
+      'enabled as the text "true"',
+      (c) => Object.assign(m(c, 1), { enabled: 'true' }),
+      [['error', '/modules/1/enabled']],
+    ],
+    [
+      'openInNewWindow as the text "false"',
+      (c) => Object.assign(m(c, 1), { openInNewWindow: 'false' }),
+      [['error', '/modules/1/openInNewWindow']],
+    ],
+    ['order as text', (c) => Object.assign(m(c, 1), { order: '2' }), [['error', '/modules/1/order']]],
+    [
+      'a build date without its offset',
+      (c) => Object.assign(c.app, { lastBuildAndroid: '2026-11-02T09:15:30.1234567' }),
+      [['error', '/app/lastBuildAndroid']],
+    ],
+    [
+      'a build date of a day that does not exist',
+      (c) => Object.assign(c.app, { lastBuildIos: '2026-02-30T09:15:30.1234567-08:00' }),
+      [['error', '/app/lastBuildIos']],
+    ],
+    [
+      'a build date one millisecond in the future',
+      (c) => Object.assign(c.app, { lastBuildAndroid: '2026-12-01T00:00:00.001Z' }),
+      [['error', '/app/lastBuildAndroid']],
+    ],
+    [
+      'a build date of this very moment',
+      (c) => Object.assign(c.app, { lastBuildAndroid: '2026-12-01T00:00:00Z' }),
+      [],
+    ],
+    ['no Android build date', (c) => delete c.app.lastBuildAndroid, [['error', '/app']]],
+    [
+      'a client name with a space',
+      (c) => Object.assign(c.app, { clientName: 'OR Fernhill' }),
+      [['error', '/app/clientName']],
+    ],
+    [
+      'a client name with a slash',
+      (c) => Object.assign(c.app, { clientName: 'OR/Fernhill' }),
+      [['error', '/app/clientName']],
+    ],
+    [
+      'a secure site with its scheme',
+      (c) => Object.assign(c.app, { sslUrl: 'https://secure.fernhill.example' }),
+      [['error', '/app/sslUrl']],
+    ],
+    ['a secure site with a port', (c) => Object.assign(c.app, { sslUrl: 'localhost:8443' }), []],
+    [
+      'a web link shown in the app with a relative address',
+      (c) => Object.assign(m(c, 1), { url: 'Documents.aspx' }),
+      [['error', '/modules/1/url']],
+    ],
+    [
+      'a web link for the system browser with a script address',
+      (c) => Object.assign(m(c, 1), { url: 'javascript:alert(1)', openInNewWindow: true }),
+      [['error', '/modules/1/url']],
+    ],
+    [
+      'a web link for the system browser with a telephone address',
+      (c) => Object.assign(m(c, 1), { url: 'tel:+15555550123', openInNewWindow: true }),
+      [],
+    ],
+    ['a web link without its address', (c) => delete m(c, 1).url, [['error', '/modules/1']]],
+    [
+      'a feed with a relative address',
+      (c) => Object.assign(m(c, 2), { url: 'news.rss' }),
+      [['error', '/modules/2/url']],
+    ],
+    [
+      'a page module given a full address',
+      (c) => Object.assign(m(c, 0), { url: 'https://www.example.org/' }),
+      [['warning', '/modules/0/url']],
+    ],
+    [
+      'a type of its own with a relative pageUrl',
+      (c) => Object.assign(m(c, 0), { type: 'calendar', pageUrl: 'Calendar/Events.aspx' }),
+      [['error', '/modules/0/pageUrl']],
+    ],
+    [
+      'a type of its own with a full pageUrl',
+      (c) =>
+        Object.assign(m(c, 0), { type: 'calendar', pageUrl: 'https://secure.fernhill.example/Events.aspx' }),
+      [],
+    ],
+    ['a misspelt type', (c) => Object.assign(m(c, 1), { type: 'Weblink' }), [['warning', '/modules/1/type']]],
+    [
+      'a type named like a built-in',
+      (c) => Object.assign(m(c, 1), { type: 'constructor' }),
+      [['warning', '/modules/1/type']],
+    ],
+    ['a social tile without its page', (c) => delete m(c, 3).pageId, [['error', '/modules/3']]],
+    [
+      'a header colour the app ignores',
+      (c) => Object.assign(c.header, { background: 'navy blue' }),
+      [['error', '/header/background']],
+    ],
+    [
+      'a colour of five digits, which browsers ignore',
+      (c) => Object.assign(c.dashboard, { fontColor: '#fafaf' }),
+      [['error', '/dashboard/fontColor']],
+    ],
+    [
+      'a word that names no colour',
+      (c) => Object.assign(c.header, { foreground: 'blu' }),
+      [['error', '/header/foreground']],
+    ],
+    ['a colour name', (c) => Object.assign(c.header, { foreground: 'WhiteSmoke' }), []],
+    [
+      'a colour as a number',
+      (c) => Object.assign(c.header, { foreground: 16777215 }),
+      [['error', '/header/foreground']],
+    ],
+    [
+      'a placeholder left in',
+      (c) => Object.assign(c.app, { platform: '{PLATFORM}' }),
+      [['warning', '/app/platform']],
+    ],
+    [
+      'a placeholder in a module',
+      (c) => Object.assign(m(c, 1), { url: 'https://{SITE}.example/' }),
+      [['warning', '/modules/1/url']],
+    ],
+    [
+      'an empty custom name',
+      (c) => Object.assign(m(c, 0), { customName: '' }),
+      [['warning', '/modules/0/customName']],
+    ],
+    ['no name at all', (c) => delete m(c, 0).name, [['warning', '/modules/0']]],
+    [
+      'a custom name in place of the name',
+      (c) => Object.assign(m(c, 0), { name: '', customName: 'Parks' }),
+      [],
+    ],
+    [
+      'two enabled modules with one order',
+      (c) => Object.assign(m(c, 2), { order: 2 }),
+      [['warning', '/modules/2/order']],
+    ],
+    [
+      'an icon the app does not ship',
+      (c) => Object.assign(m(c, 0), { image: 'Parks.png' }),
+      [['error', '/modules/0/image']],
+    ],
+    [
+      'an empty custom icon',
+      (c) => Object.assign(m(c, 0), { customImage: '' }),
+      [['error', '/modules/0/customImage']],
+    ],
+    // Without an artwork to look in, a custom icon is taken on trust, and the shipped icon is not used.
+    [
+      'a custom icon and an unknown shipped one',
+      (c) => Object.assign(m(c, 0), { customImage: 'A.png', image: 'x' }),
+      [],
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(places(check(change))).toEqual(expected);
+  });
+
+  it('never throws, whatever the file holds', () => {
+    const odd: unknown[] = [
+      null,
+      7,
+      'text',
+      [],
+      { app: 'x', modules: {} },
+      { app: {}, modules: [null, 3, [], {}] },
+    ];
+    odd.push({
+      app: { clientName: 5, sslUrl: {}, lastBuildIos: [] },
+      header: 'x',
+      dashboard: [],
+      modules: [{ type: 5 }],
+    });
+    for (const config of odd) expect(() => checkConfig(config, { now: NOW })).not.toThrow();
+  });
+
+  it('reports text that is not JSON, and bytes that are not UTF-8, at the whole file', () => {
+    expect(places(checkConfigText('{ "app": ', { now: NOW }))).toEqual([['error', '']]);
+    expect(places(checkConfigText(new Uint8Array([0x7b, 0xff, 0x7d]), { now: NOW }))).toEqual([
+      ['error', ''],
+    ]);
+  });
+
+  it('points at each later module that repeats an id, and names the first', () => {
+    const findings = check((c) => {
+      Object.assign(m(c, 2), { id: 1 });
+      Object.assign(m(c, 3), { id: 1 });
+    });
+    expect(places(findings)).toEqual([
+      ['error', '/modules/2/id'],
+      ['error', '/modules/3/id'],
+    ]);
+    expect(findings[0]?.message).toMatch(/module 0/);
+  });
+
+  it('escapes keys in pointers as RFC 6901 asks', () => {
+    const findings = check((c) => {
+      c.app['a/b~c'] = '{MODE}';
+    });
+    expect(places(findings)).toEqual([['warning', '/app/a~1b~0c']]);
+  });
+
+  it('lists findings in the order of the file', () => {
+    const findings = check((c) => {
+      Object.assign(m(c, 3), { enabled: 'yes' });
+      Object.assign(c.app, { clientName: 'bad name' });
+      Object.assign(m(c, 0), { id: 'one' });
+    });
+    expect(findings.map((f) => f.pointer)).toEqual([
+      '/app/clientName',
+      '/modules/0/id',
+      '/modules/3/enabled',
+    ]);
+  });
+
+  it('says in plain words what is wrong and what it does', () => {
+    const [finding] = check((c) => Object.assign(m(c, 1), { enabled: 'true' }));
+    expect(finding?.message).toBe(
+      'Module 1 ("State") has enabled as the text "true", but it must be true or false: only the value true shows the tile.',
+    );
+  });
+});
+
+describe('contrast of the header title and the tile labels', () => {
+  // #767676 on white is 4.54:1, #777777 on white 4.48:1.
+  it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
+    ['just enough', { background: '#ffffff', foreground: '#767676' }, []],
+    ['just under', { background: '#ffffff', foreground: '#777777' }, [['warning', '/header/foreground']]],
+    [
+      'the title colour left to the default white',
+      { background: '#ffffff' },
+      [['warning', '/header/background']],
+    ],
+    [
+      'a title colour half transparent',
+      { background: '#000000', foreground: '#ffffff40' },
+      [['warning', '/header/foreground']],
+    ],
+    [
+      'the same colour written two ways',
+      { background: 'rgb(32, 48, 64)', foreground: 'hsl(0, 0%, 94%)' },
+      [],
+    ],
+  ])('header: %s', (_name, header, expected) => {
+    expect(places(check((c) => Object.assign(c, { header })))).toEqual(expected);
+  });
+
+  const artworkOver = (rgb: [number, number, number]) =>
+    readArtworkArchive(zipSync({ 'AppBGFile.png': solidPng(rgb) }));
+
+  it.each<[string, [number, number, number], unknown, Array<[string, string]>]>([
+    ['just enough', [0x76, 0x76, 0x76], '#ffffff', []],
+    ['just under', [0x77, 0x77, 0x77], '#ffffff', [['warning', '/dashboard/fontColor']]],
+    [
+      'the label colour left to the default white',
+      [0x77, 0x77, 0x77],
+      undefined,
+      [['warning', '/dashboard']],
+    ],
+    ['dark labels on a light picture', [0xf0, 0xf0, 0xf0], '#202020', []],
+  ])('labels: %s', (_name, picture, fontColor, expected) => {
+    const findings = check((c) => {
+      c.dashboard = fontColor === undefined ? {} : { fontColor };
+    }, artworkOver(picture));
+    expect(places(findings)).toEqual(expected);
+  });
+
+  it('gives the ratio cut, not rounded, so a ratio under the floor never reads as the floor', () => {
+    const [finding] = check((c) =>
+      Object.assign(c, { header: { background: '#ffffff', foreground: '#777777' } }),
+    );
+    expect(finding?.message).toContain('4.47:1');
+  });
+});
+
+describe('artwork', () => {
+  const icon = solidPng([10, 120, 40]);
+  const background = solidPng([20, 30, 40]);
+  const withIcon = (c: Config) => Object.assign(m(c, 0), { customImage: 'ParksIcon.png' });
+
+  it.each<[string, Record<string, Uint8Array>, Array<[string, string]>]>([
+    ['everything there', { 'AppBGFile.png': background, 'ParksIcon.png': icon }, []],
+    [
+      'a custom icon missing',
+      { 'AppBGFile.png': background, 'Other.png': icon },
+      [['error', '/modules/0/customImage']],
+    ],
+    ['no background picture', { 'ParksIcon.png': icon }, [['error', '']]],
+    [
+      'a name that climbs out',
+      { 'AppBGFile.png': background, 'ParksIcon.png': icon, '../x.png': icon },
+      [['error', '']],
+    ],
+    [
+      'a name with a drive',
+      { 'AppBGFile.png': background, 'ParksIcon.png': icon, 'C:/x.png': icon },
+      [['error', '']],
+    ],
+    [
+      'a name with a backslash',
+      { 'AppBGFile.png': background, 'ParksIcon.png': icon, 'a\\x.png': icon },
+      [['error', '']],
+    ],
+    [
+      'a file of the app’s own',
+      { 'AppBGFile.png': background, 'ParksIcon.png': icon, 'preferences.json': new Uint8Array([123, 125]) },
+      [['error', '']],
+    ],
+    [
+      'an icon in a folder is not at the top',
+      { 'AppBGFile.png': background, 'icons/ParksIcon.png': icon },
+      [['error', '/modules/0/customImage']],
+    ],
+    [
+      'a background that is no PNG',
+      { 'AppBGFile.png': new Uint8Array([1, 2, 3]), 'ParksIcon.png': icon },
+      [['warning', '']],
+    ],
+  ])('%s', (_name, entries, expected) => {
+    expect(places(check(withIcon, readArtworkArchive(zipSync(entries))))).toEqual(expected);
+  });
+
+  it('reports an archive that cannot be unpacked, and nothing about its entries', () => {
+    const bytes = zipSync({ 'AppBGFile.png': background, 'ParksIcon.png': icon });
+    const findings = check(withIcon, readArtworkArchive(bytes.subarray(0, bytes.length - 30)));
+    expect(places(findings)).toEqual([['error', '']]);
+    expect(findings[0]?.message).toMatch(/cannot be unpacked/);
+  });
+});
