@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings.ts';
 import { configRules } from './scripts/configRules.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
+import { appIcon, ICON_SIZES, iconName, webAppManifest } from './scripts/webAppManifest.ts';
 
 const settings = readBuildSettings(process.env);
+const shippedConfig = JSON.parse(readFileSync(settings.clientConfigPath, 'utf8'));
 
 /** Serves the data-folder worker at /sw.js under the dev server, as the build writes it. */
 function devServiceWorker(): Plugin {
@@ -16,7 +19,7 @@ function devServiceWorker(): Plugin {
     configureServer(server) {
       server.middlewares.use('/sw.js', async (_req, res, next) => {
         try {
-          const result = await server.transformRequest('/src/platform/files/serviceWorker.ts');
+          const result = await server.transformRequest('/src/platform/files/sw.ts');
           res.setHeader('content-type', 'text/javascript; charset=utf-8');
           res.setHeader('cache-control', 'no-cache');
           res.end(result?.code ?? '');
@@ -41,8 +44,36 @@ function shippedClientConfig(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'js/clientConfig.json', source: readFileSync(source) });
+      for (const size of ICON_SIZES) {
+        this.emitFile({ type: 'asset', fileName: iconName(size), source: appIcon(shippedConfig, size) });
+      }
     },
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta name="theme-color" content="[^"]*"/,
+        `<meta name="theme-color" content="${webAppManifest(shippedConfig).theme_color}"`,
+      ),
   };
+}
+
+/**
+ * The data-folder worker with the app's own files precached (the shell, scripts, styles, shipped configuration
+ * and icons), a new list with each build; and the web app manifest in the client's title and colours.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/files',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: webAppManifest(shippedConfig),
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,json,png,webmanifest}'],
+      globIgnores: ['sw.js'],
+    },
+  });
 }
 
 export default defineConfig({
@@ -57,6 +88,7 @@ export default defineConfig({
     devServiceWorker(),
     pageBridge(),
     contentPolicy(settings.app),
+    offlineShell(),
     configRules(),
   ],
   build: {
@@ -64,13 +96,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        sw: resolve(import.meta.dirname, 'src/platform/files/serviceWorker.ts'),
-      },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
-      },
+      input: { index: resolve(import.meta.dirname, 'index.html') },
     },
   },
 });

@@ -20,7 +20,7 @@ export interface RecordedRequest {
   bodySize: number;
   bodyTruncated: boolean;
   /** The kind of fault applied to it, when one was. */
-  fault?: 'status' | 'drop' | 'stall' | 'stallMs' | 'body' | 'bodyBase64';
+  fault?: 'status' | 'drop' | 'stall' | 'stallMs' | 'dripMs' | 'body' | 'bodyBase64';
 }
 
 /** What a faulted route does instead of answering. */
@@ -33,6 +33,8 @@ export type Fault =
   | { stall: true }
   /** Answer as usual after this many milliseconds. */
   | { stallMs: number }
+  /** Begin the answer as usual, then send its body one byte every this many milliseconds. */
+  | { dripMs: number }
   /** Answer with this text (status 200 and a content type by default). */
   | { body: string; contentType?: string; status?: number }
   /** Answer with these bytes. */
@@ -41,8 +43,10 @@ export type Fault =
 export interface FaultRule {
   /** Only requests with this method; every method when absent. */
   method?: string;
-  /** Matched exactly against the request path, without the query. */
+  /** Matched exactly against the request path, without the query (or as its start, with `prefix`). */
   path: string;
+  /** Matches every path that starts with `path` (an exact rule wins over a prefix rule). */
+  prefix?: boolean;
   fault: Fault;
   /** The fault applies to the next `times` matching requests only; to all until cleared when absent. */
   times?: number;

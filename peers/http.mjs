@@ -1,5 +1,7 @@
 // Small helpers shared by the routes of the local services.
 
+import { createHash } from 'node:crypto';
+
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 
@@ -58,7 +60,9 @@ export function contentTypeFor(name) {
 }
 
 /**
- * Answers with a whole body; a HEAD request gets the headers only.
+ * Answers with a whole body; a HEAD request gets the headers only. A successful answer to a read carries a
+ * validator (`ETag`, from the body's bytes), and a request whose `If-None-Match` names it is answered 304 with
+ * no body, so a client that kept the answer revalidates instead of downloading it again.
  * @param {RequestContext} ctx
  * @param {number} status
  * @param {Record<string, string>} headers
@@ -66,6 +70,16 @@ export function contentTypeFor(name) {
  */
 export function send(ctx, status, headers, body) {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  if (status === 200 && (ctx.method === 'GET' || ctx.method === 'HEAD') && !('ETag' in headers)) {
+    const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+    const asked = ctx.req.headers['if-none-match'];
+    if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim() === etag)) {
+      ctx.res.writeHead(304, { 'Cache-Control': headers['Cache-Control'] ?? 'no-cache', ETag: etag });
+      ctx.res.end();
+      return;
+    }
+    headers = { ...headers, ETag: etag };
+  }
   ctx.res.writeHead(status, {
     'Cache-Control': 'no-cache',
     ...headers,

@@ -73,6 +73,7 @@ export class Recorder {
  *   | { drop: true }
  *   | { stall: true }
  *   | { stallMs: number }
+ *   | { dripMs: number }
  *   | { body: string, contentType?: string, status?: number }
  *   | { bodyBase64: string, contentType?: string, status?: number }} Fault
  */
@@ -80,7 +81,8 @@ export class Recorder {
 /**
  * @typedef {object} FaultRule
  * @property {string | undefined} method upper case; undefined matches every method
- * @property {string} path matched exactly against the request path
+ * @property {string} path matched exactly against the request path, or as its start with `prefix`
+ * @property {boolean} prefix whether `path` matches every path that starts with it
  * @property {Fault} fault
  * @property {number | undefined} remaining how many more requests it applies to; undefined for all
  */
@@ -101,7 +103,9 @@ export function parseFaultRule(input) {
     return '"times" must be a whole number above 0';
   }
   const kind = faultKind(fault);
-  if (!kind) return '"fault" must have one of status, drop, stall, stallMs, body, bodyBase64';
+  if (!kind) return '"fault" must have one of status, drop, stall, stallMs, dripMs, body, bodyBase64';
+  if (input.prefix !== undefined && typeof input.prefix !== 'boolean')
+    return '"prefix" must be true or false';
   /** @type {Fault} */
   let parsed;
   const status = fault.status;
@@ -124,6 +128,11 @@ export function parseFaultRule(input) {
         return '"stallMs" must be a number of milliseconds';
       parsed = { stallMs: fault.stallMs };
       break;
+    case 'dripMs':
+      if (typeof fault.dripMs !== 'number' || !(fault.dripMs >= 0))
+        return '"dripMs" must be a number of milliseconds';
+      parsed = { dripMs: fault.dripMs };
+      break;
     case 'body':
       if (typeof fault.body !== 'string') return '"body" must be a text';
       parsed = { body: fault.body, ...optional({ contentType, status }) };
@@ -138,6 +147,7 @@ export function parseFaultRule(input) {
   return {
     method: method === undefined ? undefined : String(method).toUpperCase(),
     path,
+    prefix: input.prefix === true,
     fault: parsed,
     remaining: times === undefined ? undefined : Number(times),
   };
@@ -148,7 +158,7 @@ export function parseFaultRule(input) {
  * @param {Record<string, unknown>} fault
  */
 export function faultKind(fault) {
-  for (const kind of ['drop', 'stall', 'stallMs', 'body', 'bodyBase64']) {
+  for (const kind of ['drop', 'stall', 'stallMs', 'dripMs', 'body', 'bodyBase64']) {
     if (kind in fault) return kind;
   }
   return 'status' in fault ? 'status' : undefined;
@@ -159,25 +169,31 @@ export class Faults {
   #rules = [];
 
   /**
-   * Arms a rule; it replaces an earlier one for the same method and path.
+   * Arms a rule; it replaces an earlier one for the same method, path and prefix flag.
    * @param {FaultRule} rule
    */
   set(rule) {
-    this.#rules = this.#rules.filter((r) => !(r.method === rule.method && r.path === rule.path));
+    this.#rules = this.#rules.filter(
+      (r) => !(r.method === rule.method && r.path === rule.path && r.prefix === rule.prefix),
+    );
     this.#rules.push(rule);
   }
 
   /**
-   * The fault for this request, if any; counts it against the rule's `times`. A rule for the request's own
-   * method wins over one for every method.
+   * The fault for this request, if any; counts it against the rule's `times`. A rule for the exact path wins
+   * over a prefix rule, and a rule for the request's own method over one for every method.
    * @param {string} method
    * @param {string} path
    * @returns {Fault | undefined}
    */
   take(method, path) {
+    const exact = (/** @type {FaultRule} */ r) => !r.prefix && r.path === path;
+    const starts = (/** @type {FaultRule} */ r) => r.prefix && path.startsWith(r.path);
     const rule =
-      this.#rules.find((r) => r.path === path && r.method === method) ??
-      this.#rules.find((r) => r.path === path && r.method === undefined);
+      this.#rules.find((r) => exact(r) && r.method === method) ??
+      this.#rules.find((r) => exact(r) && r.method === undefined) ??
+      this.#rules.find((r) => starts(r) && r.method === method) ??
+      this.#rules.find((r) => starts(r) && r.method === undefined);
     if (!rule) return undefined;
     if (rule.remaining !== undefined) {
       rule.remaining -= 1;

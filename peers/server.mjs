@@ -156,6 +156,10 @@ export async function startPeers(options = {}) {
       });
       return waited && !socket.destroyed;
     }
+    if ('dripMs' in fault) {
+      dripBody(ctx, fault.dripMs);
+      return true;
+    }
     if ('body' in fault || 'bodyBase64' in fault) {
       const bytes =
         'body' in fault ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.bodyBase64, 'base64');
@@ -171,6 +175,50 @@ export async function startPeers(options = {}) {
       `Injected fault: status ${fault.status}\n`,
     );
     return false;
+  }
+
+  /**
+   * Lets the answer begin as usual, then sends its body one byte every `ms` milliseconds.
+   * @param {import('./http.mjs').RequestContext} ctx
+   * @param {number} ms
+   */
+  function dripBody(ctx, ms) {
+    const res = ctx.res;
+    const write = res.write.bind(res);
+    const end = res.end.bind(res);
+    res.end = /** @type {typeof res.end} */ (
+      (/** @type {unknown} */ chunk) => {
+        const bytes =
+          typeof chunk === 'string' || chunk instanceof Uint8Array ? Buffer.from(chunk) : Buffer.alloc(0);
+        res.flushHeaders();
+        let at = 0;
+        /** @type {ReturnType<typeof setTimeout> | undefined} */
+        let timer;
+        const cancel = () => {
+          clearTimeout(timer);
+          delayed.delete(cancel);
+          res.destroy();
+        };
+        delayed.add(cancel);
+        res.once('close', () => {
+          clearTimeout(timer);
+          delayed.delete(cancel);
+        });
+        const step = () => {
+          if (res.destroyed) return;
+          if (at >= bytes.length) {
+            delayed.delete(cancel);
+            end();
+            return;
+          }
+          write(bytes.subarray(at, at + 1));
+          at += 1;
+          timer = setTimeout(step, ms);
+        };
+        step();
+        return res;
+      }
+    );
   }
 
   /**

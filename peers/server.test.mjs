@@ -180,6 +180,22 @@ describe('app builds', () => {
   });
 });
 
+describe('validators', () => {
+  it('answers a read with an ETag, and 304 without a body when the client names it', async () => {
+    const first = await get('/img/icon.png');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await get('/img/icon.png', { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const changed = await get('/api/files/XX-Alpha/clientConfig.json', {
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+});
+
 describe('downloads', () => {
   it.each([
     ['/files/Resident-Guide.pdf', 'Resident-Guide.pdf'],
@@ -404,6 +420,23 @@ describe('faults', () => {
     expect((await get(path, { method: 'POST' })).status).toBe(500);
     expect((await get('/index.html?x=1')).status).toBe(504);
     expect((await get('/index.htm')).status).toBe(404);
+  });
+
+  it('drips a body one byte at a time after the answer has begun', async () => {
+    await control.fault({ path, fault: { dripMs: 5 } });
+    const started = Date.now();
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('"title": "Updated"');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(answer.body.length * 4);
+  });
+
+  it('matches every path below a prefix rule, while an exact rule wins', async () => {
+    await control.fault({ path: '/', prefix: true, fault: { drop: true } });
+    await control.fault({ path: '/index.html', fault: { status: 503 } });
+    await expect(get(path)).rejects.toThrow();
+    await expect(get('/img/icon.png')).rejects.toThrow();
+    expect((await get('/index.html')).status).toBe(503);
   });
 
   it('stays armed until cleared, and marks the requests it hit', async () => {

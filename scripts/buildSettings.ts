@@ -35,6 +35,17 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       pushServiceUrl: env.APP_PUSH_SERVICE_URL ?? '',
       mapCenter: env.APP_MAP_CENTER || '47.6062,-122.3321',
       tileUrl: env.APP_TILE_URL || '/tiles/{z}/{x}/{y}.png',
+      requestTimeoutMs: readTimeout(env.APP_REQUEST_TIMEOUT_MS),
     },
   };
+}
+
+/** APP_REQUEST_TIMEOUT_MS: a whole number of milliseconds above 0; 15000 when unset. */
+function readTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return 15_000;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`APP_REQUEST_TIMEOUT_MS: not a whole number of milliseconds above 0: ${value}`);
+  }
+  return ms;
 }

@@ -8,6 +8,8 @@ export const BUILDS: Record<string, Record<string, string>> = {
   android: { APP_PLATFORM: 'Android' },
   ios: { APP_PLATFORM: 'iOS' },
   review: { APP_PLATFORM: 'Android', APP_REVIEW_BUILD: 'true' },
+  /** A short time limit, for the tests of stalled services. */
+  timeouts: { APP_PLATFORM: 'Android', APP_REQUEST_TIMEOUT_MS: '1500' },
 };
 
 export type BuildName = keyof typeof BUILDS;

@@ -1,12 +1,11 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChild, ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { WebScreen } from '../browser/WebScreen';
-import { CmsModuleCtrl, WeblinkCtrl, type WebScreen as WebScreenCtrl } from '../browser/webScreens';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { createScreenValues } from '../navigation/screenValues';
+import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import type { AppServices } from './services';
 
 /** Shows the screen of the current route; each entry into a route sets its screen up afresh. */
@@ -20,25 +19,30 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
     case 'home':
       return <Home services={services} />;
     case 'cmsModule':
-      return (
-        <Web
-          services={services}
-          make={() => CmsModuleCtrl(services.web, visit.params.id ?? '')}
-          screen="cmsModule"
-        />
-      );
     case 'weblink':
       return (
-        <Web
-          services={services}
-          make={() => WeblinkCtrl(services.web, visit.params.id ?? '')}
-          screen="weblink"
+        <Lazy
+          load={loadWebRoute}
+          props={{ services, id: visit.params.id ?? '', screen: visit.state }}
+          fallback={<Pending services={services} screen={visit.state} />}
         />
       );
     case 'rssFeed':
       return <Pending services={services} screen="rssFeed" />;
     case 'qrwModule':
-      return <Requests services={services} />;
+      return (
+        <Lazy
+          load={loadRequestRoute}
+          props={{ deps: services.requests }}
+          fallback={
+            <Pending services={services} screen="qrwModule">
+              <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
+                The request form could not be loaded. Try again later.
+              </p>
+            </Pending>
+          }
+        />
+      );
     case 'youtubeFeed':
       return <Pending services={services} screen="youtubeFeed" fixedBackground />;
   }
@@ -50,45 +54,57 @@ function Home({ services }: { services: AppServices }) {
   return <HomeScreen ctrl={ctrl} />;
 }
 
-function Web({
-  make,
-  screen,
-}: {
-  services: AppServices;
-  make: () => WebScreenCtrl;
-  screen: 'cmsModule' | 'weblink';
-}) {
-  const [ctrl] = useState(make);
-  useEffect(() => () => ctrl.dispose(), [ctrl]);
-  return <WebScreen ctrl={ctrl} screen={screen} />;
+/** Inner screens load after the dashboard: their code is not part of what the first paint waits for. */
+export const loadWebRoute = loadScreen(() => import('./WebRoute'));
+
+/** The request screen, and with it the map, load only when the request route is entered. */
+export const loadRequestRoute = loadScreen<{ deps: RequestScreenDeps }>(() =>
+  import('../requests/RequestScreen').then((m) => ({ default: m.RequestScreenHost })),
+);
+
+/** Loads a screen's module once; a failed load is not kept, so the next visit tries again. */
+function loadScreen<P>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  return (): Promise<ComponentType<P>> => {
+    if (!loading) {
+      const attempt = load().then((m) => m.default);
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
 }
 
-type RequestsModule = typeof import('../requests/RequestScreen');
-
-/** The request screen, whose code (and the map's) loads only when it is entered; its frame shows meanwhile. */
-function Requests({ services }: { services: AppServices }) {
-  const [loaded, setLoaded] = useState<RequestsModule | null>(null);
-  const [failed, setFailed] = useState(false);
+/**
+ * A screen whose code is loaded on first use. Until it has loaded nothing shows; when it cannot be loaded, the
+ * fallback (the screen's frame, whose home button still leads back) shows instead.
+ */
+function Lazy<P extends object>({
+  load,
+  props,
+  fallback,
+}: {
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+  fallback: ComponentChild;
+}) {
+  const [state, setState] = useState<{ screen?: ComponentType<P>; failed?: boolean }>({});
   useEffect(() => {
     let live = true;
-    import('../requests/RequestScreen').then(
-      (module) => live && setLoaded(module),
-      () => live && setFailed(true),
+    load().then(
+      (screen) => live && setState({ screen }),
+      () => live && setState({ failed: true }),
     );
     return () => {
       live = false;
     };
-  }, []);
-  if (loaded) return <loaded.RequestScreenHost deps={services.requests} />;
-  return (
-    <Pending services={services} screen="qrwModule">
-      {failed ? (
-        <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
-          The request form could not be loaded. Try again later.
-        </p>
-      ) : null}
-    </Pending>
-  );
+  }, [load]);
+  if (state.failed) return <>{fallback}</>;
+  if (!state.screen) return null;
+  const Screen = state.screen;
+  return <Screen {...props} />;
 }
 
 function Pending({

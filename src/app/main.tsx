@@ -1,8 +1,11 @@
 import { render } from 'preact';
+import { Modules } from '../config/modules';
+import { tileImage } from '../dashboard/homeCtrl';
+import { getBackgroundImage } from '../navigation/deviceInfo';
 import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
 import '../ui/app.css';
-import { App } from './App';
+import { App, loadWebRoute } from './App';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform } from './webPlatform';
@@ -30,13 +33,18 @@ const web = createWebPlatform({
   platformName: settings.platform,
   geocoderUrl: settings.geocoderUrl,
   tileUrl: settings.tileUrl,
+  timeoutMs: settings.requestTimeoutMs,
+  moduleWorker: import.meta.env.DEV,
   siteAddress: () => services.globals.getSslUrl(),
 });
 const services = createServices(web.platform, settings, null);
 services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;
   if (typeof title === 'string' && title.trim() !== '') document.title = title;
-  setTimeout(web.preload, 0);
+  setTimeout(() => {
+    web.preload();
+    loadWebRoute().catch(() => undefined);
+  }, 0);
   if (__APP_REVIEW_BUILD__) {
     // After the tiles have painted: the configuration check and its list load only then.
     setTimeout(() => {
@@ -47,6 +55,24 @@ services.events.on('appDataLoaded', () => {
   }
 });
 const root = document.getElementById('app') as HTMLElement;
+
+// A later start that keeps its configuration fetches the pictures of its tiles while the start finishes, so the
+// tiles paint with them.
+const fetchedAhead: HTMLImageElement[] = [];
+services.dynamicUpdate.onConfigKept = (config) => {
+  const dataFolder = web.platform.files.dataFolder;
+  const modules = new Modules({ ClientConfig: config }).getModules();
+  for (const src of [getBackgroundImage(dataFolder), ...modules.map((m) => tileImage(m, dataFolder))]) {
+    const image = new Image();
+    image.src = src;
+    fetchedAhead.push(image);
+  }
+};
+services.events.on('appDataLoaded', () => {
+  setTimeout(() => {
+    fetchedAhead.length = 0;
+  }, 10_000);
+});
 
 void startApp({
   ...services.start,

@@ -4,27 +4,31 @@ import { createWebBusyIndicator } from '../platform/busy/web';
 import { createWebCamera } from '../platform/camera/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
-import { createWebFileSystem, registerDataFolderWorker } from '../platform/files/web';
+import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { createWebGeolocation } from '../platform/geolocation/web';
-import { createWebHttpClient } from '../platform/http/web';
+import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { createWebMapWidget } from '../platform/map/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
-import { createWebToast } from '../platform/toast/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import { createZipExtractor } from '../platform/zip/web';
 
 export interface WebPlatform {
   platform: Platform;
-  /** Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager). */
+  /**
+   * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
+   * requests, toasts) and has the app's own files kept for offline use.
+   */
   preload(): void;
 }
 
 /**
- * Every facility as its browser implementation. Device ready waits until the data-folder worker controls the page,
- * so nothing shows a data-folder address before the worker can serve it. The page view, the dialogs and the
- * download manager are loaded after the dashboard has painted (or on first use), to keep the start light.
+ * Every facility as its browser implementation, each request, transfer and storage opening bounded by the
+ * time limit. The data folder counts as addressable once the data-folder worker controls the page (the start
+ * waits for that before the configuration, and with it any data-folder address, is shown). The page view, the
+ * dialogs and the download manager are loaded after the dashboard has painted (or on first use), to keep the
+ * start light.
  */
 export function createWebPlatform(options: {
   webRoot: string;
@@ -33,35 +37,47 @@ export function createWebPlatform(options: {
   geocoderUrl: string;
   /** The map's tile address template. */
   tileUrl: string;
+  timeoutMs: number;
+  /** The worker script is a module (the development server's); the build's is a classic script. */
+  moduleWorker?: boolean;
   /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
   siteAddress?: () => string;
 }): WebPlatform {
-  const files = createWebFileSystem({ webRoot: options.webRoot });
-  const device = createWebDevice(options.platformName);
-  const workerReady = registerDataFolderWorker(options.webRoot);
-  const readyDevice: Device = {
-    platform: device.platform,
-    windowWidth: () => device.windowWidth(),
-    ready: async () => {
-      await device.ready();
-      await workerReady;
-    },
-  };
+  const { timeoutMs } = options;
+  const workerReady = registerDataFolderWorker(options.webRoot, {
+    timeoutMs,
+    type: options.moduleWorker ? 'module' : 'classic',
+  });
+  const files = createWebFileSystem({ webRoot: options.webRoot, timeoutMs, addressable: workerReady });
+  const device: Device = createWebDevice(options.platformName);
   const inAppBrowser = createLazyInAppBrowser(() =>
     import('../platform/in-app-browser/web').then((m) =>
       m.createWebInAppBrowser({ siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []) }),
     ),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
+  const loadHttp = loadOnce(() =>
+    import('../platform/http/web').then((m) => m.createWebHttpClient({ timeoutMs })),
+  );
+  const loadToast = loadOnce(() => import('../platform/toast/web').then((m) => m.createWebToast()));
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
-  const http = createWebHttpClient();
+  // Requests and toasts come after the dashboard: their code loads then, or on first use.
+  const http: HttpClient = {
+    request: (request) =>
+      loadHttp().then(
+        (client) => client.request(request),
+        (error: unknown) => {
+          throw new HttpError('network', `The request code could not be loaded: ${String(error)}`);
+        },
+      ),
+  };
   const platform: Platform = {
     http,
     files,
-    transfer: createWebFileTransfer(files),
-    secureStore: createWebSecureStore(),
+    transfer: createWebFileTransfer(files, { timeoutMs }),
+    secureStore: createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
     // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
@@ -81,10 +97,17 @@ export function createWebPlatform(options: {
           },
         ),
     },
-    toast: createWebToast(),
+    toast: {
+      show: (message, duration) => {
+        loadToast().then(
+          (toast) => toast.show(message, duration),
+          (error: unknown) => console.error('The toast could not be shown:', error),
+        );
+      },
+    },
     busy: createWebBusyIndicator(),
     statusBar: createWebStatusBar(),
-    device: readyDevice,
+    device,
     appAvailability: createWebAppAvailability(),
     fileDownload: {
       enqueue: (url, success, failure) => {
@@ -118,8 +141,9 @@ export function createWebPlatform(options: {
     map: createWebMapWidget({ http, geocoderUrl: options.geocoderUrl, tileUrl: options.tileUrl }),
     console: { log: (line: string) => console.log(line) },
   };
-  // Open the data folder and the secure store while the page is still loading, so the start's first reads are quick.
-  void files.find(files.dataFolder);
+  // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
+  // still loading, so the start's first reads are quick.
+  void files.find(`${files.dataFolder}clientConfig.json`);
   void platform.secureStore.get('warm-up').catch(() => undefined);
   return {
     platform,
@@ -127,6 +151,9 @@ export function createWebPlatform(options: {
       inAppBrowser.preload().catch(() => undefined);
       loadDialogs().catch(() => undefined);
       loadDownloads().catch(() => undefined);
+      loadHttp().catch(() => undefined);
+      loadToast().catch(() => undefined);
+      void keepAppForOffline();
     },
   };
 }

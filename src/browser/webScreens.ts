@@ -1,5 +1,6 @@
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
+import { recordOf, textOr } from '../config/read';
 import type { ModuleRecord } from '../config/types';
 import { isIOS } from '../navigation/deviceInfo';
 import { type CommonStyles, type ControllerCommon, STEP_PAGE_BACK } from '../navigation/frame';
@@ -54,7 +55,7 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
     address,
     '_blank',
     PAGE_OPTIONS,
-    String(globals.preferences.authKey ?? ''),
+    textOr(globals.preferences.authKey),
   );
   globals.iabref = browser;
   browser.addEventListener('downloadstart', (event) => handOffDownload(deps, event));
@@ -111,9 +112,7 @@ export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
 
 /** The alert-subscription page, whose loads carry the sign-in hand-back: its `url` holds "bellwick" in any case. */
 function isAlertPage(module: ModuleRecord | null): boolean {
-  return String(module?.url ?? '')
-    .toLowerCase()
-    .includes('bellwick');
+  return textOr(module?.url).toLowerCase().includes('bellwick');
 }
 
 /** The page address of a CMS module screen, or null when the module names none. */
@@ -123,9 +122,9 @@ export function cmsPageAddress(
 ): string | null {
   if (module.type !== 'cmsmodule')
     return typeof module.pageUrl === 'string' && module.pageUrl !== '' ? module.pageUrl : null;
-  const url = String(module.url ?? '');
-  let address = `https://${String(globals.ClientConfig.app?.sslUrl ?? '')}/${url}?mobile=ON&context=app`;
-  if (url === ALERT_PAGE_URL) address += `&authToken=${String(globals.preferences.authKey ?? '')}`;
+  const url = textOr(module.url);
+  let address = `https://${textOr(recordOf(globals.ClientConfig.app)?.sslUrl)}/${url}?mobile=ON&context=app`;
+  if (url === ALERT_PAGE_URL) address += `&authToken=${textOr(globals.preferences.authKey)}`;
   return address;
 }
 

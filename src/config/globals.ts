@@ -1,5 +1,6 @@
 import type { InAppBrowserInstance } from '../platform/in-app-browser';
 import type { PreferencesRecord } from '../storage/types';
+import { recordOf, textOr } from './read';
 import type { ClientConfigRecord } from './types';
 
 /**
@@ -28,6 +29,6 @@ export function createGlobals(): Globals {
 }
 
 export function getSslUrl(config: ClientConfigRecord): string {
-  const sslUrl = String(config.app?.sslUrl ?? '');
+  const sslUrl = textOr(recordOf(config.app)?.sslUrl);
   return sslUrl.startsWith('https') ? sslUrl : `https://${sslUrl}`;
 }

@@ -1,4 +1,5 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
+import { textOr } from '../config/read';
 import { Frame, HeaderButton } from '../ui/Frame';
 import { GearIcon } from '../ui/icons';
 import type { HomeCtrl } from './homeCtrl';
@@ -14,7 +15,7 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
   ) : null;
   const modules = values.modules.value;
   const ready = values.ready.value;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (ready) markTilesPainted();
   }, [ready]);
   return (
@@ -27,12 +28,12 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
         style={{ color: values.dashboardFontColor.value ?? '#ffffff' }}
       >
         {modules.map((module, index) => (
-          <li key={`${String(module.id)}-${index}`}>
+          <li key={`${textOr(module.id)}-${index}`}>
             <a
               class="tile"
               data-testid="dashboard.tile"
-              data-module-id={String(module.id)}
-              data-module-type={module.type}
+              data-module-id={textOr(module.id)}
+              data-module-type={textOr(module.type)}
               href={ctrl.tileHref(module) ?? webAddress(module.url)}
               onClick={(event) => {
                 event.preventDefault();
@@ -56,13 +57,9 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
   );
 }
 
-/** Marks the moment the tiles and their icons are on screen ("tiles-painted"), once per page load. */
+/** Marks the moment the tiles are committed to the page ("tiles-painted"), once per page load. */
 function markTilesPainted(): void {
-  if (performance.getEntriesByName('tiles-painted').length > 0) return;
-  const icons = [...document.querySelectorAll<HTMLImageElement>('[data-testid="dashboard.tile"] img')];
-  Promise.all(icons.map((img) => img.decode().catch(() => undefined))).then(() => {
-    requestAnimationFrame(() => setTimeout(() => performance.mark('tiles-painted'), 0));
-  });
+  if (performance.getEntriesByName('tiles-painted').length === 0) performance.mark('tiles-painted');
 }
 
 /** An address fit for a link's href: http or https only (the configuration is outside input), else "#". */

@@ -1,6 +1,7 @@
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
+import { recordOf, textOf, textOr } from '../config/read';
 import type { ModuleRecord } from '../config/types';
 import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
 import type { CommonStyles } from '../navigation/frame';
@@ -79,13 +80,14 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   };
   let stopWaiting: (() => void) | null = null;
 
-  const setUp = () => {
+  const setUp = () => batch(setValues);
+  const setValues = () => {
     const config = globals.ClientConfig;
-    values.appTitle.value = String(config.app?.title ?? '');
-    values.headerForeground.value = colour(config.header?.foreground);
+    values.appTitle.value = textOr(recordOf(config.app)?.title);
+    values.headerForeground.value = colour(recordOf(config.header)?.foreground);
     values.modules.value = deps.modules.getModules();
     values.showLoginButton.value = !deps.flags.isReviewBuild() && deps.signIn !== undefined;
-    values.dashboardFontColor.value = colour(config.dashboard?.fontColor);
+    values.dashboardFontColor.value = colour(recordOf(config.dashboard)?.fontColor);
     values.dashboardBGImg.value = getBackgroundImage(platform.files.dataFolder);
     if (!deps.session.loginOffered) {
       deps.session.loginOffered = true;
@@ -110,14 +112,10 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   const ctrl: HomeCtrl = {
     values,
     getDisplayName(module) {
-      return module.customName !== undefined && module.customName !== null
-        ? String(module.customName)
-        : String(module.name ?? '');
+      return textOf(module.customName) ?? textOr(module.name);
     },
     getImage(module) {
-      if (module.customImage === undefined || module.customImage === null)
-        return `img/moduleIcons/${module.image}`;
-      return `${platform.files.dataFolder}${module.customImage}`;
+      return tileImage(module, platform.files.dataFolder);
     },
     tileHref(module) {
       switch (module.type) {
@@ -126,13 +124,13 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
         case 'youtube':
           return null;
         case 'rss':
-          return `#/rssFeed/${module.id}`;
+          return `#/rssFeed/${textOr(module.id)}`;
         case 'weblink':
-          return weblinkOpensInApp(module) ? `#/weblink/${module.id}` : null;
+          return weblinkOpensInApp(module) ? `#/weblink/${textOr(module.id)}` : null;
         case 'qrw':
           return '#/qrw';
         default:
-          return `#/cmsModule/${module.id}`;
+          return `#/cmsModule/${textOr(module.id)}`;
       }
     },
     open(module) {
@@ -148,7 +146,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
           return;
         case 'weblink':
           if (!weblinkOpensInApp(module)) {
-            ctrl.openExternalUrl(String(module.url ?? ''));
+            ctrl.openExternalUrl(textOr(module.url));
             return;
           }
           break;
@@ -158,7 +156,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
     },
     async openFacebook(module) {
       const ios = isIOS(platform.device);
-      const pageId = String(module.pageId ?? '');
+      const pageId = textOr(module.pageId);
       const installed = await platform.appAvailability.check(ios ? 'fb://' : 'com.facebook.katana');
       if (installed && ios) platform.inAppBrowser.open(`fb://profile/${pageId}`);
       else if (installed) openSystem(`fb://page/${pageId}`, '_system');
@@ -166,14 +164,14 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
     },
     async openTwitter(module) {
       const ios = isIOS(platform.device);
-      const screenName = String(module.screenName ?? '');
+      const screenName = textOr(module.screenName);
       const installed = await platform.appAvailability.check(ios ? 'twitter://' : 'com.twitter.android');
       if (installed) openSystem(`twitter://user?screen_name=${screenName}`, '_system');
       else openSystem(`http://twitter.com/${screenName}`, '_system');
     },
     openYoutube(module) {
       const host = isIOS(platform.device) ? 'm.youtube.com' : 'www.youtube.com';
-      openSystem(`http://${host}/user/${String(module.userName ?? '')}`, '_system');
+      openSystem(`http://${host}/user/${textOr(module.userName)}`, '_system');
     },
     openExternalUrl(url) {
       globals.iabref = platform.inAppBrowser.open(url, '_system', EXTERNAL_LINK_OPTIONS);
@@ -187,6 +185,13 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
     },
   };
   return ctrl;
+}
+
+/** A tile's icon: the shipped icon, or the module's own from the data folder when it names one. */
+export function tileImage(module: ModuleRecord, dataFolder: string): string {
+  const custom = textOf(module.customImage);
+  if (custom === undefined) return `img/moduleIcons/${textOr(module.image)}`;
+  return `${dataFolder}${custom}`;
 }
 
 /**

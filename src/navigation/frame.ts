@@ -1,4 +1,5 @@
 import type { Globals } from '../config/globals';
+import { recordOf, textOr } from '../config/read';
 import type { InAppBrowserInstance } from '../platform/in-app-browser';
 import { getBackgroundImage } from './deviceInfo';
 import type { Router } from './router';
@@ -28,7 +29,7 @@ export function createCommonStyles(deps: {
 }): CommonStyles {
   return {
     setHeaderStyle(values) {
-      const header = deps.globals.ClientConfig.header;
+      const header = recordOf(deps.globals.ClientConfig.header);
       values.headerStyle.value = {
         background: colour(header?.background),
         color: colour(header?.foreground),
@@ -48,9 +49,9 @@ export function createControllerCommon(deps: {
   return {
     initNavigation(values, browser) {
       const config = deps.globals.ClientConfig;
-      values.appTitle.value = String(config.app?.title ?? '');
+      values.appTitle.value = textOr(recordOf(config.app)?.title);
       values.showHomeButton.value = true;
-      values.headerForeground.value = colour(config.header?.foreground);
+      values.headerForeground.value = colour(recordOf(config.header)?.foreground);
       const goHome = () => {
         browser?.close();
         deps.router.back();

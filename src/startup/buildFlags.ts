@@ -11,6 +11,8 @@ export interface AppSettings {
   pushServiceUrl: string;
   mapCenter: string;
   tileUrl: string;
+  /** How long a request (or anything else the start waits on) may wait for an answer, or its body for progress. */
+  requestTimeoutMs: number;
 }
 
 /** The review build flag, fixed at build time. */

@@ -1,4 +1,5 @@
 import type { Globals } from '../config/globals';
+import { recordOf, textOr } from '../config/read';
 import type { ClientConfigRecord } from '../config/types';
 import { isIOS } from '../navigation/deviceInfo';
 import type { Device } from '../platform/device';
@@ -32,6 +33,15 @@ export interface DynamicUpdateDeps {
 }
 
 export const ARTWORK_ARCHIVE = 'Resources.zip';
+/** A downloaded configuration larger than this counts as a failed download. */
+export const CONFIG_MAX_BYTES = 8 * 1024 * 1024;
+/** A downloaded artwork archive larger than this counts as a failed download. */
+export const ARCHIVE_MAX_BYTES = 64 * 1024 * 1024;
+/**
+ * Lies in the data folder from the moment a downloaded configuration is accepted until its artwork has been
+ * downloaded and unpacked whole; while it lies there, later starts fetch the artwork again.
+ */
+export const ARTWORK_PENDING = 'Artwork.pending';
 
 /**
  * The artwork is pictures: an archive that would replace the app's own files of the data folder (the
@@ -39,7 +49,13 @@ export const ARTWORK_ARCHIVE = 'Resources.zip';
  */
 export const ARTWORK_LIMITS: UnzipLimits = {
   ...DEFAULT_UNZIP_LIMITS,
-  reservedNames: ['clientConfig.json', 'remoteConfig.json', 'preferences.json', 'Archive.zip'],
+  reservedNames: [
+    'clientConfig.json',
+    'remoteConfig.json',
+    'preferences.json',
+    'Archive.zip',
+    ARTWORK_PENDING,
+  ],
 };
 
 /**
@@ -54,6 +70,16 @@ export class DynamicUpdate {
   tempRemoteConfigPath = '';
   forceUpdate = false;
   remoteImageUrl = '';
+  /**
+   * The text of each configuration file as read or written in this start, so no file is read twice: only this
+   * module writes them while the start runs.
+   */
+  private readonly texts = new Map<string, Promise<string | undefined>>();
+  /**
+   * Called with the in-use configuration once the decision has kept it: what it shows (the icons, the background)
+   * can be fetched, not shown, while the start finishes.
+   */
+  onConfigKept: ((config: ClientConfigRecord) => void) | null = null;
 
   constructor(private readonly deps: DynamicUpdateDeps) {}
 
@@ -64,13 +90,16 @@ export class DynamicUpdate {
     this.inUseConfigFilePath = `${dataFolder}clientConfig.json`;
     this.tempRemoteConfigPath = `${dataFolder}remoteConfig.json`;
     this.remoteImageUrl = `${trimSlash(this.deps.updateServiceUrl)}/api/files/{clientName}/{imageName}`;
+    // Both are read in every start: the reads start now, while the preferences load.
+    this.readText(this.embeddedConfigFilePath).catch(() => undefined);
+    this.readText(this.inUseConfigFilePath).catch(() => undefined);
   }
 
   /** Hands the shipped configuration's client name to `onName`; calls `onFailure` when the read gives no record. */
   getClientName(onName: (name: string) => void, onFailure: () => void): void {
-    this.deps.fileStore.readFileJsonAsync(this.embeddedConfigFilePath).then(
+    this.readJson(this.embeddedConfigFilePath).then(
       (config) => {
-        if (isRecord(config)) onName(String((config as ClientConfigRecord).app?.clientName ?? ''));
+        if (isRecord(config)) onName(textOr(recordOf(config.app)?.clientName));
         else onFailure();
       },
       () => onFailure(),
@@ -83,7 +112,7 @@ export class DynamicUpdate {
    */
   getClientNameForReview(onName: (name: string) => void): void {
     const { dialogs, globals, userPreferences } = this.deps;
-    const defaultText = String(globals.preferences.appName ?? '');
+    const defaultText = textOr(globals.preferences.appName);
     dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], defaultText).then((result) => {
       globals.preferences.appName = result.input1;
       userPreferences.putPreferences(globals.preferences).catch(() => undefined);
@@ -105,8 +134,11 @@ export class DynamicUpdate {
   async downloadRemoteConfigAsync(clientName: string): Promise<unknown> {
     this.log('downloadRemoteConfigAsync');
     const url = `${trimSlash(this.deps.updateServiceUrl)}/api/files/${encodeURIComponent(clientName)}/clientConfig.json`;
-    await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json');
-    const config = await this.deps.fileStore.readFileJsonAsync(this.tempRemoteConfigPath);
+    await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json', {
+      maxBytes: CONFIG_MAX_BYTES,
+    });
+    this.texts.delete(this.tempRemoteConfigPath);
+    const config = await this.readJson(this.tempRemoteConfigPath);
     // A JSON answer that is no client configuration (an error record, say) must not replace the in-use copy, not
     // even on a forced start: later starts could then never decide by build date again.
     if (!isRecord(config) || !isRecord(config.app)) {
@@ -118,31 +150,42 @@ export class DynamicUpdate {
   async ensureInUseConfigFileAsync(): Promise<void> {
     this.log('ensureInUseConfigFileAsync');
     const existing = await this.deps.fileStore.existsAsync(this.inUseConfigFilePath);
-    if (existing) return;
+    if (existing) {
+      // Read now, while the download runs; the decision then finds the text already read.
+      await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+      return;
+    }
     this.forceUpdate = true;
-    await this.deps.fileStore.copyTextFileAsync(
-      this.embeddedConfigFilePath,
-      this.dataFolder,
-      'clientConfig.json',
-    );
+    await this.copyConfig(this.embeddedConfigFilePath);
   }
 
   async updateInUseConfigIfNeededAsync(): Promise<UpdateResult> {
     this.log('updateInUseConfigIfNeededAsync');
     const [inUse, remote] = await Promise.all([
-      this.deps.fileStore.readFileJsonAsync(this.inUseConfigFilePath),
-      this.deps.fileStore.readFileJsonAsync(this.tempRemoteConfigPath),
+      this.readJson(this.inUseConfigFilePath),
+      this.readJson(this.tempRemoteConfigPath),
     ]);
     if (this.needsUpdated(inUse as ClientConfigRecord, remote as ClientConfigRecord)) {
       this.log('App needs updated');
-      await this.deps.fileStore.copyTextFileAsync(
-        this.tempRemoteConfigPath,
-        this.dataFolder,
-        'clientConfig.json',
-      );
+      // The unpacking's code loads while the configuration is copied and the archive downloaded.
+      this.deps.zip.prepare();
+      // Marked before the replacement, so a start cut off anywhere from here on fetches the artwork again.
+      await this.deps.fileStore
+        .writeTextFileAsync('', this.dataFolder, ARTWORK_PENDING)
+        .catch(() => undefined);
+      await this.copyConfig(this.tempRemoteConfigPath);
       return { Updated: true, Config: await this.readRecord(this.inUseConfigFilePath) };
     }
     this.log('App does not need updated');
+    const kept = this.onConfigKept;
+    if (isRecord(inUse) && kept) {
+      // Not while the artwork is to be fetched again: the pictures fetched ahead would be the earlier ones.
+      void this.artworkPendingAsync()
+        .then((pending) => {
+          if (!pending) kept(inUse as ClientConfigRecord);
+        })
+        .catch(() => undefined);
+    }
     return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
   }
 
@@ -165,21 +208,37 @@ export class DynamicUpdate {
       .replace('{imageName}', encodeURIComponent(imageName));
   }
 
-  /** Downloads and unpacks the artwork of `config`'s client. Never fails. */
+  /**
+   * Downloads and unpacks the artwork of `config`'s client. Never fails. Once the archive has been downloaded and
+   * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`).
+   */
   async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
     this.log('updateImagesAsync');
-    const url = this.getImageUrl(String(config.app?.clientName ?? ''), ARTWORK_ARCHIVE);
+    const url = this.getImageUrl(textOr(recordOf(config.app)?.clientName), ARTWORK_ARCHIVE);
     const archive = `${this.dataFolder}/Archive.zip`;
+    let downloaded = true;
     try {
-      await this.deps.transfer.download(url, archive);
+      await this.deps.transfer.download(url, archive, { maxBytes: ARCHIVE_MAX_BYTES });
     } catch {
       // The unpacking below works on whatever lies at the archive's address.
+      downloaded = false;
     }
     try {
       await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'), ARTWORK_LIMITS);
     } catch {
       // A missing, damaged or refused archive leaves the earlier artwork in place.
+      return;
     }
+    if (downloaded) {
+      await this.deps.fileStore
+        .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
+        .catch(() => undefined);
+    }
+  }
+
+  /** Whether the artwork of the in-use configuration has not yet been unpacked whole (it is then fetched again). */
+  async artworkPendingAsync(): Promise<boolean> {
+    return (await this.deps.fileStore.existsAsync(`${this.dataFolder}${ARTWORK_PENDING}`)) !== undefined;
   }
 
   async getInUseConfigFileJsonAsync(): Promise<ClientConfigRecord> {
@@ -187,11 +246,50 @@ export class DynamicUpdate {
     return this.readRecord(this.inUseConfigFilePath);
   }
 
+  /**
+   * A configuration file as a record. Fails `UnreadableFileError` when it is there but cannot be read now, and
+   * with a `SyntaxError` when it is not a JSON record (bytes that are not UTF-8 included).
+   */
   private async readRecord(path: string): Promise<ClientConfigRecord> {
-    const value = await this.deps.fileStore.readFileJsonAsync(path);
+    const value = await this.readJson(path);
     if (value === undefined) throw new UnreadableFileError(path);
     if (!isRecord(value)) throw new SyntaxError(`No configuration record in ${path}`);
     return value as ClientConfigRecord;
+  }
+
+  /** The JSON value of a configuration file, its text read once in this start (a fresh value each call). */
+  private async readJson(path: string): Promise<unknown> {
+    const text = await this.readText(path);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  /** A configuration file's text, read once in this start; a read that fails or gives absent is tried again. */
+  private readText(path: string): Promise<string | undefined> {
+    let reading = this.texts.get(path);
+    if (!reading) {
+      const attempt = this.deps.fileStore.readFileAsync(path, { strictText: true });
+      reading = attempt;
+      this.texts.set(path, attempt);
+      const forget = () => {
+        if (this.texts.get(path) === attempt) this.texts.delete(path);
+      };
+      attempt.then((text) => {
+        if (text === undefined) forget();
+      }, forget);
+    }
+    return reading;
+  }
+
+  /** Copies a configuration file into the in-use file (`copyTextFileAsync`, from the text already read if any). */
+  private async copyConfig(source: string): Promise<void> {
+    const known = await this.texts.get(source)?.catch(() => undefined);
+    this.texts.delete(this.inUseConfigFilePath);
+    if (known === undefined) {
+      await this.deps.fileStore.copyTextFileAsync(source, this.dataFolder, 'clientConfig.json');
+      return;
+    }
+    await this.deps.fileStore.writeTextFileAsync(known, this.dataFolder, 'clientConfig.json');
+    this.texts.set(this.inUseConfigFilePath, Promise.resolve(known));
   }
 
   private log(line: string): void {

@@ -50,8 +50,12 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   if (clientName !== null) {
     platform.busy.show(CHECKING_FOR_UPDATES);
     try {
+      // Looked up alongside the update (which only ever adds the mark).
+      const pending = dynamicUpdate.artworkPendingAsync();
       const result = await dynamicUpdate.checkForUpdatesAsync(clientName);
-      if (result.Updated) {
+      // An artwork step that did not finish at an earlier start (a failed download, a refused archive, the app
+      // closed during it) is taken again until it succeeds.
+      if (result.Updated || (await pending)) {
         result.Config.app = { ...(result.Config.app ?? {}), clientName };
         await dynamicUpdate.updateImagesAsync(result.Config);
       }
@@ -60,7 +64,10 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
     }
   }
   platform.busy.hide();
-  globals.ClientConfig = await loadConfiguration(deps);
+  const config = await loadConfiguration(deps);
+  // Nothing shows a data-folder address (the background, custom icons) before it can be shown.
+  await platform.files.whenAddressable();
+  globals.ClientConfig = config;
   platform.console.log('Broadcasting appDataLoaded');
   deps.events.broadcast('appDataLoaded');
 }

@@ -1,11 +1,13 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../app/testing/fixtures';
-import { createHarness, type FakePlatform, UPDATE_SERVICE } from '../app/testing/harness';
+import { createHarness, type FakePlatform, settle, UPDATE_SERVICE } from '../app/testing/harness';
 import type { ClientConfigRecord } from '../config/types';
 import { FakeDevice } from '../platform/device/fake';
 import { TransferError } from '../platform/transfer';
 import { parseBuildDate } from './dynamicUpdate';
+import { createAppEvents } from './events';
+import { runStartSequence } from './startSequence';
 
 const SHIPPED = 'mem://app/www/js/clientConfig.json';
 const IN_USE = 'mem://data/clientConfig.json';
@@ -329,5 +331,135 @@ describe('parseBuildDate', () => {
     [null, null],
   ])('%j → %j', (value, expected) => {
     expect(parseBuildDate(value)).toBe(expected);
+  });
+});
+
+describe('later starts mend what an earlier start left', () => {
+  const earlier = '2026-11-02T09:15:30.1234567-08:00';
+  const later = '2026-12-01T00:00:00.0000000+00:00';
+
+  /** A second start on the files the first one left (the same fake platform, fresh services). */
+  function again(p: FakePlatform) {
+    p.console.lines.length = 0;
+    p.transfer.downloads.length = 0;
+    return createHarness({ platform: p });
+  }
+
+  it('an in-use copy that is not UTF-8 is repaired from the shipped copy, so the next newer download applies', async () => {
+    const h = harness({ remote: makeConfig({ title: 'Downloaded', lastBuildAndroid: earlier }) });
+    h.platform.files.seed(IN_USE, new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]));
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+
+    h.platform.transfer.serve(CONFIG_URL, json(makeConfig({ title: 'Newer', lastBuildAndroid: later })));
+    const next = again(h.platform);
+    await next.start();
+    expect(next.services.globals.ClientConfig.app?.title).toBe('Newer');
+    expect(artworkRequested(next.platform)).toBe(true);
+  });
+
+  it.each<[string, (p: FakePlatform) => void]>([
+    ['a failed download', (p) => p.transfer.serve(ART_URL, new TransferError('status', 'HTTP 503', 503))],
+    ['a refused archive', (p) => p.transfer.serve(ART_URL, zipSync({ '../AppBGFile.png': strToU8('x') }))],
+    [
+      'the app closed during the unpacking',
+      (p) => {
+        p.files.failWrites = 1_000;
+      },
+    ],
+  ])(
+    'artwork that did not finish (%s) is fetched again at later starts until it succeeds',
+    async (_label, fault) => {
+      const h = harness();
+      const write = h.platform.files.write.bind(h.platform.files);
+      fault(h.platform);
+      if (h.platform.files.failWrites > 0) {
+        // Only the artwork's writes fail: the configuration and the mark are written.
+        h.platform.files.failWrites = 0;
+        h.platform.files.write = (folder, name, data) =>
+          name.endsWith('.png') ? Promise.reject(new Error('closed')) : write(folder, name, data);
+      }
+      await h.start();
+      expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+      expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+
+      h.platform.files.write = write;
+      h.platform.transfer.serve(ART_URL, artwork);
+      const second = again(h.platform);
+      await second.start();
+      expect(second.platform.console.lines).toContain('App does not need updated');
+      expect(artworkRequested(second.platform)).toBe(true);
+      expect(second.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+
+      const third = again(h.platform);
+      await third.start();
+      expect(artworkRequested(third.platform)).toBe(false);
+    },
+  );
+
+  it('a configuration download over 8 MiB counts as a failed download', async () => {
+    const big = json(makeConfig({ title: 'Too big', padding: 'x'.repeat(8 * 1024 * 1024) }));
+    const h = harness({ remote: big });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+});
+
+describe('the start always reaches appDataLoaded', () => {
+  it('a handler of appDataLoaded that throws stops neither the other handlers nor the start', async () => {
+    const h = harness();
+    const errors: unknown[] = [];
+    const events = createAppEvents((error) => errors.push(error));
+    const ran: string[] = [];
+    events.on('appDataLoaded', () => {
+      throw new TypeError('Cannot convert object to primitive value');
+    });
+    events.on('appDataLoaded', () => ran.push('dashboard'));
+    await runStartSequence({
+      ...h.services.start,
+      events,
+      registerRoutes: () => undefined,
+      showFirstScreen: () => undefined,
+    });
+    expect(ran).toEqual(['dashboard']);
+    expect(errors).toHaveLength(1);
+    expect(h.platform.console.lines.at(-1)).toBe('Broadcasting appDataLoaded');
+  });
+
+  it('waits until data-folder files can be shown by address before it loads the configuration', async () => {
+    const h = harness();
+    let addressable: () => void = () => undefined;
+    h.platform.files.addressable = new Promise((resolve) => {
+      addressable = resolve;
+    });
+    let loaded = false;
+    h.services.events.on('appDataLoaded', () => {
+      loaded = true;
+    });
+    const starting = h.start();
+    await settle(40);
+    expect(h.platform.console.lines).toContain('getInUseConfigFileJsonAsync');
+    expect(loaded).toBe(false);
+    expect(h.services.globals.ClientConfig.app).toBeUndefined();
+    addressable();
+    await starting;
+    expect(loaded).toBe(true);
+  });
+
+  it('reads each configuration file once in a later start', async () => {
+    const inUse = makeConfig({ title: 'In use' });
+    const h = harness({ inUse });
+    const reads: string[] = [];
+    const readBytes = h.platform.files.readBytes.bind(h.platform.files);
+    h.platform.files.readBytes = (address) => {
+      reads.push(address);
+      return readBytes(address);
+    };
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    const configReads = reads.filter((a) => a.endsWith('onfig.json'));
+    expect(configReads.sort()).toEqual([SHIPPED, IN_USE, 'mem://data/remoteConfig.json'].sort());
   });
 });

@@ -1,5 +1,15 @@
 import { type FileEntry, FileError, type FileSystem } from '../platform/files';
-import type { FileTransfer } from '../platform/transfer';
+import type { DownloadOptions, FileTransfer } from '../platform/transfer';
+
+/** A file that was read whole but whose bytes are not UTF-8 text. */
+export class NotTextError extends SyntaxError {
+  override readonly name = 'NotTextError';
+}
+
+export interface ReadOptions {
+  /** A file whose bytes are not UTF-8 fails with `NotTextError` (like text that is not JSON) instead of giving absent. */
+  strictText?: boolean;
+}
 
 /**
  * Whole-file operations on text and JSON files of the app folder and the data folder, and the download of a URL
@@ -30,13 +40,18 @@ export class FileStore {
    * Downloads `src` into `destFilename` of `destDirectory`. The target is created first, so it exists after a
    * failed transfer too (with its earlier content, if any).
    */
-  async downloadAsync(src: string, destDirectory: string, destFilename: string): Promise<FileEntry> {
+  async downloadAsync(
+    src: string,
+    destDirectory: string,
+    destFilename: string,
+    options?: DownloadOptions,
+  ): Promise<FileEntry> {
     const target = await this.createFileAsync(destDirectory, destFilename);
-    return this.transfer.download(src, target.fullPath);
+    return this.transfer.download(src, target.fullPath, options);
   }
 
   /** The whole file as text; absent when it is there but cannot be read. Fails when nothing is at the address. */
-  async readFileAsync(filePath: string): Promise<string | undefined> {
+  async readFileAsync(filePath: string, options: ReadOptions = {}): Promise<string | undefined> {
     let bytes: Uint8Array;
     try {
       bytes = await this.files.readBytes(filePath);
@@ -47,13 +62,14 @@ export class FileStore {
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
+      if (options.strictText) throw new NotTextError(`Not UTF-8 text: ${filePath}`);
       return undefined;
     }
   }
 
   /** The parsed JSON value of the file; absent when the read gave absent. Fails on a failed read or text that is not JSON. */
-  async readFileJsonAsync(filePath: string): Promise<unknown> {
-    const text = await this.readFileAsync(filePath);
+  async readFileJsonAsync(filePath: string, options: ReadOptions = {}): Promise<unknown> {
+    const text = await this.readFileAsync(filePath, options);
     if (text === undefined) return undefined;
     return JSON.parse(text) as unknown;
   }
@@ -71,6 +87,11 @@ export class FileStore {
   /** Copies the file at `source` byte for byte into `destFileName` of `destDirectory`, whatever its content. */
   async copyBytesAsync(source: string, destDirectory: string, destFileName: string): Promise<FileEntry> {
     return this.files.write(destDirectory, destFileName, await this.files.readBytes(source));
+  }
+
+  /** Removes the file at `fullPath`; nothing happens when there is none. Fails when it cannot be removed. */
+  removeFileAsync(fullPath: string): Promise<void> {
+    return this.files.remove(fullPath);
   }
 
   /** Replaces the file's content with exactly `text` (atomically; writes to one file run in order). */

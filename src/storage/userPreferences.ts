@@ -18,6 +18,8 @@ export function defaultPreferences(): PreferencesRecord {
 export class UserPreferences {
   private dataDirectory = '';
   private saves: Promise<unknown> = Promise.resolve();
+  /** The stored key, asked for at `init` for the `getPreferences` that follows it. */
+  private storedKey: Promise<string | null> | null = null;
 
   constructor(
     private readonly fileStore: FileStore,
@@ -27,6 +29,7 @@ export class UserPreferences {
   /** Remembers the data folder; writes the default record when there is no preferences file yet. */
   async init(dataDirectory: string): Promise<FileEntry> {
     this.dataDirectory = dataDirectory;
+    this.storedKey = this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
     const existing = await this.fileStore.existsAsync(this.filePath());
     if (existing) return existing;
     return this.fileStore.writeTextFileAsync(
@@ -39,7 +42,8 @@ export class UserPreferences {
   /** The record read from the file, with the access key from the secure store when the file holds none. */
   async getPreferences(): Promise<PreferencesRecord> {
     // The stored key is asked for alongside the file (it is only read): it serves when the file holds none.
-    const storedKey = this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
+    const storedKey = this.storedKey ?? this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
+    this.storedKey = null;
     const value = await this.fileStore.readFileJsonAsync(this.filePath());
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new SyntaxError('The preferences file does not hold a record');

@@ -53,6 +53,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     pushServiceUrl: 'https://push.test',
     mapCenter: '47.6,-122.3',
     tileUrl: '',
+    requestTimeoutMs: 15_000,
     ...overrides,
   };
 }

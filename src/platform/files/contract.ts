@@ -89,6 +89,61 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await text(fs, `${base}/prefs.json`)).toBe('3');
     });
 
+    it('writes a stream of chunks, and keeps the old content when the stream fails part-way', async () => {
+      const { fs, base } = await start();
+      async function* chunks(fail: boolean) {
+        yield new TextEncoder().encode('new ');
+        yield new TextEncoder().encode('content');
+        if (fail) throw new RangeError('the body broke off');
+      }
+      await fs.write(base, 'streamed.txt', 'old content');
+      const error = await fs.write(base, 'streamed.txt', chunks(true)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RangeError);
+      expect(await text(fs, `${base}streamed.txt`)).toBe('old content');
+      await fs.write(base, 'streamed.txt', chunks(false));
+      expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
+    });
+
+    it('reads parts of a file, cut at its end, and fails where no file is', async () => {
+      const { fs, base } = await start();
+      await fs.write(base, 'Archive.zip', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      const file = await fs.openRead(`${base}/Archive.zip`);
+      expect(file.size).toBe(10);
+      expect([...(await file.read(2, 5))]).toEqual([2, 3, 4]);
+      expect([...(await file.read(8, 20))]).toEqual([8, 9]);
+      expect(await failure(fs.openRead(`${base}missing.zip`))).toBe('not-found');
+    });
+
+    it('moves a file into place, replacing one of that name, without leaving it where it was', async () => {
+      const { fs, base } = await start();
+      await fs.write(`${base}stage/img/`, 'parks.png', 'new icon');
+      await fs.write(`${base}img/`, 'parks.png', 'old icon');
+      const moved = await fs.move(`${base}stage/img/parks.png`, `${base}img/`, 'parks.png');
+      expect(moved).toMatchObject({ fullPath: `${base}img/parks.png`, isFile: true });
+      expect(await text(fs, `${base}img/parks.png`)).toBe('new icon');
+      expect(await fs.find(`${base}stage/img/parks.png`)).toBeNull();
+      await fs.write(`${base}stage/`, 'bg.png', 'background');
+      await fs.move(`${base}stage/bg.png`, `${base}new/folder/`, 'bg.png');
+      expect(await text(fs, `${base}new/folder/bg.png`)).toBe('background');
+      expect(await failure(fs.move(`${base}stage/missing.png`, base, 'x.png'))).toBe('not-found');
+    });
+
+    it('removes a file, and a folder with everything in it, and nothing where nothing is', async () => {
+      const { fs, base } = await start();
+      await fs.write(`${base}stage/img/`, 'a.png', 'a');
+      await fs.write(`${base}stage/`, 'b.png', 'b');
+      await fs.write(base, 'kept.png', 'k');
+      await fs.remove(`${base}stage/b.png`);
+      expect(await fs.find(`${base}stage/b.png`)).toBeNull();
+      await fs.remove(`${base}stage`);
+      expect(await fs.find(`${base}stage/img/a.png`)).toBeNull();
+      expect(await fs.find(`${base}stage`)).toBeNull();
+      await fs.remove(`${base}never/was.png`);
+      expect(await text(fs, `${base}kept.png`)).toBe('k');
+      expect(await failure(fs.remove(fs.dataFolder))).toBe('invalid');
+      expect(await failure(fs.remove(`${fs.appFolder}www/js/clientConfig.json`))).toBe('read-only');
+    });
+
     it('goes on with later writes after one fails', async () => {
       const { fs, base } = await start();
       const bad = fs.write(base, '../escape.txt', 'x');

@@ -1,4 +1,13 @@
-import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
+import {
+  type FileEntry,
+  FileError,
+  type FileSystem,
+  type RandomAccessFile,
+  segmentsBelow,
+  sourceChunks,
+  type WriteData,
+  WriteSourceError,
+} from '.';
 
 /**
  * In-memory file system. Scriptable: make the next writes fail, mark a file unreadable, make the app folder
@@ -16,6 +25,8 @@ export class FakeFileSystem implements FileSystem {
   writeGate: Promise<void> | null = null;
   /** Every completed write, in completion order: [address, text]. */
   readonly writeLog: Array<[string, string]> = [];
+  /** What `whenAddressable` completes with; at once by default. */
+  addressable: Promise<void> = Promise.resolve();
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(dataFolder = 'mem://data/', appFolder = 'mem://app/') {
@@ -40,6 +51,10 @@ export class FakeFileSystem implements FileSystem {
       if (segments) return root + segments.join('/');
     }
     throw new FileError('invalid', `Address outside the app's folders: ${address}`);
+  }
+
+  whenAddressable(): Promise<void> {
+    return this.addressable;
   }
 
   async find(address: string): Promise<FileEntry | null> {
@@ -71,16 +86,30 @@ export class FakeFileSystem implements FileSystem {
     return bytes.slice();
   }
 
-  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry> {
+  async openRead(address: string): Promise<RandomAccessFile> {
+    const bytes = await this.readBytes(address);
+    return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
+  }
+
+  write(folder: string, name: string, data: WriteData): Promise<FileEntry> {
     let key: string;
     try {
       key = this.fileKey(folder, name);
     } catch (error) {
       return Promise.reject(error);
     }
-    const bytes = toBytes(data).slice();
+    const taken = typeof data === 'string' || data instanceof Uint8Array ? toBytes(data).slice() : null;
     const previous = this.queues.get(key) ?? Promise.resolve();
     const run = previous.then(async () => {
+      let bytes: Uint8Array;
+      if (taken) bytes = taken;
+      else {
+        try {
+          bytes = await collect(sourceChunks(data as AsyncIterable<Uint8Array>));
+        } catch (error) {
+          throw error instanceof WriteSourceError ? error.reason : error;
+        }
+      }
       if (this.writeGate) await this.writeGate;
       if (this.failWrites > 0) {
         this.failWrites--;
@@ -103,6 +132,31 @@ export class FakeFileSystem implements FileSystem {
     return run;
   }
 
+  move(from: string, folder: string, name: string): Promise<FileEntry> {
+    let source: string;
+    try {
+      source = this.normalise(from);
+      if (source.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const bytes = this.contents.get(source);
+    if (!bytes) return Promise.reject(new FileError('not-found', `No file at ${from}`));
+    return this.write(folder, name, bytes).then((written) => {
+      this.contents.delete(source);
+      return written;
+    });
+  }
+
+  async remove(address: string): Promise<void> {
+    const key = this.normalise(address);
+    if (key.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');
+    if (key === this.dataFolder) throw new FileError('invalid', 'A file name is needed');
+    for (const k of [...this.contents.keys()]) {
+      if (k === key || k.startsWith(`${key}/`)) this.contents.delete(k);
+    }
+  }
+
   private fileKey(folder: string, name: string): string {
     const key = this.normalise(folder.endsWith('/') ? folder + name : `${folder}/${name}`);
     if (key.startsWith(this.appFolder)) throw new FileError('read-only', 'The app folder is read-only');
@@ -113,6 +167,18 @@ export class FakeFileSystem implements FileSystem {
 
 function entry(fullPath: string, isFile: boolean): FileEntry {
   return { fullPath, name: fullPath.slice(fullPath.lastIndexOf('/') + 1), isFile };
+}
+
+async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) parts.push(chunk.slice());
+  const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
 }
 
 function toBytes(data: string | Uint8Array): Uint8Array {

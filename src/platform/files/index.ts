@@ -33,6 +33,12 @@ export interface FileSystem {
   /** Address of the app folder; ends in "/". The shipped web content lies under its "www/" subfolder. */
   readonly appFolder: string;
 
+  /**
+   * Completes once files of the data folder can be shown by their address (`<img src>`). Never fails, and
+   * completes within a bounded time even when that never comes to be (the files then do not show).
+   */
+  whenAddressable(): Promise<void>;
+
   /** The entry at the address (file or folder), or null when nothing is there or it cannot be reached. Never fails. */
   find(address: string): Promise<FileEntry | null>;
 
@@ -50,12 +56,80 @@ export interface FileSystem {
   readBytes(address: string): Promise<Uint8Array>;
 
   /**
+   * Opens the file for reading parts of it (a large archive need not be held whole). Fails like `readBytes`:
+   * 'not-found' when nothing is at the address, 'unreadable' when the file cannot be read; a part that cannot be
+   * read fails 'unreadable'.
+   */
+  openRead(address: string): Promise<RandomAccessFile>;
+
+  /**
    * Replaces the file `name` inside `folder` with `data` (text is written as UTF-8), creating it and its
-   * folders when missing. The replacement is atomic: a reader, or a crash mid-write, sees the old content
-   * or the new, never a mix. Writes to one file run one after another in the order they were started.
+   * folders when missing. `data` may be a stream of chunks, written as they come, so a large body is never held
+   * whole; when the stream fails, the write fails with the stream's own error and the file keeps its old content.
+   * The replacement is atomic: a reader, or a crash mid-write, sees the old content or the new, never a mix.
+   * Writes to one file run one after another in the order they were started.
    * Fails 'invalid', 'read-only' or 'write-failed'.
    */
-  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry>;
+  write(folder: string, name: string, data: WriteData): Promise<FileEntry>;
+
+  /**
+   * Moves the file at `from` (a full address in the data folder) to `name` inside `folder`, replacing a file of
+   * that name, creating its folders when missing; the file's bytes are not read. Runs after the writes to the
+   * destination started before it. Fails 'not-found' when nothing is at `from`, 'invalid', 'read-only' or
+   * 'write-failed'.
+   */
+  move(from: string, folder: string, name: string): Promise<FileEntry>;
+
+  /**
+   * Removes the file or folder at the address, a folder with everything in it; completes at once when nothing is
+   * there. Fails 'invalid' for a bad address or the data folder itself, 'read-only' inside the app folder,
+   * 'write-failed' when it cannot be removed.
+   */
+  remove(address: string): Promise<void>;
+}
+
+/** A file opened for reading parts of it. */
+export interface RandomAccessFile {
+  /** Its size in bytes. */
+  readonly size: number;
+  /** The bytes from `start` up to `end` (not included), cut at the file's end. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+/** What a write puts in a file: text (as UTF-8), bytes, or a stream of byte chunks. */
+export type WriteData = string | Uint8Array | AsyncIterable<Uint8Array>;
+
+/** Wraps an error thrown by the stream a write was reading, so the write can fail with it unchanged. */
+export class WriteSourceError extends Error {
+  override readonly name = 'WriteSourceError';
+  constructor(readonly reason: unknown) {
+    super('The data of a write failed');
+  }
+}
+
+/** The chunks of a stream of chunks, any error of the stream wrapped as `WriteSourceError`. */
+export async function* sourceChunks(data: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const iterator = data[Symbol.asyncIterator]();
+  let ended = false;
+  try {
+    while (true) {
+      let step: IteratorResult<Uint8Array>;
+      try {
+        step = await iterator.next();
+      } catch (error) {
+        ended = true;
+        throw new WriteSourceError(error);
+      }
+      if (step.done) {
+        ended = true;
+        return;
+      }
+      yield step.value;
+    }
+  } finally {
+    // A write that stopped early lets the stream go (a download is cancelled).
+    if (!ended) await Promise.resolve(iterator.return?.()).catch(() => undefined);
+  }
 }
 
 /** Splits an address below `folder` into its path segments, refusing "." and ".." (see `FileSystem`). */

@@ -1,12 +1,17 @@
+import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'workbox-precaching';
+
 /**
- * The data-folder worker (built as `sw.js` at the web root).
+ * The data-folder worker (built from `sw.ts` as `sw.js` at the web root).
  *
  * Files of the data folder live in the origin-private file system, which a page cannot address by URL. This
  * worker answers GET requests under `<scope>__data/` from there, so `<img src="…/__data/AppBGFile.png">` shows
- * the unpacked artwork. Every other request goes to the network untouched.
+ * the unpacked artwork.
  *
- * It is a classic worker script: no imports, nothing exported, everything inside one function so that no name
- * leaks into the global scope of the type checker's program.
+ * It also keeps the app's own files for offline use: the build puts the list of them, each with its revision,
+ * in place of `self.__WB_MANIFEST`; they are answered from the cache once kept, from the network until then. A
+ * page asks for them to be kept (`{ type: 'keep-for-offline' }`, answered on the message's port once done) after
+ * it has painted, so that fetching them never holds up a first start; a new build is a new list, so its worker
+ * fetches what changed and drops what went. Every other request goes to the network untouched.
  */
 (() => {
   interface ExtendableEventLike extends Event {
@@ -16,6 +21,10 @@
     readonly request: Request;
     respondWith(response: Response | Promise<Response>): void;
   }
+  interface MessageEventLike extends ExtendableEventLike {
+    readonly data: unknown;
+    readonly ports: readonly MessagePort[];
+  }
   interface WorkerScope {
     readonly registration: { readonly scope: string };
     readonly location: { readonly origin: string };
@@ -24,7 +33,7 @@
     skipWaiting(): Promise<void>;
     addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
     addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
-    addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+    addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   }
 
   const worker = self as unknown as WorkerScope;
@@ -54,7 +63,12 @@
 
   // A page that is not controlled although this worker is active (after a forced reload) asks to be claimed.
   worker.addEventListener('message', (event) => {
-    if (isClaimRequest(event.data)) void worker.clients.claim();
+    if (isRequest(event.data, 'claim')) void worker.clients.claim();
+    if (isRequest(event.data, 'keep-for-offline')) {
+      const done = keepForOffline(event);
+      event.waitUntil(done);
+      void done.then(() => event.ports[0]?.postMessage({ kept: true }));
+    }
   });
 
   worker.addEventListener('fetch', (event) => {
@@ -63,12 +77,53 @@
     const url = new URL(request.url);
     if (url.origin !== worker.location.origin) return;
     const segments = dataFolderSegments(url.pathname);
-    if (segments === null) return;
-    event.respondWith(serve(segments));
+    if (segments !== null) {
+      event.respondWith(serve(segments));
+      return;
+    }
+    const cacheKey = appFileKey(url);
+    if (cacheKey) event.respondWith(fromCache(cacheKey, request));
   });
 
-  function isClaimRequest(data: unknown): boolean {
-    return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'claim';
+  // The list is absent under the development server, which serves the sources as they are. The build looks for
+  // the text `self.__WB_MANIFEST` itself.
+  const appFiles = new PrecacheController();
+  appFiles.addToCacheList(
+    (self as unknown as { __WB_MANIFEST?: Array<PrecacheEntry | string> }).__WB_MANIFEST ?? [],
+  );
+  let keeping: Promise<void> | null = null;
+  // Caches of earlier Workbox versions go when this worker activates.
+  cleanupOutdatedCaches();
+
+  /** Fetches the files of the list not yet kept, then drops those of earlier lists; once per worker. */
+  function keepForOffline(event: ExtendableEventLike): Promise<void> {
+    keeping ??= (async () => {
+      // Workbox keeps files only for an event of type "install"; this one carries the message's lifetime.
+      const asInstall = {
+        type: 'install',
+        waitUntil: (promise: Promise<unknown>) => event.waitUntil(promise),
+      } as unknown as Parameters<PrecacheController['install']>[0];
+      await appFiles.install(asInstall);
+      await appFiles.activate(asInstall);
+    })().catch(() => {
+      keeping = null;
+    });
+    return keeping;
+  }
+
+  /** The cache key of one of the app's own files (a folder's address is its index.html; the query is ignored). */
+  function appFileKey(url: URL): string | undefined {
+    const plain = `${url.origin}${url.pathname}`;
+    return appFiles.getCacheKeyForURL(plain.endsWith('/') ? `${plain}index.html` : plain);
+  }
+
+  async function fromCache(cacheKey: string, request: Request): Promise<Response> {
+    const kept = await caches.match(cacheKey).catch(() => undefined);
+    return kept ?? fetch(request);
+  }
+
+  function isRequest(data: unknown, type: string): boolean {
+    return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === type;
   }
 
   /**

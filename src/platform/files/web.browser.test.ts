@@ -45,6 +45,7 @@ describe('data-folder worker', () => {
   beforeAll(async () => {
     await registerDataFolderWorker(scope, {
       scriptUrl: `${scope}serviceWorker.ts`,
+      type: 'module',
       log: (line) => logged.push(line),
     });
     frame = await openFrame(`${scope}index.ts`);

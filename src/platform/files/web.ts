@@ -1,4 +1,14 @@
-import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
+import { DEFAULT_REQUEST_TIMEOUT_MS, readBody, startDeadline, withinTime } from '../http/limits';
+import {
+  type FileEntry,
+  FileError,
+  type FileSystem,
+  type RandomAccessFile,
+  segmentsBelow,
+  sourceChunks,
+  type WriteData,
+  WriteSourceError,
+} from '.';
 
 /**
  * Files in the browser.
@@ -11,11 +21,18 @@ import { type FileEntry, FileError, type FileSystem, segmentsBelow } from '.';
  * A write goes through `createWritable()`, which writes into a swap file and puts it in place of the file only
  * on `close()` (a write that fails or is cut off leaves the old content). Writes to one address are chained, so
  * they run one after another in the order they were started, also across several instances in one page.
+ *
+ * Nothing waits without bound: opening the origin-private file system and each read of the app folder fail
+ * ('unreadable', or 'write-failed' for a write) when they make no progress within the time limit.
  */
 
 export interface WebFileSystemOptions {
   /** The served web root (the folder of `index.html`), an absolute URL ending in "/". */
   webRoot: string;
+  /** How long opening the storage, or a read of the app folder, may go without progress. */
+  timeoutMs?: number;
+  /** Completes once the data-folder worker controls the page (see `registerDataFolderWorker`). */
+  addressable?: Promise<void>;
 }
 
 export const APP_FOLDER = 'app:///';
@@ -27,7 +44,11 @@ const DATA_FOLDER_NAME = '__data/';
 const writeQueues = new Map<string, Promise<unknown>>();
 
 export function createWebFileSystem(options: WebFileSystemOptions): FileSystem {
-  return new WebFileSystem(options.webRoot);
+  return new WebFileSystem(
+    options.webRoot,
+    options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    options.addressable ?? Promise.resolve(),
+  );
 }
 
 type Place = { area: 'data'; segments: string[] } | { area: 'app'; segments: string[] };
@@ -38,9 +59,17 @@ class WebFileSystem implements FileSystem {
   private readonly webRoot: string;
   private opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(webRoot: string) {
+  constructor(
+    webRoot: string,
+    private readonly timeoutMs: number,
+    private readonly addressable: Promise<void>,
+  ) {
     this.webRoot = new URL('./', webRoot).href;
     this.dataFolder = new URL(DATA_FOLDER_NAME, this.webRoot).href;
+  }
+
+  whenAddressable(): Promise<void> {
+    return this.addressable;
   }
 
   async find(address: string): Promise<FileEntry | null> {
@@ -84,7 +113,34 @@ class WebFileSystem implements FileSystem {
     }
   }
 
-  write(folder: string, name: string, data: string | Uint8Array): Promise<FileEntry> {
+  async openRead(address: string): Promise<RandomAccessFile> {
+    const place = this.place(address);
+    if (place.area === 'app') {
+      const bytes = await this.readFromApp(place.segments, address);
+      return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
+    }
+    if (place.segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
+    let file: File;
+    try {
+      const parent = await this.folder(place.segments.slice(0, -1), false);
+      file = await (await parent.getFileHandle(last(place.segments))).getFile();
+    } catch (error) {
+      if (isMissing(error)) throw new FileError('not-found', `No file at ${address}`);
+      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+    }
+    return {
+      size: file.size,
+      read: async (start, end) => {
+        try {
+          return new Uint8Array(await file.slice(start, end).arrayBuffer());
+        } catch (error) {
+          throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+        }
+      },
+    };
+  }
+
+  write(folder: string, name: string, data: WriteData): Promise<FileEntry> {
     let segments: string[];
     try {
       segments = this.writableSegments(join(folder, name));
@@ -92,10 +148,20 @@ class WebFileSystem implements FileSystem {
       return Promise.reject(error);
     }
     // Taken now: later changes by the caller are not part of this write.
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+    const bytes =
+      typeof data === 'string'
+        ? new TextEncoder().encode(data)
+        : data instanceof Uint8Array
+          ? data.slice()
+          : sourceChunks(data);
+    return this.queued(segments, () => this.writeNow(segments, bytes));
+  }
+
+  /** Runs `work` after the writes to the same file started before it. */
+  private queued(segments: string[], work: () => Promise<FileEntry>): Promise<FileEntry> {
     const key = this.fullPath(segments);
     const previous = writeQueues.get(key) ?? Promise.resolve();
-    const run = previous.then(() => this.writeNow(segments, bytes));
+    const run = previous.then(work);
     const tail = run.catch(() => undefined);
     writeQueues.set(key, tail);
     void tail.then(() => {
@@ -104,21 +170,85 @@ class WebFileSystem implements FileSystem {
     return run;
   }
 
-  private async writeNow(segments: string[], bytes: Uint8Array<ArrayBuffer>): Promise<FileEntry> {
+  private async writeNow(
+    segments: string[],
+    data: Uint8Array<ArrayBuffer> | AsyncIterable<Uint8Array>,
+  ): Promise<FileEntry> {
     const fullPath = this.fullPath(segments);
     let writable: FileSystemWritableFileStream | undefined;
+    let parent: FileSystemDirectoryHandle | undefined;
+    let created = false;
     try {
-      const parent = await this.folder(segments.slice(0, -1), true);
-      const handle = await parent.getFileHandle(last(segments), { create: true });
+      parent = await this.folder(segments.slice(0, -1), true);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await parent.getFileHandle(last(segments));
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        handle = await parent.getFileHandle(last(segments), { create: true });
+        created = true;
+      }
       writable = await handle.createWritable({ keepExistingData: false });
-      await writable.write(bytes);
+      if (data instanceof Uint8Array) await writable.write(data);
+      else for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
-      // Dropping the swap file leaves the file as it was.
+      // Dropping the swap file leaves the file as it was; a file this write made goes again.
       await writable?.abort().catch(() => undefined);
+      if (created) await parent?.removeEntry(last(segments)).catch(() => undefined);
+      if (error instanceof WriteSourceError) throw error.reason;
       throw writeError(error, fullPath);
     }
     return entry(fullPath, true);
+  }
+
+  move(from: string, folder: string, name: string): Promise<FileEntry> {
+    let source: string[];
+    let segments: string[];
+    try {
+      source = this.writableSegments(from);
+      segments = this.writableSegments(join(folder, name));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.queued(segments, async () => {
+      const fullPath = this.fullPath(segments);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await (await this.folder(source.slice(0, -1), false)).getFileHandle(last(source));
+      } catch (error) {
+        if (isMissing(error)) throw new FileError('not-found', `No file at ${from}`);
+        throw writeError(error, from);
+      }
+      try {
+        const parent = await this.folder(segments.slice(0, -1), true);
+        await (
+          handle as FileSystemFileHandle & {
+            move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+          }
+        ).move(parent, last(segments));
+      } catch (error) {
+        throw writeError(error, fullPath);
+      }
+      return entry(fullPath, true);
+    });
+  }
+
+  async remove(address: string): Promise<void> {
+    const segments = this.writableSegments(address);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.folder(segments.slice(0, -1), false);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw writeError(error, address);
+    }
+    try {
+      await parent.removeEntry(last(segments), { recursive: true });
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw writeError(error, address);
+    }
   }
 
   /** Which folder an address lies in, and its segments below that folder. Fails 'invalid'. */
@@ -143,7 +273,7 @@ class WebFileSystem implements FileSystem {
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.opfsRoot) {
-      this.opfsRoot = navigator.storage.getDirectory();
+      this.opfsRoot = withinTime(navigator.storage.getDirectory(), this.timeoutMs, 'Opening the data folder');
       // A failure (storage switched off) is not kept: the next operation tries again.
       this.opfsRoot.catch(() => {
         this.opfsRoot = null;
@@ -185,29 +315,54 @@ class WebFileSystem implements FileSystem {
     if (segments.length === 1 && segments[0] === 'www') return entry(`${APP_FOLDER}www`, false);
     const url = this.appUrl(segments);
     if (!url) return null;
-    let response = await fetch(url, { method: 'HEAD' });
-    if (response.status === 405 || response.status === 501) response = await fetch(url);
-    if (!response.ok || isIndexFallback(response, segments)) return null;
-    return entry(APP_FOLDER + segments.join('/'), true);
+    const deadline = startDeadline(this.timeoutMs, APP_FOLDER + segments.join('/'));
+    try {
+      let response = await fetch(url, { method: 'HEAD', signal: deadline.signal });
+      if (response.status === 405 || response.status === 501) {
+        deadline.touch();
+        response = await fetch(url, { signal: deadline.signal });
+        await response.body?.cancel().catch(() => undefined);
+      }
+      if (!response.ok || isIndexFallback(response, segments)) return null;
+      return entry(APP_FOLDER + segments.join('/'), true);
+    } finally {
+      deadline.stop();
+    }
   }
 
   private async readFromApp(segments: string[], address: string): Promise<Uint8Array> {
     const url = this.appUrl(segments);
     if (!url) throw new FileError('not-found', `No file at ${address}`);
-    let response: Response;
+    const deadline = startDeadline(this.timeoutMs, address);
     try {
-      response = await fetch(url);
-    } catch (error) {
-      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
-    }
-    if (response.status === 404 || response.status === 410 || isIndexFallback(response, segments)) {
-      throw new FileError('not-found', `No file at ${address}`);
-    }
-    if (!response.ok) throw new FileError('unreadable', `Cannot read ${address}: HTTP ${response.status}`);
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
+      let response: Response;
+      try {
+        response = await fetch(url, { signal: deadline.signal });
+      } catch (error) {
+        throw new FileError(
+          'unreadable',
+          `Cannot read ${address}: ${describeAborted(error, deadline.signal)}`,
+        );
+      }
+      deadline.touch();
+      if (response.status === 404 || response.status === 410 || isIndexFallback(response, segments)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FileError('not-found', `No file at ${address}`);
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new FileError('unreadable', `Cannot read ${address}: HTTP ${response.status}`);
+      }
+      try {
+        return await readBody(response.body, { deadline });
+      } catch (error) {
+        throw new FileError(
+          'unreadable',
+          `Cannot read ${address}: ${describeAborted(error, deadline.signal)}`,
+        );
+      }
+    } finally {
+      deadline.stop();
     }
   }
 }
@@ -250,21 +405,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+function describeAborted(error: unknown, signal: AbortSignal): string {
+  return describe(signal.aborted ? signal.reason : error);
+}
+
 export interface DataFolderWorkerOptions {
   /** Address of the worker script; `sw.js` at the web root by default. */
   scriptUrl?: string;
+  /** 'module' for a worker script with imports (the development server's); 'classic' by default. */
+  type?: WorkerType;
   /** Writes one console line; `console.log` by default. */
   log?: (line: string) => void;
-  /** How long to wait for the worker to take control of the page before going on without it. */
-  controlTimeoutMs?: number;
+  /** How long the registration and the worker's taking control may take before the page goes on without it. */
+  timeoutMs?: number;
 }
 
 /**
  * Registers the data-folder worker (scope: the web root) and completes once it controls this page, so that the
  * addresses of data-folder files load from the data folder. A page that is already controlled completes at once
  * (the registration then only checks for an update). A page outside the scope cannot be controlled: it completes
- * once the worker is active. Never fails: where service workers are unavailable, or the registration fails or
- * does not take control in time, it logs one line and completes.
+ * once the worker is active. Never fails and never waits without bound: where service workers are unavailable,
+ * or the registration fails, stalls or does not take control within the time limit, it logs one line and
+ * completes.
  */
 export async function registerDataFolderWorker(
   webRoot: string,
@@ -278,7 +440,8 @@ export async function registerDataFolderWorker(
   }
   const scope = new URL('./', webRoot).href;
   const scriptUrl = options.scriptUrl ?? new URL('sw.js', scope).href;
-  const registering = container.register(scriptUrl, { scope });
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const registering = container.register(scriptUrl, { scope, type: options.type ?? 'classic' });
 
   if (container.controller) {
     registering.catch((error) => log(`The data-folder worker could not be updated: ${describe(error)}`));
@@ -286,30 +449,46 @@ export async function registerDataFolderWorker(
   }
 
   let stopWaiting = (): void => undefined;
-  const controlled = new Promise<boolean>((resolve) => {
-    const onChange = (): void => resolve(true);
+  const controlled = new Promise<void>((resolve) => {
+    const onChange = (): void => resolve();
     container.addEventListener('controllerchange', onChange, { once: true });
-    const timer = setTimeout(() => resolve(false), options.controlTimeoutMs ?? 10_000);
-    stopWaiting = () => {
-      container.removeEventListener('controllerchange', onChange);
-      clearTimeout(timer);
-    };
+    stopWaiting = () => container.removeEventListener('controllerchange', onChange);
   });
-  try {
+  const taking = (async () => {
     const registration = await registering;
     const worker = await whenActive(registration);
     if (!location.href.startsWith(registration.scope)) return;
     // The worker claims its pages when it activates; one that was active already (this page was loaded past
     // it, with a forced reload) is asked to claim them now.
     if (!container.controller) worker.postMessage({ type: 'claim' });
-    if (!container.controller && !(await controlled)) {
-      log('The data-folder worker did not take control in time: files of the data folder may not show');
-    }
+    if (!container.controller) await controlled;
+  })();
+  try {
+    await withinTime(taking, timeoutMs, 'The data-folder worker');
   } catch (error) {
-    log(`The data-folder worker could not be registered: ${describe(error)}`);
+    if (error instanceof Error && error.name === 'TimeLimitError') {
+      log('The data-folder worker did not take control in time: files of the data folder may not show');
+    } else {
+      log(`The data-folder worker could not be registered: ${describe(error)}`);
+    }
   } finally {
     stopWaiting();
   }
+}
+
+/**
+ * Asks the data-folder worker that controls this page to keep the app's own files for offline use (what a new
+ * build changed, on a later start); completes once they are kept, or at once when no worker controls the page.
+ * Never fails. Call it after the first paint: fetching them must not hold up a start.
+ */
+export function keepAppForOffline(): Promise<boolean> {
+  const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+  if (!controller) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(true);
+    controller.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+  });
 }
 
 function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {

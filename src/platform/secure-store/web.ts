@@ -1,3 +1,4 @@
+import { DEFAULT_REQUEST_TIMEOUT_MS, withinTime } from '../http/limits';
 import type { SecureStore } from '.';
 
 /**
@@ -5,6 +6,9 @@ import type { SecureStore } from '.';
  * non-extractable. The key is generated once and kept in the same database (a `CryptoKey` is stored as it is,
  * and no script can read its bytes); every write takes a fresh random IV, and the entry's name is bound into the
  * ciphertext, so a value moved to another entry no longer decrypts. Entry names are stored in the clear.
+ *
+ * Opening the store never waits without bound: a database that does not open within the time limit (held by
+ * another tab, a stuck storage) fails the operation, and the next operation tries again.
  *
  * What this protects against: the values lie nowhere in the clear, neither in the database files nor in what
  * storage tools show. It does not protect against script running in the app's own origin, which can use the key.
@@ -24,14 +28,23 @@ interface OpenStore {
   key: CryptoKey;
 }
 
-export function createWebSecureStore(dbName = 'secure-store'): SecureStore {
+export function createWebSecureStore(
+  dbName = 'secure-store',
+  options: { timeoutMs?: number } = {},
+): SecureStore {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   let opened: Promise<OpenStore> | null = null;
 
   function open(): Promise<OpenStore> {
     if (!opened) {
-      const opening = openStore(dbName, () => {
-        if (opened === opening) opened = null;
-      });
+      const opening = withinTime(
+        openStore(dbName, () => {
+          if (opened === opening) opened = null;
+        }),
+        timeoutMs,
+        'Opening the secure store',
+        (late) => late.db.close(),
+      );
       opened = opening;
       // A failed opening is not kept: the next operation tries again.
       opening.catch(() => {

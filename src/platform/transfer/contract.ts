@@ -64,6 +64,18 @@ export function describeFileTransferContract(
       expect(await files.find(`${folder}remoteConfig.json`)).toBeNull();
     });
 
+    it('fails with kind "too-large" over the cap, leaving the target as it was', async () => {
+      const { transfer, files, served, folder } = await start();
+      await files.write(folder, 'Archive.zip', 'earlier');
+      const error = await failure(
+        transfer.download(served.url, `${folder}Archive.zip`, { maxBytes: served.bytes.length - 1 }),
+      );
+      expect(error.kind).toBe('too-large');
+      expect(new TextDecoder().decode(await files.readBytes(`${folder}Archive.zip`))).toBe('earlier');
+      await transfer.download(served.url, `${folder}Archive.zip`, { maxBytes: served.bytes.length });
+      expect(await files.readBytes(`${folder}Archive.zip`)).toEqual(served.bytes);
+    });
+
     it.each(['not a url', 'http://[::1', ''])('fails with kind "invalid-url" for %j', async (url) => {
       const { transfer, folder } = await start();
       expect((await failure(transfer.download(url, `${folder}x.json`))).kind).toBe('invalid-url');

@@ -1,6 +1,13 @@
 import { PhotoAccessError } from '../camera';
 import type { FileEntry, FileSystem } from '../files';
-import { type FileTransfer, TransferError, UploadError, type UploadRequest, type UploadResponse } from '.';
+import {
+  type DownloadOptions,
+  type FileTransfer,
+  TransferError,
+  UploadError,
+  type UploadRequest,
+  type UploadResponse,
+} from '.';
 
 /** What a fake upload address answers: a body (status 200), an answer with its status, or a failure. */
 export type UploadAnswer =
@@ -29,7 +36,7 @@ type Served = Uint8Array | string | TransferError | (() => Promise<Uint8Array | 
  * unserved URL fails as no connection. Downloads and uploads are recorded.
  */
 export class FakeFileTransfer implements FileTransfer {
-  readonly downloads: Array<{ url: string; target: string }> = [];
+  readonly downloads: Array<{ url: string; target: string; options?: DownloadOptions }> = [];
   readonly uploads: RecordedUpload[] = [];
   private readonly served = new Map<string, Served>();
   private readonly uploadAnswers = new Map<string, UploadAnswer>();
@@ -105,13 +112,17 @@ export class FakeFileTransfer implements FileTransfer {
     return { status, body };
   }
 
-  async download(url: string, target: string): Promise<FileEntry> {
-    this.downloads.push({ url, target });
+  async download(url: string, target: string, options?: DownloadOptions): Promise<FileEntry> {
+    this.downloads.push({ url, target, ...(options ? { options } : {}) });
     if (!URL.canParse(url)) throw new TransferError('invalid-url', `Not a valid URL: ${url}`);
     let what = this.served.get(url);
     if (typeof what === 'function') what = await what();
     if (what === undefined) throw new TransferError('connection', `No connection: ${url}`);
     if (what instanceof TransferError) throw what;
+    const size = typeof what === 'string' ? new TextEncoder().encode(what).length : what.length;
+    if (size > (options?.maxBytes ?? Number.POSITIVE_INFINITY)) {
+      throw new TransferError('too-large', `Larger than ${options?.maxBytes} bytes: ${url}`);
+    }
     const cut = target.lastIndexOf('/');
     try {
       return await this.files.write(target.slice(0, cut + 1), target.slice(cut + 1), what);

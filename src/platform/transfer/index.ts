@@ -6,7 +6,7 @@ import type { FileEntry } from '../files';
  * as one multipart form.
  */
 
-export type TransferFailureKind = 'file' | 'invalid-url' | 'connection' | 'status' | 'aborted';
+export type TransferFailureKind = 'file' | 'invalid-url' | 'connection' | 'status' | 'aborted' | 'too-large';
 
 export class TransferError extends Error {
   override readonly name = 'TransferError';
@@ -64,6 +64,11 @@ export interface UploadResponse {
   body: string;
 }
 
+export interface DownloadOptions {
+  /** Largest body accepted, in bytes: a larger one fails 'too-large', and nothing past the cap is read. */
+  maxBytes?: number;
+}
+
 export interface FileTransfer {
   /**
    * HTTP POST of a multipart form (multipart/form-data): one part per field in order, then the file as a file part.
@@ -76,10 +81,12 @@ export interface FileTransfer {
 
   /**
    * HTTP GET of `url` with no extra headers, normal certificate validation; the body replaces the file at
-   * `target` (a full address in the data folder) atomically once it has arrived whole.
+   * `target` (a full address in the data folder) atomically once it has arrived whole. The body is written as
+   * it arrives, never held whole.
    * Completes with the written file's entry. Fails with `TransferError`: 'invalid-url', 'connection' (no
-   * answer, a dropped connection, a certificate that does not validate), 'status' (not 2xx; the target
-   * keeps its old content), 'file' (the target cannot be written).
+   * answer, a dropped connection, a certificate that does not validate, no answer begun or no progress of the
+   * body within the time limit), 'status' (not 2xx), 'too-large' (over `maxBytes`), 'file' (the target cannot
+   * be written). On every failure the target keeps its old content.
    */
-  download(url: string, target: string): Promise<FileEntry>;
+  download(url: string, target: string, options?: DownloadOptions): Promise<FileEntry>;
 }

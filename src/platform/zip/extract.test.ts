@@ -2,7 +2,7 @@ import { strToU8, type ZipOptions, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FakeFileSystem } from '../files/fake';
 import { UnzipError, type UnzipFailureKind, type UnzipLimits, type UnzipProgress } from '.';
-import { unzipInto } from './extract';
+import { STAGING_FOLDER, unzipInto } from './extract';
 
 type Entry = string | Uint8Array | [Uint8Array, ZipOptions];
 
@@ -231,7 +231,69 @@ describe('unzipInto', () => {
     const { files, archiveAddress, destination, before } = setup(bytes());
     expect(await failureOf(unzipInto(files, archiveAddress, destination, undefined, limits))).toBe(kind);
     expect(files.contents).toEqual(before);
+    const staging = `${files.dataFolder}${STAGING_FOLDER}/`;
+    expect(files.writeLog.filter(([address]) => !address.startsWith(staging))).toEqual([]);
+  });
+
+  it.each<{ what: string; seed: Record<string, string>; entries: Record<string, Entry> }>([
+    {
+      what: 'a file where the data folder has a folder',
+      seed: { 'icons/parks.png': 'earlier icon' },
+      entries: { 'AppBGFile.png': png, icons: 'a file' },
+    },
+    {
+      what: 'a folder where the data folder has a file',
+      seed: {},
+      entries: { 'readme.txt': text, 'AppBGFile.png/inside.png': png },
+    },
+    {
+      what: 'a folder entry where the data folder has a file',
+      seed: { img: 'a file' },
+      entries: { 'readme.txt': text, 'img/': new Uint8Array() },
+    },
+    {
+      what: 'an entry in the staging folder',
+      seed: {},
+      entries: { 'readme.txt': text, [`${STAGING_FOLDER}/x.png`]: png },
+    },
+  ])('refuses $what before writing anything', async ({ seed, entries }) => {
+    const { files, archiveAddress, destination } = setup(archive(entries));
+    for (const [name, content] of Object.entries(seed)) files.seed(`${files.dataFolder}${name}`, content);
+    const before = new Map(files.contents);
+    expect(await failureOf(unzipInto(files, archiveAddress, destination))).toBe('refused');
+    expect(files.contents).toEqual(before);
     expect(files.writeLog).toEqual([]);
+  });
+
+  it('stages each entry as it is inflated, and moves them in only once all are staged', async () => {
+    const big = new Uint8Array(30_000).map((_, i) => (i * 31) % 251);
+    const { files, archiveAddress, destination } = setup(
+      archive({ 'a.bin': big, 'b.bin': big, 'c.txt': text }),
+    );
+    const order: string[] = [];
+    const write = files.write.bind(files);
+    files.write = (folder, name, data) => {
+      if (folder.includes(STAGING_FOLDER)) {
+        order.push(`stage ${name} ${data instanceof Uint8Array ? 'bytes' : 'chunks'}`);
+      }
+      return write(folder, name, data);
+    };
+    const move = files.move.bind(files);
+    files.move = (from, folder, name) => {
+      order.push(`move ${name}`);
+      return move(from, folder, name);
+    };
+    await unzipInto(files, archiveAddress, destination);
+    expect(order).toEqual([
+      'stage a.bin chunks',
+      'stage b.bin chunks',
+      'stage c.txt chunks',
+      'move a.bin',
+      'move b.bin',
+      'move c.txt',
+    ]);
+    expect(files.contents.get(`${files.dataFolder}b.bin`)).toEqual(big);
+    expect([...files.contents.keys()].some((k) => k.includes(STAGING_FOLDER))).toBe(false);
   });
 
   it('fails "missing" when no archive lies at the address', async () => {

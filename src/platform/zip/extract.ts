@@ -1,11 +1,12 @@
-import { Inflate } from 'fflate';
-import { FileError, type FileSystem } from '../files';
+import { FileError, type FileSystem, type RandomAccessFile } from '../files';
 import { DEFAULT_UNZIP_LIMITS, UnzipError, type UnzipLimits, type UnzipProgress } from '.';
 
 /**
- * ZIP reading with the safety rules of `ZipExtractor.unzip`: the central directory is read first, every entry is
- * checked, every entry is inflated (counting the bytes that actually come out, not the sizes the archive declares)
- * and checked against its CRC, and only then is anything written.
+ * ZIP reading with the safety rules of `ZipExtractor.unzip`: the central directory is read first and every entry
+ * checked, also against what the destination holds; then each entry is inflated (counting the bytes that actually
+ * come out, not the sizes the archive declares) into a staging folder and checked against its CRC; only when every
+ * entry is staged whole are they moved into the destination. The archive is read a piece at a time (its end
+ * record, its directory, then each entry's data), so memory holds a piece and its inflated chunks.
  */
 
 interface CentralEntry {
@@ -23,6 +24,9 @@ const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 
+/** The folder below the destination where entries are staged before they are moved in. */
+export const STAGING_FOLDER = '.unzip-staging';
+
 export async function unzipInto(
   files: FileSystem,
   archive: string,
@@ -30,37 +34,107 @@ export async function unzipInto(
   onProgress?: (progress: UnzipProgress) => void,
   limits: UnzipLimits = DEFAULT_UNZIP_LIMITS,
 ): Promise<void> {
-  let bytes: Uint8Array;
+  let reader: RandomAccessFile;
   try {
-    bytes = await files.readBytes(archive);
+    reader = await files.openRead(archive);
   } catch (error) {
     throw new UnzipError('missing', `No archive at ${archive}: ${String(error)}`);
   }
-  const entries = readCentralDirectory(bytes, limits);
+  const bytes = new ArchiveReader(reader);
+  const folder = destination.endsWith('/') ? destination : `${destination}/`;
+  const entries = await readCentralDirectory(bytes, limits);
   refuseFileFolderClash(entries);
+  await refuseClashWithDestination(files, folder, entries);
   const total = entries.reduce((sum, e) => sum + e.size, 0);
-  const inflated: Array<[string, Uint8Array]> = [];
+  const staging = `${folder}${STAGING_FOLDER}/`;
+  // Left over from an unpacking that was cut off.
+  await files.remove(staging).catch(() => undefined);
+  const staged: string[] = [];
   let loaded = 0;
-  for (const entry of entries) {
-    if (entry.isDirectory) continue;
-    const data = inflateEntry(bytes, entry, limits.maxTotalBytes - loaded);
-    loaded += data.length;
-    inflated.push([entry.name, data]);
-    onProgress?.({ loaded, total });
-  }
-  for (const [name, data] of inflated) {
-    const cut = name.lastIndexOf('/');
-    const folder = destination.endsWith('/') ? destination : `${destination}/`;
-    try {
-      await files.write(folder + name.slice(0, cut + 1), name.slice(cut + 1), data);
-    } catch (error) {
-      throw new UnzipError(
-        'write-failed',
-        `Cannot write ${name}: ${error instanceof FileError ? error.message : String(error)}`,
+  try {
+    // Staged one entry at a time: each is inflated as it is written, so only one entry's chunks are in memory.
+    for (const entry of entries) {
+      if (entry.isDirectory) continue;
+      const counter = { bytes: 0 };
+      await writeEntry(
+        files,
+        staging,
+        entry.name,
+        inflateEntry(bytes, entry, limits.maxTotalBytes - loaded, counter),
       );
+      loaded += counter.bytes;
+      staged.push(entry.name);
+      onProgress?.({ loaded, total });
     }
+    // Every entry is whole and checked: now moved in.
+    // Moves read no bytes, so they all run at once.
+    await Promise.all(
+      staged.map(async (name) => {
+        const cut = name.lastIndexOf('/');
+        try {
+          await files.move(staging + name, folder + name.slice(0, cut + 1), name.slice(cut + 1));
+        } catch (error) {
+          throw new UnzipError(
+            'write-failed',
+            `Cannot move ${name} in: ${error instanceof FileError ? error.message : String(error)}`,
+          );
+        }
+      }),
+    );
+  } finally {
+    await files.remove(staging).catch(() => undefined);
   }
   onProgress?.({ loaded, total });
+}
+
+async function writeEntry(
+  files: FileSystem,
+  folder: string,
+  name: string,
+  data: AsyncIterable<Uint8Array>,
+): Promise<void> {
+  const cut = name.lastIndexOf('/');
+  try {
+    await files.write(folder + name.slice(0, cut + 1), name.slice(cut + 1), data);
+  } catch (error) {
+    if (error instanceof UnzipError) throw error;
+    throw new UnzipError(
+      'write-failed',
+      `Cannot write ${name}: ${error instanceof FileError ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * Refuses an archive that would put a file where the destination has a folder, or a folder where it has a file
+ * ("img" a folder in the data folder and a file in the archive, or "AppBGFile.png/x" in the archive): the
+ * unpacking would stop half-way.
+ */
+async function refuseClashWithDestination(
+  files: FileSystem,
+  folder: string,
+  entries: CentralEntry[],
+): Promise<void> {
+  // Each path that must not be a file (the folders of the archive) or not a folder (its files), looked up at once.
+  const mustNotBe = new Map<string, 'file' | 'folder'>();
+  for (const entry of entries) {
+    const name = entry.name.replace(/\/$/, '');
+    if (name.split('/')[0] === STAGING_FOLDER) {
+      throw new UnzipError('refused', `Entry name reserved: ${JSON.stringify(entry.name)}`);
+    }
+    const parts = name.split('/');
+    for (let i = 1; i < parts.length; i++) mustNotBe.set(parts.slice(0, i).join('/'), 'file');
+    if (!mustNotBe.has(name)) mustNotBe.set(name, entry.isDirectory ? 'file' : 'folder');
+  }
+  const found = await Promise.all(
+    [...mustNotBe].map(async ([path, kind]) => {
+      const here = await files.find(folder + path);
+      return here && (here.isFile ? 'file' : 'folder') === kind ? path : null;
+    }),
+  );
+  const clash = found.find((path) => path !== null);
+  if (clash)
+    throw new UnzipError('refused', `The archive's ${JSON.stringify(clash)} clashes with what is here`);
 }
 
 /** Whether an entry name stays inside the destination folder (a plain relative path of ordinary segments). */
@@ -88,28 +162,51 @@ function refuseFileFolderClash(entries: CentralEntry[]): void {
   }
 }
 
-function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let eocd = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
-    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
-      eocd = i;
+/** Reads parts of the archive file, a damaged read counting as a damaged archive. */
+class ArchiveReader {
+  constructor(private readonly file: RandomAccessFile) {}
+  get length(): number {
+    return this.file.size;
+  }
+  async read(start: number, end: number): Promise<Uint8Array> {
+    try {
+      return await this.file.read(start, end);
+    } catch (error) {
+      throw new UnzipError('damaged', `Cannot read the archive: ${String(error)}`);
+    }
+  }
+}
+
+async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits): Promise<CentralEntry[]> {
+  // The end record lies in the last 22 bytes plus at most a 64 KiB comment.
+  const tailStart = Math.max(0, archive.length - 22 - 0xffff);
+  const tail = await archive.read(tailStart, archive.length);
+  const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  let eocdInTail = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tailView.getUint32(i, true) === EOCD_SIGNATURE) {
+      eocdInTail = i;
       break;
     }
   }
-  if (eocd < 0) throw new UnzipError('damaged', 'Not a ZIP archive, or truncated');
-  const count = view.getUint16(eocd + 10, true);
-  const size = view.getUint32(eocd + 12, true);
-  const offset = view.getUint32(eocd + 16, true);
+  if (eocdInTail < 0) throw new UnzipError('damaged', 'Not a ZIP archive, or truncated');
+  const eocd = tailStart + eocdInTail;
+  const count = tailView.getUint16(eocdInTail + 10, true);
+  const size = tailView.getUint32(eocdInTail + 12, true);
+  const offset = tailView.getUint32(eocdInTail + 16, true);
   if (count === 0xffff || offset === 0xffffffff)
     throw new UnzipError('refused', 'ZIP64 archives are not accepted');
   if (count > limits.maxEntries) throw new UnzipError('refused', `Too many entries: ${count}`);
   if (offset + size > eocd) throw new UnzipError('damaged', 'Central directory out of bounds');
+  // From here on, offsets count from the start of the central directory.
+  const bytes = await archive.read(offset, eocd);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length;
   const decoder = new TextDecoder();
   const entries: CentralEntry[] = [];
-  let at = offset;
+  let at = 0;
   for (let n = 0; n < count; n++) {
-    if (at + 46 > eocd || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
+    if (at + 46 > end || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
       throw new UnzipError('damaged', 'Damaged central directory');
     }
     const flags = view.getUint16(at + 8, true);
@@ -122,7 +219,7 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
     const commentLength = view.getUint16(at + 32, true);
     const externalAttrs = view.getUint32(at + 38, true);
     const localOffset = view.getUint32(at + 42, true);
-    if (at + 46 + nameLength > eocd) throw new UnzipError('damaged', 'Damaged central directory');
+    if (at + 46 + nameLength > end) throw new UnzipError('damaged', 'Damaged central directory');
     const name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
     if (flags & 1) throw new UnzipError('refused', `Encrypted entry: ${name}`);
     if (!isSafeEntryName(name))
@@ -150,60 +247,101 @@ function readCentralDirectory(bytes: Uint8Array, limits: UnzipLimits): CentralEn
   return entries;
 }
 
-function inflateEntry(bytes: Uint8Array, entry: CentralEntry, budget: number): Uint8Array {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const STEP = 64 * 1024;
+
+/**
+ * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
+ * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
+ */
+async function* inflateEntry(
+  archive: ArchiveReader,
+  entry: CentralEntry,
+  budget: number,
+  counter: { bytes: number },
+): AsyncGenerator<Uint8Array> {
   const at = entry.localOffset;
-  if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_SIGNATURE) {
+  const header = await archive.read(at, at + 30);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIGNATURE) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
   }
-  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const start = at + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   const end = start + entry.compressedSize;
-  if (end > bytes.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
-  const compressed = bytes.subarray(start, end);
-  let out: Uint8Array;
+  if (end > archive.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
+  // The compressed data is read a piece at a time: only the piece and its inflated chunks are held.
+  const compressed = {
+    length: entry.compressedSize,
+    piece: (from: number, to: number) => archive.read(start + from, start + to),
+  };
+  let crc = 0xffffffff;
+  const count = (chunk: Uint8Array) => {
+    counter.bytes += chunk.length;
+    if (counter.bytes > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    crc = crcUpdate(crc, chunk);
+  };
   if (entry.method === 0) {
     if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
-    out = compressed.slice();
+    for (let i = 0; i < compressed.length; i += STEP) {
+      const chunk = await compressed.piece(i, Math.min(i + STEP, compressed.length));
+      count(chunk);
+      yield chunk;
+    }
   } else {
-    const chunks: Uint8Array[] = [];
-    let produced = 0;
-    let ended = false;
-    const inflater = new Inflate((chunk, final) => {
-      produced += chunk.length;
-      if (produced > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
-      chunks.push(chunk);
-      if (final) ended = true;
-    });
-    const step = 64 * 1024;
-    try {
-      for (let i = 0; i < compressed.length; i += step) {
-        inflater.push(
-          compressed.subarray(i, Math.min(i + step, compressed.length)),
-          i + step >= compressed.length,
+    // The platform's own inflater: it hands out the inflated data in chunks as it reads the pieces, and keeps
+    // nothing else.
+    const inflater = new DecompressionStream('deflate-raw');
+    const writer = inflater.writable.getWriter();
+    const reader = inflater.readable.getReader();
+    const feeding = (async () => {
+      for (let i = 0; i < compressed.length; i += STEP) {
+        await writer.write(
+          (await compressed.piece(i, Math.min(i + STEP, compressed.length))) as Uint8Array<ArrayBuffer>,
         );
       }
-      if (compressed.length === 0) inflater.push(new Uint8Array(), true);
-    } catch (error) {
-      if (error instanceof UnzipError) throw error;
-      throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
-    }
-    if (!ended) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
-    out = new Uint8Array(produced);
-    let offset = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
+      await writer.close();
+    })();
+    let failure: unknown = null;
+    feeding.catch((error: unknown) => {
+      failure = error;
+      reader.cancel(error).catch(() => undefined);
+    });
+    try {
+      while (true) {
+        let step: ReadableStreamReadResult<Uint8Array>;
+        try {
+          step = await reader.read();
+        } catch {
+          throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+        }
+        if (failure)
+          throw failure instanceof UnzipError
+            ? failure
+            : new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+        if (step.done) break;
+        count(step.value);
+        yield step.value;
+      }
+      await feeding.catch(() => {
+        throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+      });
+    } finally {
+      reader.cancel().catch(() => undefined);
+      writer.abort().catch(() => undefined);
     }
   }
-  if (out.length !== entry.size || crc32(out) !== entry.crc) {
+  if (counter.bytes !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
   }
-  return out;
 }
 
 let crcTable: Uint32Array | null = null;
 
 export function crc32(data: Uint8Array): number {
+  return (crcUpdate(0xffffffff, data) ^ 0xffffffff) >>> 0;
+}
+
+/** The running CRC-32 (before its final inversion) after `data`. */
+function crcUpdate(start: number, data: Uint8Array): number {
   if (!crcTable) {
     crcTable = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -212,8 +350,8 @@ export function crc32(data: Uint8Array): number {
       crcTable[n] = c >>> 0;
     }
   }
-  let crc = 0xffffffff;
+  let crc = start;
   for (let i = 0; i < data.length; i++)
     crc = (crcTable[(crc ^ (data[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return crc;
 }

@@ -9,6 +9,7 @@ import { unzipInto } from './extract';
  */
 export function createFakeZipExtractor(files: FileSystem): ZipExtractor {
   return {
+    prepare: () => undefined,
     unzip: (archive, destination, onProgress, limits) =>
       unzipInto(files, archive, destination, onProgress, limits),
   };
