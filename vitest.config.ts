@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { configRules } from './scripts/configRules.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
@@ -30,9 +31,20 @@ export default defineConfig({
       },
       {
         ...shared,
-        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the upload's tests
-        // post to an echo of what they sent.
-        plugins: [...shared.plugins, pageBridge(), uploadEcho()],
+        // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the push stand-in
+        // answers on the test server's own origin, for the browser push service's tests; the upload's tests post
+        // to an echo of what they sent.
+        plugins: [
+          ...shared.plugins,
+          pageBridge(),
+          uploadEcho(),
+          {
+            name: 'push-stand-in',
+            configureServer(server: { middlewares: { use(handler: unknown): void } }) {
+              server.middlewares.use(pushMiddleware(createPushService()));
+            },
+          },
+        ],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -10,6 +10,7 @@ import { loadCertificate } from './cert.mjs';
 import { createGeocoder } from './geocoder.mjs';
 import { answerCors, appHeaders, escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
 import { createIntake } from './intake.mjs';
+import { createPushService } from './push.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
@@ -59,6 +60,7 @@ export async function startPeers(options = {}) {
   const intake = createIntake();
   const geocoder = createGeocoder();
   const tiles = createTiles();
+  const push = createPushService();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
   /** @type {Set<() => void>} cancels of requests waiting out a stallMs fault */
@@ -241,6 +243,7 @@ export async function startPeers(options = {}) {
     if (await intake.handle(ctx)) return;
     if (await geocoder.handle(ctx)) return;
     if (await tiles.handle(ctx)) return;
+    if (await push.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {
       const name = safeSegments(build[1] ?? '');
@@ -352,6 +355,7 @@ export async function startPeers(options = {}) {
     appDir,
     async close() {
       releaseStalled();
+      push.close();
       for (const cancel of [...delayed]) cancel();
       await Promise.all(
         servers.map((server) => {

@@ -264,8 +264,14 @@ describe('CORS on the client site', () => {
     ['a path it does not know', () => getSite('/Vennora/Nothing', { headers: { Origin: appOrigin() } }), 404],
     [
       'a service it does not have, by POST',
-      () => getSite('/Vennora/MobileServicesV2/Login', { method: 'POST', headers: { Origin: appOrigin() } }),
+      () =>
+        getSite('/Vennora/MobileServicesV2/Nothing', { method: 'POST', headers: { Origin: appOrigin() } }),
       404,
+    ],
+    [
+      'a service answer',
+      () => getSite('/Vennora/MobileServicesV2/Login', { method: 'POST', headers: { Origin: appOrigin() } }),
+      400,
     ],
     [
       'an armed fault',

@@ -11,6 +11,7 @@
 
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createAccountService } from './accountService.mjs';
 import { defaultSiteHost, escapeHtml, refuseUnlessRead, send } from './http.mjs';
 
 const siteName = 'Alderbrook County';
@@ -134,8 +135,7 @@ const fixedPages = new Map([
     '/bellwick',
     {
       title: 'Alert Subscriptions',
-      content: () =>
-        '<p>Choose the alerts you want to receive: road closures, storm warnings and county news.</p>',
+      content: () => alertPageContent,
     },
   ],
   [
@@ -168,6 +168,62 @@ const fixedPages = new Map([
   ),
 ]);
 
+/**
+ * The alert-subscription page's side of the app's sign-in hand-back. It defines `callFromApp`, which the app calls
+ * with its access key (empty when the app is signed out), and sets `mobileLogin` to "<access key>,<user name>" once
+ * the resident has signed in on the page (kept for the browsing session, so every later load of the page sets it
+ * too). A `mobileLogin` query parameter sets that value as it stands, for trying the app with any value.
+ */
+const alertPageContent = `<p>Choose the alerts you want to receive: road closures, storm warnings and county news.</p>
+<p id="app-status" role="status">The app has not been heard from.</p>
+<form id="bellwick-sign-in">
+<h2>Sign in</h2>
+<p><label for="bellwick-email">E-mail address</label><br><input id="bellwick-email" name="email" type="email" autocomplete="username"></p>
+<p><label for="bellwick-password">Password</label><br><input id="bellwick-password" name="password" type="password" autocomplete="current-password"></p>
+<p><button type="submit">Sign in</button></p>
+<p id="bellwick-error" role="alert"></p>
+</form>
+<p id="bellwick-signed-in" hidden></p>
+<script>
+(function () {
+  var saved = 'bellwick.mobileLogin';
+  var query = new URLSearchParams(location.search);
+  var value = query.has('mobileLogin') ? query.get('mobileLogin') : sessionStorage.getItem(saved);
+  if (value !== null) {
+    window.mobileLogin = value;
+    var note = document.getElementById('bellwick-signed-in');
+    note.textContent = 'You are signed in on this page.';
+    note.hidden = false;
+    document.getElementById('bellwick-sign-in').hidden = true;
+  }
+  window.callFromApp = function (key) {
+    window.appKeyReceived = key;
+    document.getElementById('app-status').textContent = key ? 'The app is signed in.' : 'The app is not signed in.';
+  };
+  document.getElementById('bellwick-sign-in').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var error = document.getElementById('bellwick-error');
+    fetch('/Vennora/MobileServicesV2/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        userName: document.getElementById('bellwick-email').value,
+        password: document.getElementById('bellwick-password').value
+      })
+    }).then(function (response) { return response.json(); }).then(function (answer) {
+      if (answer.AdditionalAuthInfo === 0) {
+        sessionStorage.setItem(saved, answer.AccessKey + ',' + answer.UserName);
+        location.reload();
+      } else {
+        error.textContent = 'That did not work. Check your e-mail address and password.';
+      }
+    }, function () {
+      error.textContent = 'The site could not be reached.';
+    });
+  });
+})();
+</script>`;
+
 /** Module types the dashboard handles itself; a module of any other type opens its `pageUrl`. */
 const ownTypes = new Set(['cmsmodule', 'qrw', 'weblink', 'rss', 'facebook', 'twitter', 'youtube']);
 
@@ -175,6 +231,7 @@ const ownTypes = new Set(['cmsmodule', 'qrw', 'weblink', 'rss', 'facebook', 'twi
  * @param {string} clientsDir
  */
 export function createSite(clientsDir) {
+  const accountService = createAccountService();
   /**
    * The plain pages of every client's modules, by path in lower case.
    * @returns {Promise<Map<string, PageSpec>>}
@@ -208,6 +265,7 @@ export function createSite(clientsDir) {
      * @returns {Promise<boolean>} false when no page of the site has this path
      */
     async handle(ctx) {
+      if (await accountService.handle(ctx)) return true;
       if (ctx.path === '/feeds/news.rss') {
         if (refuseUnlessRead(ctx)) return true;
         send(

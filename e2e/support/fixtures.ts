@@ -26,9 +26,24 @@ export interface AppFixture {
 }
 
 export const test = base.extend<
-  { app: AppFixture },
+  {
+    app: AppFixture;
+    /**
+     * What the tests do with the sign-in dialog that the dashboard offers by itself at a first start: 'dismiss'
+     * (the default) taps its Cancel whenever it stands in the way of an action; 'keep' leaves it to the test.
+     */
+    signInOffer: 'dismiss' | 'keep';
+    /**
+     * Content security policy reports a test expects ("directive blocked-address"): server HTML with an inline
+     * event handler makes the browser report "script-src-attr inline" when the sanitiser parses it, although
+     * nothing runs.
+     */
+    expectedCspViolations: string[];
+  },
   { peers: { base: string; site: string; control: Control } }
 >({
+  signInOffer: ['dismiss', { option: true }],
+  expectedCspViolations: [[], { option: true }],
   peers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters from this pattern.
     async ({}, use) => {
@@ -38,8 +53,13 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  app: async ({ page, peers }, use) => {
+  app: async ({ page, peers, signInOffer, expectedCspViolations }, use) => {
     await peers.control.reset();
+    if (signInOffer === 'dismiss') {
+      await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
+        await page.getByTestId('signIn.cancel').click();
+      });
+    }
     const consoleLines: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'log') consoleLines.push(message.text());
@@ -74,7 +94,10 @@ export const test = base.extend<
         await page.goto(appUrl(build));
       },
     });
-    expect(cspViolations, 'content security policy violations in the app').toEqual([]);
+    expect(
+      cspViolations.filter((v) => !expectedCspViolations.includes(v)),
+      'content security policy violations in the app',
+    ).toEqual([]);
   },
 });
 

@@ -5,7 +5,7 @@ import { getBackgroundImage } from '../navigation/deviceInfo';
 import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
 import '../ui/app.css';
-import { App, loadWebRoute } from './App';
+import { App, loadAccountDialogs, loadWebRoute } from './App';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform } from './webPlatform';
@@ -33,6 +33,7 @@ const web = createWebPlatform({
   platformName: settings.platform,
   geocoderUrl: settings.geocoderUrl,
   tileUrl: settings.tileUrl,
+  pushServiceUrl: settings.pushServiceUrl,
   timeoutMs: settings.requestTimeoutMs,
   moduleWorker: import.meta.env.DEV,
   siteAddress: () => services.globals.getSslUrl(),
@@ -43,6 +44,7 @@ services.events.on('appDataLoaded', () => {
   if (typeof title === 'string' && title.trim() !== '') document.title = title;
   setTimeout(() => {
     web.preload();
+    loadAccountDialogs().catch(() => undefined);
     loadWebRoute().catch(() => undefined);
   }, 0);
   if (__APP_REVIEW_BUILD__) {

@@ -1,7 +1,9 @@
+import type { AccountServices } from '../account/accountServices';
+import type { AccountModal } from '../account/authorization';
 import type { WebScreenDeps } from '../browser/webScreens';
 import { createGlobals, type Globals } from '../config/globals';
 import { Modules } from '../config/modules';
-import type { HomeDeps } from '../dashboard/homeCtrl';
+import type { HomeDeps, SignInOffer } from '../dashboard/homeCtrl';
 import {
   type CommonStyles,
   type ControllerCommon,
@@ -18,6 +20,7 @@ import { type AppEvents, createAppEvents } from '../startup/events';
 import type { StartDeps } from '../startup/startSequence';
 import { FileStore } from '../storage/fileStore';
 import { UserPreferences } from '../storage/userPreferences';
+import { ModalStack } from '../ui/modalStack';
 
 /** Every service of the app, built once from a platform and the build settings. */
 export interface AppServices {
@@ -38,6 +41,12 @@ export interface AppServices {
   web: WebScreenDeps;
   requests: RequestScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
+  account: {
+    /** The modals the account dialogs are shown in. */
+    modals: ModalStack<AccountModal>;
+    /** Sign-in and push, loaded on first use (the dashboard's first display), kept out of the first bundle. */
+    load(): Promise<AccountServices>;
+  };
 }
 
 export function createServices(
@@ -68,6 +77,43 @@ export function createServices(
   const styles = createCommonStyles({ globals, dataFolder: platform.files.dataFolder });
   const common = createControllerCommon({ globals, router, styles });
   const session = { loginOffered: false };
+  const modals = new ModalStack<AccountModal>();
+  let loading: Promise<AccountServices> | null = null;
+  const loadAccount = (): Promise<AccountServices> => {
+    if (!loading) {
+      const attempt = import('../account/accountServices').then((m) =>
+        m.createAccountServices({
+          globals,
+          platform,
+          userPreferences,
+          flags,
+          router,
+          modals,
+          senderId: settings.pushSenderId,
+        }),
+      );
+      loading = attempt;
+      attempt.catch(() => {
+        platform.console.log('Sign-in could not be loaded');
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+  const signIn: SignInOffer = {
+    showLogin: (forceShow, values) => {
+      loadAccount().then(
+        (account) => account.authorization.showLogin(forceShow, values),
+        () => undefined,
+      );
+    },
+  };
+  const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) => {
+    loadAccount().then(
+      (account) => account.authorization.bellwickLoginBack(browser),
+      () => undefined,
+    );
+  };
   return {
     platform,
     settings,
@@ -82,8 +128,8 @@ export function createServices(
     router,
     styles,
     common,
-    home: { globals, modules, router, styles, events, flags, platform, session },
-    web: { globals, modules, router, styles, common, platform },
+    home: { globals, modules, router, styles, events, flags, platform, session, signIn },
+    web: { globals, modules, router, styles, common, platform, signInHandBack },
     requests: {
       globals,
       styles,
@@ -94,5 +140,6 @@ export function createServices(
       mapCenter: settings.mapCenter,
     },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
+    account: { modals, load: loadAccount },
   };
 }

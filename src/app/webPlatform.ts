@@ -9,6 +9,7 @@ import { createWebGeolocation } from '../platform/geolocation/web';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { createWebMapWidget } from '../platform/map/web';
+import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
@@ -37,6 +38,8 @@ export function createWebPlatform(options: {
   geocoderUrl: string;
   /** The map's tile address template. */
   tileUrl: string;
+  /** Base address of the push relay; the web root's origin when absent. */
+  pushServiceUrl?: string;
   timeoutMs: number;
   /** The worker script is a module (the development server's); the build's is a classic script. */
   moduleWorker?: boolean;
@@ -73,6 +76,10 @@ export function createWebPlatform(options: {
         },
       ),
   };
+  const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
+  const loadPush = loadOnce(() =>
+    import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl, { timeoutMs })),
+  );
   const platform: Platform = {
     http,
     files,
@@ -139,6 +146,7 @@ export function createWebPlatform(options: {
     geolocation: createWebGeolocation(),
     // Leaflet, its style sheet and marker images load with the first map (the request screen), not with the start.
     map: createWebMapWidget({ http, geocoderUrl: options.geocoderUrl, tileUrl: options.tileUrl }),
+    push: lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
@@ -154,6 +162,27 @@ export function createWebPlatform(options: {
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
       void keepAppForOffline();
+    },
+  };
+}
+
+/**
+ * The push service, loaded on first use: handlers attached to an instance before the code has loaded are attached
+ * to the real instance once it is there. When the code cannot be loaded, the instance raises no event.
+ */
+function lazyPush(load: () => Promise<PushNotifications>): PushNotifications {
+  return {
+    init(initOptions) {
+      const real = load().then((push) => push.init(initOptions));
+      real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
+      return {
+        on(event: 'registration' | 'notification', handler: never) {
+          void real.then(
+            (instance) => instance.on(event as 'registration', handler),
+            () => undefined,
+          );
+        },
+      };
     },
   };
 }

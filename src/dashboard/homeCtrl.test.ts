@@ -36,8 +36,15 @@ describe('HomeCtrl set-up', () => {
     expect(ctrl.getImage(module({ id: 1, image: 'parks.png', customImage: '' }))).toBe('mem://data/');
   });
 
-  it('hides the gear button in the review build and while no sign-in is wired', () => {
-    expect(home([]).ctrl.values.showLoginButton.value).toBe(false);
+  it('shows the gear button, except in the review build and while no sign-in is wired', () => {
+    expect(home([]).ctrl.values.showLoginButton.value).toBe(true);
+    const review = createHarness({ settings: { reviewBuild: true } });
+    review.services.globals.ClientConfig = makeConfig({}, []);
+    expect(HomeCtrl(review.services.home).values.showLoginButton.value).toBe(false);
+    const unwired = createHarness();
+    unwired.services.globals.ClientConfig = makeConfig({}, []);
+    const { signIn: _omitted, ...withoutSignIn } = unwired.services.home;
+    expect(HomeCtrl(withoutSignIn).values.showLoginButton.value).toBe(false);
   });
 });
 

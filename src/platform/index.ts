@@ -9,6 +9,7 @@ import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { MapWidget } from './map';
+import type { PushNotifications } from './push';
 import type { SecureStore } from './secure-store';
 import type { StatusBar } from './status-bar';
 import type { Toast } from './toast';
@@ -34,6 +35,7 @@ export interface Platform {
   geolocation: Geolocation;
   /** The map widget and its forward geocoder; the browser loads the map's code only with the first map. */
   map: MapWidget;
+  push: PushNotifications;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };
 }

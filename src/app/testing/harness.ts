@@ -10,6 +10,7 @@ import { FakeGeolocation } from '../../platform/geolocation/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser/fake';
 import { FakeMapWidget } from '../../platform/map/fake';
+import { FakePushNotifications } from '../../platform/push/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { FakeToast } from '../../platform/toast/fake';
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   geolocation: FakeGeolocation;
   map: FakeMapWidget;
+  push: FakePushNotifications;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -79,6 +81,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     camera: new FakeCamera(),
     geolocation: new FakeGeolocation(),
     map: new FakeMapWidget(),
+    push: new FakePushNotifications(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }

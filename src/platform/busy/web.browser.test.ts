@@ -70,12 +70,32 @@ describe('browser busy indicator', () => {
     expect(document.activeElement).toBe(overlays()[0]);
 
     const closed = createWebDialogs().alert('Something went wrong');
-    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
     expect(document.activeElement?.closest('dialog')).not.toBeNull();
     await userEvent.keyboard('{Enter}');
     await closed;
 
     busy.hide();
     expect(document.activeElement).toBe(submit);
+  });
+
+  it('shows above an open modal dialog and takes its clicks and keys until hidden', async () => {
+    const modal = document.body.appendChild(document.createElement('dialog'));
+    const button = modal.appendChild(document.createElement('button'));
+    button.textContent = 'Sign In';
+    let pressed = 0;
+    button.addEventListener('click', () => pressed++);
+    modal.showModal();
+    button.focus();
+    busy.show('Logging In');
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(overlays()[0]?.contains(hit)).toBe(true);
+    await userEvent.keyboard('{Enter}{Escape}');
+    button.focus();
+    expect([pressed, document.activeElement === button, modal.open]).toEqual([0, false, true]);
+    await expect.element(page.getByTestId('busy.message')).toHaveTextContent('Logging In');
+    busy.hide();
+    expect(document.activeElement).toBe(button);
   });
 });

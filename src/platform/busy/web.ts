@@ -1,10 +1,11 @@
 import type { BusyIndicator } from '.';
 
 /**
- * The browser build's busy indicator: one overlay per document over the whole window (the header bar and
- * any page view included), with a spinner and the message, announced as an alert. While it is shown it
- * takes the clicks and keeps focus on itself (a modal dialog opened over it still gets focus); hiding it
- * returns focus to where it was.
+ * The browser build's busy indicator: one overlay per document over the whole window (the header bar, any page
+ * view and any open modal dialog included), with a spinner and the message, announced as an alert. The overlay
+ * lies in a modal dialog of its own, opened last, so it sits above every dialog already open and leaves them
+ * inert: nothing below it can be clicked or focused, and Escape does not remove it. While it is shown it keeps
+ * focus on itself (a modal dialog opened over it still gets focus); hiding it returns focus to where it was.
  */
 export function createWebBusyIndicator(doc: Document = document): BusyIndicator {
   return {
@@ -17,8 +18,12 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
       if (!shown) return;
       overlays.delete(doc);
       doc.removeEventListener('focusin', shown.keepFocus, true);
-      const focusWasHere = doc.activeElement === shown.overlay || doc.activeElement === doc.body;
-      shown.overlay.remove();
+      const focusWasHere =
+        doc.activeElement === shown.overlay ||
+        doc.activeElement === shown.layer ||
+        doc.activeElement === doc.body;
+      shown.layer.close();
+      shown.layer.remove();
       const back = shown.returnFocus;
       if (focusWasHere && back?.isConnected && 'focus' in back) (back as HTMLElement).focus();
     },
@@ -26,6 +31,21 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
 }
 
 const CSS = `
+.platform-busy-layer {
+  position: fixed;
+  inset: 0;
+  width: 100%;
+  height: 100%;
+  max-width: none;
+  max-height: none;
+  margin: 0;
+  padding: 0;
+  border: none;
+  background: transparent;
+  overflow: hidden;
+}
+.platform-busy-layer::backdrop { background: transparent; }
+.platform-busy-layer:focus { outline: none; }
 .platform-busy {
   position: fixed;
   inset: 0;
@@ -63,6 +83,7 @@ const CSS = `
 `;
 
 interface ShownOverlay {
+  layer: HTMLDialogElement;
   overlay: HTMLElement;
   message: HTMLElement;
   returnFocus: Element | null;
@@ -70,6 +91,7 @@ interface ShownOverlay {
 }
 
 const overlays = new WeakMap<Document, ShownOverlay>();
+let layerCount = 0;
 const styled = new WeakSet<Document>();
 
 function addOverlay(doc: Document): ShownOverlay {
@@ -92,17 +114,28 @@ function addOverlay(doc: Document): ShownOverlay {
   spinner.setAttribute('aria-hidden', 'true');
   const message = doc.createElement('p');
   message.dataset.testid = 'busy.message';
+  message.id = `platform-busy-message-${++layerCount}`;
   box.append(spinner, message);
   overlay.append(box);
+  const layer = doc.createElement('dialog');
+  layer.className = 'platform-busy-layer';
+  layer.setAttribute('aria-labelledby', message.id);
+  layer.append(overlay);
+  // Escape may not take the overlay away; should the browser close the layer all the same, it comes back.
+  layer.addEventListener('cancel', (event) => event.preventDefault());
+  layer.addEventListener('close', () => {
+    if (overlays.get(doc)?.layer === layer && layer.isConnected) layer.showModal();
+  });
 
   // Focus that leaves the overlay is taken back. A modal dialog opened over it keeps its focus: the
   // dialog makes the overlay inert, so it cannot take focus then.
   const keepFocus = (event: FocusEvent) => {
     if (!overlay.contains(event.target as Node | null)) overlay.focus();
   };
-  const shown: ShownOverlay = { overlay, message, returnFocus: doc.activeElement, keepFocus };
+  const shown: ShownOverlay = { layer, overlay, message, returnFocus: doc.activeElement, keepFocus };
   overlays.set(doc, shown);
-  doc.body.append(overlay);
+  doc.body.append(layer);
+  layer.showModal();
   doc.addEventListener('focusin', keepFocus, true);
   overlay.focus();
   return shown;

@@ -1,0 +1,371 @@
+import { type Signal, signal } from '@preact/signals';
+import type { Globals } from '../config/globals';
+import type { Router } from '../navigation/router';
+import type { ScreenValues } from '../navigation/screenValues';
+import type { Platform } from '../platform';
+import { httpGet, httpPostJson } from '../platform/http';
+import type { InAppBrowserInstance } from '../platform/in-app-browser';
+import type { BuildFlags } from '../startup/buildFlags';
+import type { UserPreferences } from '../storage/userPreferences';
+import type { ModalStack } from '../ui/modalStack';
+import { failedSignIn, failingCode, LoginResult, type SignInResult, succeededSignIn } from './loginResult';
+import { ACCOUNT_SERVICE_PATH, type Push } from './push';
+import { scriptString } from './scriptString';
+
+/** The values the account dialogs show and edit, kept while a dialog is shown. */
+export interface AccountDialogValues {
+  /** The "Do not show this again" box. */
+  dontShowAgain: Signal<boolean>;
+  /** The sign-in dialog's error line is shown. */
+  notLoggedIn: Signal<boolean>;
+  loginErrorMessage: Signal<string>;
+  /** The name shown in the sign-out dialog. */
+  userName: Signal<string>;
+  privacyPolicy: Signal<string>;
+  termsAndConditions: Signal<string>;
+  /** The sign-in dialog's fields as typed (the password is dropped when the dialog closes). */
+  email: Signal<string>;
+  password: Signal<string>;
+}
+
+export type AccountModal =
+  | { kind: 'signIn'; values: AccountDialogValues }
+  | { kind: 'terms'; values: AccountDialogValues }
+  | { kind: 'signOut'; values: AccountDialogValues };
+
+/** The `VerifyAccessKey` answer as received; only `IsValid` is read. */
+export type TokenRecord = Record<string, unknown>;
+
+/** The token record that stands in when no check was made or the check failed. It has no `IsValid`. */
+export function defaultTokenRecord(): TokenRecord {
+  return {
+    UserToken: {
+      UserTokenId: 0,
+      UserName: '',
+      AuthToken: '',
+      SiteId: 0,
+      CreatedDateTime: null,
+      LastModifiedDateTime: null,
+      ExpirationDateTime: null,
+    },
+    Expired: true,
+  };
+}
+
+/** How the sign-in dialog closed (Sign Up closes it with `nextAction` only). */
+export type SignInDialogResult =
+  { authResult: SignInResult; dontShowAgain: boolean } | { authResult: { nextAction: 'CreateAccount' } };
+
+export const SIGN_IN_TITLE = 'Sign in to receive notifications.';
+export const SIGN_IN_SUBTITLE = 'Notifications can be customized in bellwick.';
+
+export interface AuthorizationDeps {
+  globals: Globals;
+  platform: Pick<Platform, 'http' | 'busy' | 'console'>;
+  userPreferences: Pick<UserPreferences, 'putPreferences'>;
+  push: Pick<Push, 'registerApplicationAsync' | 'unregisterWithPushServiceAsync'>;
+  flags: BuildFlags;
+  router: Pick<Router, 'go' | 'current'>;
+  modals: ModalStack<AccountModal>;
+}
+
+/**
+ * Sign-in with the client site's account service, the terms dialog, sign-out and the sign-in hand-back from the
+ * alert-subscription page. The dialogs are shown over the dashboard through the modal stack.
+ */
+export class Authorization {
+  readonly dialogValues: AccountDialogValues = {
+    dontShowAgain: signal(false),
+    notLoggedIn: signal(false),
+    loginErrorMessage: signal(''),
+    userName: signal(''),
+    privacyPolicy: signal(''),
+    termsAndConditions: signal(''),
+    email: signal(''),
+    password: signal(''),
+  };
+  /** A Sign In is under way: another tap does nothing until it has ended. */
+  private signingIn = false;
+
+  constructor(private readonly deps: AuthorizationDeps) {}
+
+  private get preferences() {
+    return this.deps.globals.preferences;
+  }
+
+  private storedKey(): string {
+    const key = this.preferences.authKey;
+    return typeof key === 'string' ? key : '';
+  }
+
+  private service(operation: string): string {
+    return `${this.deps.globals.getSslUrl()}${ACCOUNT_SERVICE_PATH}${operation}`;
+  }
+
+  /** Starts a save of the preferences; a failed save changes nothing in memory and is not shown. */
+  private save(): Promise<unknown> {
+    const saved = this.deps.userPreferences.putPreferences(this.preferences);
+    saved.catch(() => this.deps.platform.console.log('The preferences could not be saved'));
+    return saved;
+  }
+
+  /** Saves the new credentials, then (once that save has succeeded) starts push registration. */
+  private saveThenRegister(): void {
+    this.save().then(
+      () => void this.deps.push.registerApplicationAsync(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The dashboard's sign-in offer: checks the stored key, then opens the account dialog when the user needs to
+   * sign in and may be asked (`showLoginAtStartup`), or always when `forceShow`. The review build never opens
+   * one. An answer that arrives once the dashboard is no longer shown opens nothing.
+   */
+  showLogin(forceShow: boolean, values?: ScreenValues): void {
+    const key = this.storedKey();
+    void this.getUserToken(key).then((token) => {
+      if (this.deps.flags.isReviewBuild()) return;
+      const needsSignIn = key === '' || token.IsValid === false;
+      if (!((needsSignIn && this.preferences.showLoginAtStartup === true) || forceShow)) return;
+      if (this.deps.router.current.value.state !== 'home') return;
+      if (this.deps.modals.entries.value.length > 0) return;
+      this.showAuthenticationModal(values);
+    });
+  }
+
+  /** Checks `accessKey` with the account service; the default record when it is empty or the check fails. */
+  async getUserToken(accessKey: string): Promise<TokenRecord> {
+    if (accessKey === '') return defaultTokenRecord();
+    try {
+      const response = await httpPostJson(this.deps.platform.http, this.service('VerifyAccessKey'), {
+        accessKey,
+      });
+      const value: unknown = JSON.parse(response.text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return defaultTokenRecord();
+      return value as TokenRecord;
+    } catch {
+      return defaultTokenRecord();
+    }
+  }
+
+  /** Opens the sign-out dialog when a key is stored, else the sign-in dialog. */
+  showAuthenticationModal(_values?: ScreenValues): void {
+    this.dialogValues.dontShowAgain.value = this.preferences.showLoginAtStartup !== true;
+    this.dialogValues.userName.value = String(this.preferences.userName ?? '');
+    if (this.storedKey() !== '') this.showLogoutModal();
+    else this.showLoginModal();
+  }
+
+  /** Opens the sign-in dialog; completes with how it closed. */
+  showLoginModal(_values?: ScreenValues): Promise<SignInDialogResult> {
+    const dv = this.dialogValues;
+    dv.email.value = '';
+    dv.password.value = '';
+    dv.notLoggedIn.value = false;
+    dv.loginErrorMessage.value = '';
+    return new Promise((resolve) => {
+      const finish = (result: SignInDialogResult) => {
+        if (!handle.isOpen) return;
+        handle.close();
+        dv.password.value = '';
+        resolve(result);
+        if ('dontShowAgain' in result) this.afterSignInDialog(result);
+      };
+      const cancel = () =>
+        finish({
+          authResult: {
+            loggedIn: false,
+            userName: '',
+            token: '',
+            errorMessage: '',
+            errorCode: LoginResult.SUCCESS,
+          },
+          dontShowAgain: dv.dontShowAgain.value,
+        });
+      const signIn = async () => {
+        if (this.signingIn || !handle.isOpen) return;
+        this.signingIn = true;
+        let result: SignInResult;
+        try {
+          result = await this.authenticate(dv.email.value, dv.password.value);
+        } finally {
+          this.signingIn = false;
+        }
+        if (!handle.isOpen) return;
+        if (!result.loggedIn) {
+          dv.loginErrorMessage.value = result.errorMessage;
+          dv.notLoggedIn.value = true;
+          return;
+        }
+        this.preferences.authKey = result.token;
+        this.preferences.userName = result.userName;
+        this.saveThenRegister();
+        finish({ authResult: result, dontShowAgain: dv.dontShowAgain.value });
+      };
+      const handle = this.deps.modals.open({
+        testId: 'signIn',
+        title: SIGN_IN_TITLE,
+        subtitle: SIGN_IN_SUBTITLE,
+        body: { kind: 'signIn', values: dv },
+        buttons: [
+          { label: 'Cancel', testId: 'cancel', onPress: cancel },
+          { label: 'Sign In', testId: 'signIn', bold: true, onPress: () => void signIn() },
+          {
+            label: 'Sign Up',
+            testId: 'signUp',
+            onPress: () => {
+              finish({ authResult: { nextAction: 'CreateAccount' } });
+              this.deps.router.go('/weblink/MyAccount');
+            },
+          },
+        ],
+        onCancel: () => {
+          if (!this.signingIn) cancel();
+        },
+      });
+    });
+  }
+
+  /** The sign-in dialog closed by Cancel or a successful Sign In: store its outcome and the box. */
+  private afterSignInDialog(result: { authResult: SignInResult; dontShowAgain: boolean }): void {
+    this.preferences.authKey = result.authResult.token;
+    this.preferences.userName = result.authResult.userName;
+    this.preferences.showLoginAtStartup = !result.dontShowAgain;
+    void this.save();
+  }
+
+  /** Signs in with the account service under the busy indicator; never fails (a failed request is the -8 row). */
+  async authenticate(email: string, password: string): Promise<SignInResult> {
+    const { platform } = this.deps;
+    platform.busy.show('Logging In');
+    let reply: Record<string, unknown>;
+    try {
+      const response = await httpPostJson(platform.http, this.service('Login'), {
+        userName: email,
+        password,
+      });
+      const value: unknown = JSON.parse(response.text);
+      reply = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    } catch {
+      platform.busy.hide();
+      return failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR);
+    }
+    platform.busy.hide();
+    const code = reply.AdditionalAuthInfo;
+    const userName = typeof reply.UserName === 'string' ? reply.UserName : '';
+    const key = typeof reply.AccessKey === 'string' ? reply.AccessKey : '';
+    if (code === LoginResult.SUCCESS || code === LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS) {
+      // A sign-in that gives no access key would leave the app signed out while it says signed in.
+      if (key === '') return failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR);
+      if (code === LoginResult.SUCCESS) return succeededSignIn(userName, key);
+      const accepted = await this.acceptTermsAndConditionsAsync(key);
+      return accepted
+        ? succeededSignIn(userName, key)
+        : failedSignIn(LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS);
+    }
+    return failedSignIn(failingCode(code));
+  }
+
+  /**
+   * Fetches the terms and shows them over the sign-in dialog; Accept sends AcceptTermsAndConditions (not waited
+   * for, its outcome ignored) and completes with true, Decline (or Escape) with false. Never fails.
+   */
+  async acceptTermsAndConditionsAsync(accessKey: string): Promise<boolean> {
+    const dv = this.dialogValues;
+    try {
+      const response = await httpGet(this.deps.platform.http, this.service('GetTermsAndConditions'));
+      const value = JSON.parse(response.text) as Record<string, unknown> | null;
+      dv.privacyPolicy.value = typeof value?.PrivacyPolicy === 'string' ? value.PrivacyPolicy : '';
+      dv.termsAndConditions.value =
+        typeof value?.TermsAndConditions === 'string' ? value.TermsAndConditions : '';
+    } catch {
+      // The dialog shows what it held before.
+    }
+    return new Promise((resolve) => {
+      const decline = () => {
+        handle.close();
+        resolve(false);
+      };
+      const handle = this.deps.modals.open({
+        testId: 'terms',
+        title: 'Terms and Conditions',
+        subtitle: 'Please read and accept the following terms and conditions',
+        body: { kind: 'terms', values: dv },
+        buttons: [
+          {
+            label: 'Accept',
+            testId: 'accept',
+            onPress: () => {
+              handle.close();
+              this.deps.platform.http
+                .request({
+                  method: 'POST',
+                  url: this.service('AcceptTermsAndConditions'),
+                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                  body: new URLSearchParams({ accessKey }).toString(),
+                })
+                .catch(() => undefined);
+              resolve(true);
+            },
+          },
+          { label: 'Decline', testId: 'decline', onPress: decline },
+        ],
+        onCancel: decline,
+      });
+    });
+  }
+
+  /** Opens the sign-out dialog with the stored user name. */
+  showLogoutModal(): void {
+    const handle = this.deps.modals.open({
+      testId: 'signOut',
+      title: 'Logout',
+      body: { kind: 'signOut', values: this.dialogValues },
+      buttons: [
+        { label: 'Close', testId: 'close', onPress: () => handle.close() },
+        {
+          label: 'Logout',
+          testId: 'logout',
+          bold: true,
+          onPress: () => {
+            handle.close();
+            void this.logout();
+          },
+        },
+      ],
+      onCancel: () => handle.close(),
+    });
+  }
+
+  /** Withdraws the device's registration, then clears and saves the credentials. */
+  async logout(): Promise<void> {
+    await this.deps.push.unregisterWithPushServiceAsync();
+    this.preferences.authKey = '';
+    this.preferences.userName = '';
+    await this.save().catch(() => undefined);
+  }
+
+  /**
+   * The sign-in hand-back with the alert-subscription page: gives the page the stored key (`callFromApp`, else
+   * `mobileAuthKey`) and reads the page's `mobileLogin` ("<key>,<user name>"); a value taken while no key is
+   * stored signs the app in.
+   */
+  bellwickLoginBack(browser: Pick<InAppBrowserInstance, 'executeScript'>): void {
+    const key = scriptString(this.storedKey());
+    const code =
+      `(function () { var key = ${key};` +
+      ` if (typeof window.callFromApp === 'function') { try { window.callFromApp(key); } catch (e) {} }` +
+      ' else { window.mobileAuthKey = key; }' +
+      ' return window.mobileLogin; })()';
+    browser.executeScript({ code }, (results) => {
+      const value = results[0];
+      if (typeof value !== 'string' || value === '' || this.storedKey() !== '') return;
+      const comma = value.indexOf(',');
+      if (comma <= 0) return;
+      this.preferences.authKey = value.slice(0, comma);
+      this.preferences.userName = value.slice(comma + 1);
+      this.saveThenRegister();
+    });
+  }
+}

@@ -1,0 +1,14 @@
+import { describePushContract } from './contract';
+import { FakePushNotifications } from './fake';
+
+describePushContract('fake', () => {
+  const push = new FakePushNotifications();
+  push.autoHandle = 'device';
+  return {
+    push,
+    async send(handle, notification) {
+      const index = Number(handle.split('-').at(-1)) - 1;
+      push.instances[index]?.notify(notification);
+    },
+  };
+});
