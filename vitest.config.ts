@@ -4,6 +4,7 @@ import { createPushService, pushMiddleware } from './peers/push.mjs';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { configRules } from './scripts/configRules.ts';
 import { pageBridge } from './scripts/pageBridge.ts';
+import { uploadEcho } from './scripts/uploadEcho.ts';
 
 const shared = {
   plugins: [configRules()],
@@ -31,10 +32,12 @@ export default defineConfig({
       {
         ...shared,
         // Pages of the in-app browser's tests include the page bridge from /page-bridge.js; the push stand-in
-        // answers on the test server's own origin, for the browser push service's tests.
+        // answers on the test server's own origin, for the browser push service's tests; the upload's tests post
+        // to an echo of what they sent.
         plugins: [
           ...shared.plugins,
           pageBridge(),
+          uploadEcho(),
           {
             name: 'push-stand-in',
             configureServer(server: { middlewares: { use(handler: unknown): void } }) {

@@ -9,6 +9,7 @@ import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
+import { benchUpload } from './upload.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = '.e2e-builds/bench';
@@ -41,6 +42,7 @@ const ctx = {
 try {
   await startBench(ctx);
   await memoryBench(ctx);
+  await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
 } finally {
   await browser.close();
   await peers.close();

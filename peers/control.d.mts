@@ -52,6 +52,52 @@ export interface FaultRule {
   times?: number;
 }
 
+/** One part of a request the intake took, in arrival order: a text field or a file. */
+export interface IntakePart {
+  name: string;
+  /** The text of a field. */
+  value?: string;
+  /** For a file part: its file name, content type, size in bytes and SHA-256 (hex). */
+  fileName?: string;
+  mimeType?: string;
+  size?: number;
+  sha256?: string;
+}
+
+/** One request the intake received. */
+export interface IntakeSubmission {
+  seq: number;
+  /** By content type: a form post, a multipart upload, or anything else (refused with 415). */
+  kind: 'form' | 'multipart' | 'other';
+  contentType: string;
+  /** As received; absent when the request had none. */
+  headers: { 'content-length'?: string; 'transfer-encoding'?: string; connection?: string };
+  bodySize: number;
+  /** The text fields as [name, value], in arrival order. */
+  fields: Array<[string, string]>;
+  /** Every part in arrival order, fields and files. */
+  parts: IntakePart[];
+  /** The status and body it was answered with. */
+  status: number;
+  answer: string;
+}
+
+export interface IntakeState {
+  /** What a form post and a multipart upload are answered with ("1" both by default). */
+  answers: { form: string; multipart: string };
+  /** Bodies larger than this many bytes get status 500 and "Maximum request length exceeded." (20 MiB by default). */
+  limit: number;
+  submissions: IntakeSubmission[];
+}
+
+export interface IntakeSettings {
+  /** The answer to both kinds, e.g. "0", "1", "" or "OK". */
+  answer?: string;
+  formAnswer?: string;
+  multipartAnswer?: string;
+  limit?: number;
+}
+
 export interface Control {
   /** The recorded requests, oldest first; only those whose path starts with `pathPrefix` when given. */
   requests(pathPrefix?: string): Promise<RecordedRequest[]>;
@@ -60,8 +106,14 @@ export interface Control {
   fault(rule: FaultRule): Promise<void>;
   /** Clears every fault and drops the requests held by a stall. */
   clearFaults(): Promise<void>;
-  /** Clears the record and every fault. */
+  /** Clears the record, every fault and the intake (its submissions, answers and limit). */
   reset(): Promise<void>;
+  /** What the request intake took, and how it answers. */
+  intake(): Promise<IntakeState>;
+  /** Sets how the intake answers from now on; settings left out keep their value. */
+  setIntake(settings: IntakeSettings): Promise<void>;
+  /** Forgets the intake's submissions and sets its answers and limit back. */
+  clearIntake(): Promise<void>;
 }
 
 export function createControl(baseUrl: string): Control;

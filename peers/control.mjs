@@ -1,4 +1,5 @@
-// Client of the local services' control API, for tests: read the record of requests, arm and clear faults.
+// Client of the local services' control API, for tests: read the record of requests, arm and clear faults, read
+// what the request intake took and set how it answers.
 // Types: control.d.mts.
 
 import { request } from 'node:https';
@@ -64,6 +65,15 @@ export function createControl(baseUrl) {
     },
     async reset() {
       await call('POST', '/__control/reset');
+    },
+    async intake() {
+      return /** @type {import('./control.d.mts').IntakeState} */ (await call('GET', '/__control/intake'));
+    },
+    async setIntake(settings) {
+      await call('POST', '/__control/intake', settings);
+    },
+    async clearIntake() {
+      await call('DELETE', '/__control/intake');
     },
   };
 }

@@ -8,11 +8,14 @@ import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import { loadCertificate } from './cert.mjs';
 import { createFeeds } from './feeds.mjs';
+import { createGeocoder } from './geocoder.mjs';
 import { answerCors, appHeaders, escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
+import { createIntake } from './intake.mjs';
 import { createPushService } from './push.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
 import { serveStatic } from './staticFiles.mjs';
+import { createTiles } from './tiles.mjs';
 import { createUpdateService } from './updateService.mjs';
 import { createVideoSite } from './videoSite.mjs';
 
@@ -58,6 +61,9 @@ export async function startPeers(options = {}) {
   const site = createSite(clientsDir);
   const feeds = createFeeds();
   const videoSite = createVideoSite();
+  const intake = createIntake();
+  const geocoder = createGeocoder();
+  const tiles = createTiles();
   const push = createPushService();
   /** @type {Set<import('node:net').Socket>} sockets of requests held by a stall fault */
   const stalled = new Set();
@@ -116,9 +122,10 @@ export async function startPeers(options = {}) {
     } else if (route === 'POST /__control/reset') {
       recorder.clear();
       faults.clear();
+      intake.reset();
       releaseStalled();
       send(ctx, 204, {}, '');
-    } else {
+    } else if (!intake.handleControl(ctx)) {
       sendJson(ctx, 404, { error: `no control route ${route}` });
     }
   }
@@ -239,6 +246,9 @@ export async function startPeers(options = {}) {
     for (const [name, value] of Object.entries(appHeaders)) ctx.res.setHeader(name, value);
     if (await updateService.handle(ctx)) return;
     if (await videoSite.handle(ctx)) return;
+    if (await intake.handle(ctx)) return;
+    if (await geocoder.handle(ctx)) return;
+    if (await tiles.handle(ctx)) return;
     if (await push.handle(ctx)) return;
     const build = /^\/__builds\/([^/]+)(\/.*)?$/.exec(ctx.path);
     if (build) {

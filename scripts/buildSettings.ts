@@ -34,7 +34,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       pushSenderId: env.APP_PUSH_SENDER_ID || 'demo-sender',
       pushServiceUrl: env.APP_PUSH_SERVICE_URL ?? '',
       mapCenter: env.APP_MAP_CENTER || '47.6062,-122.3321',
-      tileUrl: env.APP_TILE_URL ?? '',
+      tileUrl: env.APP_TILE_URL || '/tiles/{z}/{x}/{y}.png',
       requestTimeoutMs: readTimeout(env.APP_REQUEST_TIMEOUT_MS),
     },
   };

@@ -69,6 +69,14 @@ export const test = base.extend<
     await page.addInitScript(() => {
       if (window !== window.top) return;
       document.addEventListener('securitypolicyviolation', (event) => {
+        // Playwright's trace snapshots read the blob: address of a shown image (a photo preview) from the page,
+        // with no script of the page behind it: not the app's doing.
+        if (
+          event.effectiveDirective === 'connect-src' &&
+          event.blockedURI === 'blob' &&
+          event.sourceFile === ''
+        )
+          return;
         const report = (window as Window & { __reportCspViolation?: (text: string) => void })
           .__reportCspViolation;
         report?.(`${event.effectiveDirective} ${event.blockedURI}`);

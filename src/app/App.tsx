@@ -1,4 +1,4 @@
-import type { ComponentChild, ComponentType } from 'preact';
+import type { ComponentChild, ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AccountModal } from '../account/authorization';
 import { HomeScreen } from '../dashboard/HomeScreen';
@@ -6,6 +6,7 @@ import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { createScreenValues } from '../navigation/screenValues';
+import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import type { ModalStack } from '../ui/modalStack';
 import type { AppServices } from './services';
 
@@ -95,7 +96,19 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
         />
       );
     case 'qrwModule':
-      return <Pending services={services} screen="qrwModule" />;
+      return (
+        <Lazy
+          load={loadRequestRoute}
+          props={{ deps: services.requests }}
+          fallback={
+            <Pending services={services} screen="qrwModule">
+              <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
+                The request form could not be loaded. Try again later.
+              </p>
+            </Pending>
+          }
+        />
+      );
   }
 }
 
@@ -108,6 +121,11 @@ function Home({ services }: { services: AppServices }) {
 /** Inner screens load after the dashboard: their code is not part of what the first paint waits for. */
 export const loadWebRoute = loadScreen(() => import('./WebRoute'));
 export const loadFeedRoute = loadScreen(() => import('./FeedRoute'));
+
+/** The request screen, and with it the map, load only when the request route is entered. */
+export const loadRequestRoute = loadScreen<{ deps: RequestScreenDeps }>(() =>
+  import('../requests/RequestScreen').then((m) => ({ default: m.RequestScreenHost })),
+);
 
 /** Loads a screen's module once; a failed load is not kept, so the next visit tries again. */
 function loadScreen<P>(load: () => Promise<{ default: ComponentType<P> }>) {
@@ -158,10 +176,12 @@ function Pending({
   services,
   screen,
   fixedBackground = false,
+  children,
 }: {
   services: AppServices;
   screen: string;
   fixedBackground?: boolean;
+  children?: ComponentChildren;
 }) {
   const [values] = useState(() => {
     const v = createScreenValues();
@@ -169,5 +189,9 @@ function Pending({
     services.common.initNavigation(v);
     return v;
   });
-  return <PendingScreen values={values} screen={screen} fixedBackground={fixedBackground} />;
+  return (
+    <PendingScreen values={values} screen={screen} fixedBackground={fixedBackground}>
+      {children}
+    </PendingScreen>
+  );
 }

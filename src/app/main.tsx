@@ -31,6 +31,8 @@ const settings = readSettings(window.location.origin);
 const web = createWebPlatform({
   webRoot,
   platformName: settings.platform,
+  geocoderUrl: settings.geocoderUrl,
+  tileUrl: settings.tileUrl,
   pushServiceUrl: settings.pushServiceUrl,
   timeoutMs: settings.requestTimeoutMs,
   moduleWorker: import.meta.env.DEV,

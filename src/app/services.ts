@@ -15,6 +15,7 @@ import {
 } from '../navigation/frame';
 import { type AddressBar, Router } from '../navigation/router';
 import type { Platform } from '../platform';
+import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
 import { createDebugLog, type DebugLog } from '../startup/debugLog';
 import { DynamicUpdate } from '../startup/dynamicUpdate';
@@ -44,6 +45,7 @@ export interface AppServices {
   rss: RSS;
   youTube: YouTube;
   feeds: FeedScreenDeps;
+  requests: RequestScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
   account: {
     /** The modals the account dialogs are shown in. */
@@ -139,6 +141,15 @@ export function createServices(
     rss,
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
+    requests: {
+      globals,
+      styles,
+      common,
+      platform,
+      intakeServiceUrl: settings.intakeServiceUrl,
+      geocoderUrl: settings.geocoderUrl,
+      mapCenter: settings.mapCenter,
+    },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
     account: { modals, load: loadAccount },
   };

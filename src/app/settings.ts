@@ -21,5 +21,9 @@ export function readSettings(origin: string): AppSettings {
   for (const key of SERVICE_KEYS) {
     settings[key] = (settings[key] || origin).replace(/\/+$/, '');
   }
+  // A tile template that is a bare path is served from the app's origin.
+  if (settings.tileUrl.startsWith('/') && !settings.tileUrl.startsWith('//')) {
+    settings.tileUrl = `${origin}${settings.tileUrl}`;
+  }
   return settings;
 }

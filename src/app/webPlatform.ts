@@ -1,11 +1,14 @@
 import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
+import { createWebCamera } from '../platform/camera/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
-import { HttpError } from '../platform/http';
+import { createWebGeolocation } from '../platform/geolocation/web';
+import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
+import { createWebMapWidget } from '../platform/map/web';
 import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
@@ -32,6 +35,10 @@ export interface WebPlatform {
 export function createWebPlatform(options: {
   webRoot: string;
   platformName: string;
+  /** Base address of the geocoding service, for the map's forward geocoder. */
+  geocoderUrl: string;
+  /** The map's tile address template. */
+  tileUrl: string;
   /** Base address of the push relay; the web root's origin when absent. */
   pushServiceUrl?: string;
   timeoutMs: number;
@@ -60,21 +67,22 @@ export function createWebPlatform(options: {
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
+  // Requests and toasts come after the dashboard: their code loads then, or on first use.
+  const http: HttpClient = {
+    request: (request) =>
+      loadHttp().then(
+        (client) => client.request(request),
+        (error: unknown) => {
+          throw new HttpError('network', `The request code could not be loaded: ${String(error)}`);
+        },
+      ),
+  };
   const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
   const loadPush = loadOnce(() =>
     import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl, { timeoutMs })),
   );
   const platform: Platform = {
-    // Requests and toasts come after the dashboard: their code loads then, or on first use.
-    http: {
-      request: (request) =>
-        loadHttp().then(
-          (http) => http.request(request),
-          (error: unknown) => {
-            throw new HttpError('network', `The request code could not be loaded: ${String(error)}`);
-          },
-        ),
-    },
+    http,
     files,
     transfer: createWebFileTransfer(files, { timeoutMs }),
     secureStore: createWebSecureStore('secure-store', { timeoutMs }),
@@ -136,6 +144,10 @@ export function createWebPlatform(options: {
       },
     },
     xml: createWebXmlParser(),
+    camera: createWebCamera(),
+    geolocation: createWebGeolocation(),
+    // Leaflet, its style sheet and marker images load with the first map (the request screen), not with the start.
+    map: createWebMapWidget({ http, geocoderUrl: options.geocoderUrl, tileUrl: options.tileUrl }),
     push: lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };

@@ -1,11 +1,14 @@
 import type { AppAvailability } from './app-availability';
 import type { BusyIndicator } from './busy';
+import type { Camera } from './camera';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileDownload } from './file-download';
 import type { FileSystem } from './files';
+import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
+import type { MapWidget } from './map';
 import type { PushNotifications } from './push';
 import type { SecureStore } from './secure-store';
 import type { StatusBar } from './status-bar';
@@ -30,6 +33,10 @@ export interface Platform {
   appAvailability: AppAvailability;
   fileDownload: FileDownload;
   xml: XmlParser;
+  camera: Camera;
+  geolocation: Geolocation;
+  /** The map widget and its forward geocoder; the browser loads the map's code only with the first map. */
+  map: MapWidget;
   push: PushNotifications;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };

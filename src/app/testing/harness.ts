@@ -1,12 +1,15 @@
 import type { Platform } from '../../platform';
 import { FakeAppAvailability } from '../../platform/app-availability/fake';
 import { FakeBusyIndicator } from '../../platform/busy/fake';
+import { FakeCamera } from '../../platform/camera/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import { FakeDialogs } from '../../platform/dialogs/fake';
 import { FakeFileDownload } from '../../platform/file-download/fake';
 import { FakeFileSystem } from '../../platform/files/fake';
+import { FakeGeolocation } from '../../platform/geolocation/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeInAppBrowser } from '../../platform/in-app-browser/fake';
+import { FakeMapWidget } from '../../platform/map/fake';
 import { FakePushNotifications } from '../../platform/push/fake';
 import { FakeSecureStore } from '../../platform/secure-store/fake';
 import { FakeStatusBar } from '../../platform/status-bar/fake';
@@ -32,6 +35,9 @@ export interface FakePlatform extends Platform {
   appAvailability: FakeAppAvailability;
   fileDownload: FakeFileDownload;
   xml: FakeXmlParser;
+  camera: FakeCamera;
+  geolocation: FakeGeolocation;
+  map: FakeMapWidget;
   push: FakePushNotifications;
   console: { log(line: string): void; lines: string[] };
 }
@@ -75,6 +81,9 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     appAvailability: new FakeAppAvailability(),
     fileDownload: new FakeFileDownload(),
     xml: new FakeXmlParser(),
+    camera: new FakeCamera(),
+    geolocation: new FakeGeolocation(),
+    map: new FakeMapWidget(),
     push: new FakePushNotifications(),
     console: { log: (line: string) => lines.push(line), lines },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PhotoReference } from '../camera';
 import type { FileSystem } from '../files';
-import { type FileTransfer, TransferError } from '.';
+import { type FileTransfer, TransferError, UploadError } from '.';
 
 export interface FileTransferUnderTest {
   transfer: FileTransfer;
@@ -85,6 +86,149 @@ export function describeFileTransferContract(
       for (const target of [`${files.appFolder}www/js/clientConfig.json`, `${folder}../escape.json`]) {
         expect((await failure(transfer.download(served.url, target))).kind).toBe('file');
       }
+    });
+  });
+}
+
+/** One part of an upload as the receiving end saw it. */
+export interface ReceivedPart {
+  name: string;
+  value?: string;
+  fileName?: string;
+  mimeType?: string;
+  size?: number;
+}
+
+export interface UploadUnderTest {
+  transfer: FileTransfer;
+  /** Addresses: one that takes the upload and answers "received"; one answering 500 with the body "Server busy";
+   * one where no server answers; one that takes the body and never answers. */
+  urls: { taken: string; failing: string; unreachable: string; stalled: string };
+  /** A picked file with these bytes. */
+  photo(bytes: Uint8Array): Promise<PhotoReference>;
+  /** A picked file that can no longer be opened. */
+  missingPhoto(): Promise<PhotoReference>;
+  /** The parts of the last upload that arrived, in order; null when none did. */
+  received(): Promise<ReceivedPart[] | null>;
+}
+
+/** The upload's behaviour, shared by every `FileTransfer`. */
+export function describeUploadContract(label: string, setup: () => Promise<UploadUnderTest>): void {
+  const fields: Array<[string, string]> = [
+    ['txtSubmitterName', 'Ann Lee'],
+    ['txtSubmitterAddress2', ''],
+    ['Brief_Description', 'Broken lamp & "sign" é'],
+    ['txtSubmitterName', 'second of a name'],
+  ];
+  const base = { fields, fileField: 'uplPhoto', fileName: 'image.jpg', mimeType: 'image/jpeg' };
+
+  async function failure(work: Promise<unknown>): Promise<UploadError> {
+    const error = await work.then(
+      () => new Error('no failure'),
+      (e: unknown) => e,
+    );
+    if (!(error instanceof UploadError)) throw new Error(`expected an UploadError, got ${String(error)}`);
+    return error;
+  }
+
+  describe(`FileTransfer upload contract: ${label}`, () => {
+    it('sends the fields in order and then the file as its own part, and completes with the answer', async () => {
+      const subject = await setup();
+      const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+      const progress: Array<[number, number]> = [];
+      const answer = await subject.transfer.upload({
+        ...base,
+        url: subject.urls.taken,
+        file: await subject.photo(bytes),
+        onProgress: (sent, total) => progress.push([sent, total]),
+      });
+      expect(answer).toEqual({ status: 200, body: 'received' });
+      const parts = await subject.received();
+      expect(parts?.map(({ name, value }) => [name, value])).toEqual([...fields, ['uplPhoto', undefined]]);
+      expect(parts?.at(-1)).toMatchObject({
+        fileName: 'image.jpg',
+        mimeType: 'image/jpeg',
+        size: bytes.length,
+      });
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress.at(-1)?.[0]).toBeGreaterThanOrEqual(bytes.length);
+    });
+
+    it('fails as a connection error carrying the status and body of an error answer', async () => {
+      const subject = await setup();
+      const error = await failure(
+        subject.transfer.upload({
+          ...base,
+          url: subject.urls.failing,
+          file: await subject.photo(new Uint8Array(10)),
+        }),
+      );
+      expect(error).toMatchObject({ kind: 'connection', status: 500, body: 'Server busy' });
+    });
+
+    it('fails as a connection error with no status when no server answers', async () => {
+      const subject = await setup();
+      const error = await failure(
+        subject.transfer.upload({
+          ...base,
+          url: subject.urls.unreachable,
+          file: await subject.photo(new Uint8Array(10)),
+        }),
+      );
+      expect(error).toMatchObject({ kind: 'connection', status: 0, body: '' });
+    });
+
+    it.each(['not a url', '', 'ftp://intake.test/MakeRequest.ashx', 'javascript:alert(1)'])(
+      'fails as an invalid URL for %j, sending nothing',
+      async (url) => {
+        const subject = await setup();
+        const before = await subject.received();
+        const error = await failure(
+          subject.transfer.upload({ ...base, url, file: await subject.photo(new Uint8Array(10)) }),
+        );
+        expect(error.kind).toBe('invalid-url');
+        expect(await subject.received()).toEqual(before);
+      },
+    );
+
+    it('fails as file not found when the file cannot be opened', async () => {
+      const subject = await setup();
+      const error = await failure(
+        subject.transfer.upload({ ...base, url: subject.urls.taken, file: await subject.missingPhoto() }),
+      );
+      expect(error.kind).toBe('file-not-found');
+    });
+
+    it.each([
+      { reason: undefined, kind: 'aborted' },
+      { reason: new DOMException('Too slow', 'TimeoutError'), kind: 'connection' },
+    ])('ends a stalled upload when its signal aborts ($kind)', async ({ reason, kind }) => {
+      const subject = await setup();
+      const controller = new AbortController();
+      const work = subject.transfer.upload({
+        ...base,
+        url: subject.urls.stalled,
+        file: await subject.photo(new Uint8Array(1000)),
+        signal: controller.signal,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      controller.abort(reason);
+      expect((await failure(work)).kind).toBe(kind);
+    });
+
+    it('sends nothing when the signal has aborted already', async () => {
+      const subject = await setup();
+      const before = await subject.received();
+      const error = await failure(
+        subject.transfer.upload({
+          ...base,
+          url: subject.urls.taken,
+          file: await subject.photo(new Uint8Array(10)),
+          signal: AbortSignal.abort(),
+        }),
+      );
+      expect(error.kind).toBe('aborted');
+      expect(await subject.received()).toEqual(before);
     });
   });
 }

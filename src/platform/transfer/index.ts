@@ -1,8 +1,9 @@
+import type { PhotoReference } from '../camera';
 import type { FileEntry } from '../files';
 
 /**
- * File transfer: downloads a URL straight into a file of the data folder. (Multipart upload lands with
- * the request form, in this folder.)
+ * File transfer: downloads a URL straight into a file of the data folder; uploads a picked file with form fields
+ * as one multipart form.
  */
 
 export type TransferFailureKind = 'file' | 'invalid-url' | 'connection' | 'status' | 'aborted' | 'too-large';
@@ -19,12 +20,65 @@ export class TransferError extends Error {
   }
 }
 
+/** Why an upload failed. */
+export type UploadFailureKind = 'file-not-found' | 'invalid-url' | 'connection' | 'aborted' | 'other';
+
+export class UploadError extends Error {
+  override readonly name = 'UploadError';
+  constructor(
+    readonly kind: UploadFailureKind,
+    message: string,
+    /** HTTP status of an error answer; 0 when none came. */
+    readonly status = 0,
+    /** The body of an error answer as text; empty when no answer came. */
+    readonly body = '',
+  ) {
+    super(message);
+  }
+}
+
+export interface UploadRequest {
+  /** The address the form is posted to. */
+  url: string;
+  /** The form's text fields, sent in this order before the file. Two fields may share a name. */
+  fields: ReadonlyArray<readonly [name: string, value: string]>;
+  /** The file, sent after the fields. */
+  file: PhotoReference;
+  /** The file part's field name, file name and content type. */
+  fileField: string;
+  fileName: string;
+  mimeType: string;
+  /** Aborts the upload: it then fails with kind 'aborted', or 'connection' when the reason is a `TimeoutError`. */
+  signal?: AbortSignal;
+  /**
+   * Called each time more of the body has been sent (and once when the answer starts): a time limit that wraps the
+   * upload counts the upload as making progress while these calls come.
+   */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface UploadResponse {
+  /** HTTP status, 200 to 299. */
+  status: number;
+  /** The answer's body as text. */
+  body: string;
+}
+
 export interface DownloadOptions {
   /** Largest body accepted, in bytes: a larger one fails 'too-large', and nothing past the cap is read. */
   maxBytes?: number;
 }
 
 export interface FileTransfer {
+  /**
+   * HTTP POST of a multipart form (multipart/form-data): one part per field in order, then the file as a file part.
+   * The file is streamed from where it lies; it is never read whole into memory. Completes with the answer when it
+   * has a 2xx status. Fails with `UploadError`: 'file-not-found' (the file cannot be opened; nothing is sent),
+   * 'invalid-url' (not an http(s) address; nothing is sent), 'connection' (no answer, a dropped connection, or an
+   * answer with an error status, whose status and body it carries), 'aborted' (by `signal`), 'other'.
+   */
+  upload(request: UploadRequest): Promise<UploadResponse>;
+
   /**
    * HTTP GET of `url` with no extra headers, normal certificate validation; the body replaces the file at
    * `target` (a full address in the data folder) atomically once it has arrived whole. The body is written as

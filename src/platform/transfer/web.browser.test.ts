@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { WebPhoto } from '../camera/web';
 import { createWebFileSystem } from '../files/web';
-import { describeFileTransferContract } from './contract';
-import { fetchAskingForJson } from './testSupport.web';
+import { describeFileTransferContract, describeUploadContract } from './contract';
+import { fetchAskingForJson, staleFile } from './testSupport.web';
 import { createWebFileTransfer } from './web';
 
 const bytes = new Uint8Array([80, 75, 5, 6, 0, 255]);
@@ -15,6 +16,23 @@ describeFileTransferContract('browser fetch into OPFS', async () => {
     missing: `${location.origin}/__nonexistent`,
     // A port the browser refuses to connect to.
     unreachable: 'http://127.0.0.1:9/Resources.zip',
+  };
+});
+
+describeUploadContract('browser XMLHttpRequest with FormData', async () => {
+  const echo = `${location.origin}/__upload-echo`;
+  return {
+    transfer: createWebFileTransfer(createWebFileSystem({ webRoot: `${location.origin}/` })),
+    urls: {
+      taken: echo,
+      failing: `${echo}?status=500&answer=Server%20busy`,
+      unreachable: 'http://127.0.0.1:9/MakeRequest.ashx',
+      stalled: `${echo}?stall=1`,
+    },
+    photo: async (bytes) =>
+      new WebPhoto(new File([new Uint8Array(bytes)], 'picked.png', { type: 'image/png' })),
+    missingPhoto: async () => new WebPhoto(await staleFile()),
+    received: async () => (await fetchAskingForJson(`${echo}/last`, {})).json(),
   };
 });
 
@@ -78,5 +96,22 @@ describe('createWebFileTransfer limits', () => {
       .catch((e) => e);
     expect(error).toMatchObject({ kind: 'too-large' });
     expect(pulled.count).toBeLessThan(3);
+  });
+
+  it('fails an upload "connection" when its answer has not begun within the limit', async () => {
+    const transfer = createWebFileTransfer(files, { timeoutMs: 300 });
+    const file = new WebPhoto(new File([new Uint8Array(16)], 'picked.png', { type: 'image/png' }));
+    const error = await transfer
+      .upload({
+        url: `${location.origin}/__upload-echo?stall=1`,
+        fields: [['a', 'b']],
+        file,
+        fileField: 'uplPhoto',
+        fileName: 'image.jpg',
+        mimeType: 'image/jpeg',
+      })
+      .catch((e) => e);
+    expect(error).toMatchObject({ kind: 'connection' });
+    expect(String(error.message)).toContain('300 ms');
   });
 });

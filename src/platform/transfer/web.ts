@@ -1,7 +1,7 @@
 import { type FileEntry, FileError, type FileSystem } from '../files';
 import { describeError, describeUrl } from '../http/describe';
 import { BodyTooLargeError, bodyChunks, DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../http/limits';
-import { type DownloadOptions, type FileTransfer, TransferError } from '.';
+import { type DownloadOptions, type FileTransfer, TransferError, UploadError, type UploadRequest } from '.';
 
 export interface WebFileTransferOptions {
   /** The request function; the browser's `fetch` by default. */
@@ -23,6 +23,7 @@ export function createWebFileTransfer(files: FileSystem, options: WebFileTransfe
   const request = options.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   return {
+    upload: (upload) => uploadWithin(upload, timeoutMs),
     async download(url: string, target: string, limits: DownloadOptions = {}): Promise<FileEntry> {
       let parsed: URL;
       try {
@@ -83,4 +84,41 @@ export function createWebFileTransfer(files: FileSystem, options: WebFileTransfe
       }
     },
   };
+}
+
+/**
+ * The upload under the time limit: it fails as 'connection' when its answer has not begun, or its body has made no
+ * progress, within `timeoutMs`; the caller's own `signal` still aborts it. The upload's code loads with the first
+ * upload (the start does not need it).
+ */
+async function uploadWithin(upload: UploadRequest, timeoutMs: number) {
+  let send: typeof import('./upload.web').uploadInBrowser;
+  try {
+    send = (await import('./upload.web')).uploadInBrowser;
+  } catch (error) {
+    throw new UploadError('other', `The upload could not be started: ${describeError(error)}`);
+  }
+  const deadline = startDeadline(timeoutMs, describeUrl(upload.url));
+  const controller = new AbortController();
+  const abort = (signal: AbortSignal) => () => controller.abort(signal.reason);
+  deadline.signal.addEventListener('abort', abort(deadline.signal), { once: true });
+  if (upload.signal?.aborted) controller.abort(upload.signal.reason);
+  else upload.signal?.addEventListener('abort', abort(upload.signal), { once: true });
+  try {
+    return await send({
+      ...upload,
+      signal: controller.signal,
+      onProgress: (sent, total) => {
+        deadline.touch();
+        upload.onProgress?.(sent, total);
+      },
+    });
+  } catch (error) {
+    if (deadline.expired && !upload.signal?.aborted) {
+      throw new UploadError('connection', `No progress of the upload within ${timeoutMs} ms`);
+    }
+    throw error;
+  } finally {
+    deadline.stop();
+  }
 }

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { LatLng, MapView, MapWidget } from '.';
+
+export interface MapUnderTest {
+  widget: MapWidget;
+  /** An empty area laid out on the screen for a map. */
+  area(): HTMLElement;
+  /** The resident taps the map at the middle of its area. */
+  tapMiddle(map: MapView): Promise<void>;
+}
+
+const alderbrook: LatLng = { lat: 47.7412, lng: -122.0873 };
+const mainStreet: LatLng = { lat: 47.7425, lng: -122.0851 };
+
+/** The behaviour every map widget shares. */
+export function describeMapContract(label: string, setup: () => Promise<MapUnderTest>): void {
+  async function open() {
+    const subject = await setup();
+    const map = subject.widget.createMap(subject.area(), {
+      center: alderbrook,
+      zoom: 16,
+      mapType: 'roadmap',
+    });
+    await map.ready;
+    return { subject, map };
+  }
+
+  describe(`MapWidget contract: ${label}`, () => {
+    it('starts at its centre and zoom with every way of moving it on, and keeps exactly what is set', async () => {
+      const { map } = await open();
+      expect([map.getCenter(), map.getZoom()]).toEqual([alderbrook, 16]);
+      expect(map.getInteraction()).toEqual({
+        dragging: true,
+        zoomControl: true,
+        scrollWheelZoom: true,
+        doubleClickZoom: true,
+      });
+      map.setCenter(mainStreet);
+      map.setZoom(18);
+      map.setInteraction({ dragging: false, doubleClickZoom: false });
+      expect([map.getCenter(), map.getZoom()]).toEqual([mainStreet, 18]);
+      expect(map.getInteraction()).toEqual({
+        dragging: false,
+        zoomControl: true,
+        scrollWheelZoom: true,
+        doubleClickZoom: false,
+      });
+      map.destroy();
+    });
+
+    it('tells every tap handler where the resident tapped, until they are all removed', async () => {
+      const { subject, map } = await open();
+      const heard: Array<[string, LatLng]> = [];
+      map.addTapListener((p) => heard.push(['first', p]));
+      map.addTapListener((p) => heard.push(['second', p]));
+      await subject.tapMiddle(map);
+      expect(heard.map(([who]) => who)).toEqual(['first', 'second']);
+      expect(heard[0]?.[1].lat).toBeCloseTo(alderbrook.lat, 4);
+      expect(heard[0]?.[1].lng).toBeCloseTo(alderbrook.lng, 4);
+      map.clearTapListeners();
+      await subject.tapMiddle(map);
+      expect(heard).toHaveLength(2);
+      map.destroy();
+    });
+
+    it('keeps a marker with its title, an optional position and a visible flag', async () => {
+      const { map } = await open();
+      const marker = map.addMarker({ title: 'here' });
+      expect([marker.title, marker.getPosition(), marker.isVisible()]).toEqual(['here', null, true]);
+      marker.setPosition(mainStreet);
+      marker.setVisible(false);
+      expect([marker.getPosition(), marker.isVisible()]).toEqual([mainStreet, false]);
+      const placed = map.addMarker({ title: 'there', position: alderbrook, visible: false });
+      expect([placed.getPosition(), placed.isVisible()]).toEqual([alderbrook, false]);
+      // The map does not follow an unbound marker.
+      expect(map.getCenter()).toEqual(alderbrook);
+      map.destroy();
+    });
+
+    it('binds a marker to the map centre: it moves there, follows the map, and moving it moves the map', async () => {
+      const { map } = await open();
+      const marker = map.addMarker({ title: 'here', position: mainStreet });
+      const other = map.addMarker({ title: 'other', position: mainStreet });
+      marker.bindToMapCenter();
+      expect(marker.getPosition()).toEqual(alderbrook);
+      map.setCenter({ lat: 47.75, lng: -122.09 });
+      expect(marker.getPosition()).toEqual({ lat: 47.75, lng: -122.09 });
+      marker.setPosition(mainStreet);
+      expect(map.getCenter()).toEqual(mainStreet);
+      expect(other.getPosition()).toEqual(mainStreet);
+      map.setCenter(alderbrook);
+      expect(other.getPosition()).toEqual(mainStreet);
+      map.destroy();
+    });
+
+    it('stops telling taps once destroyed', async () => {
+      const { subject, map } = await open();
+      const heard: LatLng[] = [];
+      map.addTapListener((p) => heard.push(p));
+      map.destroy();
+      await subject.tapMiddle(map).catch(() => undefined);
+      expect(heard).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,121 @@
+/**
+ * Map widget with markers, and a forward geocoder (address text to places). The map shows road tiles; positions
+ * are latitude and longitude in degrees.
+ *
+ * A map keeps its state (centre, zoom, switches, markers) itself and answers from it at once, also while the
+ * browser is still loading the map's code: `ready` tells when it is drawn.
+ */
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The four ways a resident can move the map. */
+export interface MapInteraction {
+  /** Dragging the map with a finger or the mouse. */
+  dragging: boolean;
+  /** The zoom buttons (+ and −) on the map. */
+  zoomControl: boolean;
+  /** Zooming with the mouse wheel. */
+  scrollWheelZoom: boolean;
+  /** Zooming in with a double tap or double click. */
+  doubleClickZoom: boolean;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** The only map type: streets and places. */
+  mapType: 'roadmap';
+}
+
+export interface MarkerOptions {
+  /** Shown as the marker's tooltip and accessible name. */
+  title: string;
+  /** Where it stands; a marker without a position is not drawn. */
+  position?: LatLng | null;
+  /** True by default. */
+  visible?: boolean;
+}
+
+export interface MapMarker {
+  readonly title: string;
+  /** Where it stands, or null when it has no position yet. */
+  getPosition(): LatLng | null;
+  /** Moves it; when it is bound to the map's centre, the map is centred there as well. */
+  setPosition(position: LatLng): void;
+  isVisible(): boolean;
+  setVisible(visible: boolean): void;
+  /**
+   * Binds the marker to the map's centre from now on: it moves to the centre at once, follows every later move of
+   * the map (a drag, `setCenter`), and `setPosition` centres the map. The binding is never undone.
+   */
+  bindToMapCenter(): void;
+}
+
+export interface MapView {
+  /**
+   * Completes when the map is drawn in its area. Fails with `MapUnavailableError` when the map's code or style
+   * cannot be loaded; the map's state still works, it is only not shown.
+   */
+  readonly ready: Promise<void>;
+  getCenter(): LatLng;
+  setCenter(center: LatLng): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  getInteraction(): MapInteraction;
+  /** Switches the named ways of moving the map on or off; the others keep their state. All are on at first. */
+  setInteraction(switches: Partial<MapInteraction>): void;
+  /** Adds a handler for taps (clicks) on the map; it gets the tapped position. */
+  addTapListener(handler: (position: LatLng) => void): void;
+  /** Removes every tap handler added so far. */
+  clearTapListeners(): void;
+  /** Puts a marker on the map. */
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Removes the map from its area and frees it; nothing of it works afterwards. Call it when the screen goes. */
+  destroy(): void;
+}
+
+/** One place found by the forward geocoder. */
+export interface GeocoderResult {
+  location: LatLng;
+  /**
+   * The place's address components as the geocoding service gave them: a list of `{ long_name, short_name,
+   * types }` records, passed on unchecked (the request form's parser checks them).
+   */
+  address_components: unknown;
+}
+
+export interface GeocoderAnswer {
+  /**
+   * "OK" when at least one place was found; "ZERO_RESULTS" when none was; another status of the service as it
+   * came ("OVER_QUERY_LIMIT", "REQUEST_DENIED", "INVALID_REQUEST", …); "ERROR" when the service could not be
+   * reached or its answer could not be read.
+   */
+  status: string;
+  /** The places found, best first; empty unless the status is "OK". */
+  results: GeocoderResult[];
+}
+
+export interface ForwardGeocoder {
+  /**
+   * Looks an address text up (`address=` at the geocoding service, with `key=` when `options.key` is a non-empty
+   * text). Never fails: every failure is an answer with a status other than "OK".
+   */
+  geocode(address: string, options?: { key?: string }): Promise<GeocoderAnswer>;
+}
+
+export class MapUnavailableError extends Error {
+  override readonly name = 'MapUnavailableError';
+}
+
+export interface MapWidget {
+  /**
+   * Makes a map in `area` (an empty element that the screen has laid out; the map fills it). Returns at once; the
+   * map's code is loaded on first use (see `MapView.ready`).
+   */
+  createMap(area: HTMLElement, options: MapOptions): MapView;
+  /** The forward geocoder. Make it once and keep it; every call returns a geocoder of the same service. */
+  createGeocoder(): ForwardGeocoder;
+}

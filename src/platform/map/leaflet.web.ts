@@ -1,0 +1,114 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import type { MapState, MarkerState } from './model';
+
+/** Draws a map's state into `area` and keeps drawing its changes; returns what removes the drawing. */
+export type DrawMap = (area: HTMLElement, state: MapState, tileUrl: string) => () => void;
+
+const markerIcon = L.icon({
+  iconUrl,
+  iconRetinaUrl,
+  shadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+/**
+ * Leaflet drawing of a map state. Moves made by the resident (drag, zoom) go back into the state; moves made
+ * through the state are drawn without animation, so the state's centre stays exactly what was set.
+ */
+export const drawMap: DrawMap = (area, state, tileUrl) => {
+  const switches = state.getInteraction();
+  const map = L.map(area, {
+    center: state.getCenter(),
+    zoom: state.getZoom(),
+    zoomControl: false,
+    dragging: switches.dragging,
+    scrollWheelZoom: switches.scrollWheelZoom,
+    doubleClickZoom: switches.doubleClickZoom,
+    // Touch zoom goes with the zoom buttons: a locked map does not move at all.
+    touchZoom: switches.zoomControl,
+  });
+  L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+  // The credit stays as text: a link would open another site inside the app.
+  map.attributionControl.setPrefix('Leaflet');
+  const zoomControl = L.control.zoom();
+  if (switches.zoomControl) zoomControl.addTo(map);
+  const drawn = new Map<MarkerState, L.Marker>();
+  let applying = false;
+
+  const drawMarker = (marker: MarkerState) => {
+    const position = marker.getPosition();
+    let shown = drawn.get(marker);
+    if (!position || !marker.isVisible()) {
+      shown?.remove();
+      return;
+    }
+    if (!shown) {
+      shown = L.marker(position, {
+        title: marker.title,
+        alt: marker.title,
+        icon: markerIcon,
+        keyboard: false,
+      });
+      drawn.set(marker, shown);
+    } else {
+      shown.setLatLng(position);
+    }
+    if (!map.hasLayer(shown)) shown.addTo(map);
+  };
+
+  state.listener = {
+    view: () => {
+      applying = true;
+      try {
+        map.setView(state.getCenter(), state.getZoom(), { animate: false });
+      } finally {
+        applying = false;
+      }
+    },
+    interaction: () => {
+      const now = state.getInteraction();
+      toggle(map.dragging, now.dragging);
+      toggle(map.scrollWheelZoom, now.scrollWheelZoom);
+      toggle(map.doubleClickZoom, now.doubleClickZoom);
+      toggle(map.touchZoom, now.zoomControl);
+      if (now.zoomControl) zoomControl.addTo(map);
+      else zoomControl.remove();
+    },
+    marker: drawMarker,
+  };
+  for (const marker of state.markers) drawMarker(marker);
+
+  map.on('click', (event: L.LeafletMouseEvent) =>
+    state.tapped({ lat: event.latlng.lat, lng: event.latlng.lng }),
+  );
+  map.on('move', () => {
+    if (applying) return;
+    const center = map.getCenter();
+    state.moved({ lat: center.lat, lng: center.lng });
+  });
+  map.on('zoomend', () => {
+    if (!applying) state.zoomed(map.getZoom());
+  });
+  // The area may get its size only after the screen is laid out.
+  const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+  resize.observe(area);
+
+  return () => {
+    resize.disconnect();
+    state.listener = { view: () => undefined, interaction: () => undefined, marker: () => undefined };
+    map.remove();
+  };
+};
+
+function toggle(handler: L.Handler, on: boolean): void {
+  if (on) handler.enable();
+  else handler.disable();
+}

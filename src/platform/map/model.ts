@@ -1,0 +1,152 @@
+import type { LatLng, MapInteraction, MapMarker, MapOptions, MarkerOptions } from '.';
+
+/** What a drawn map needs to hear about: each change of the state, after it has been made. */
+export interface MapStateListener {
+  view(): void;
+  interaction(): void;
+  marker(marker: MarkerState): void;
+}
+
+const QUIET: MapStateListener = {
+  view: () => undefined,
+  interaction: () => undefined,
+  marker: () => undefined,
+};
+
+/**
+ * The state of one map and its markers, kept apart from its drawing: the browser map draws it with Leaflet, the
+ * fake is this state alone. Every read answers from here at once.
+ */
+export class MapState {
+  private center: LatLng;
+  private zoom: number;
+  private interaction: MapInteraction = {
+    dragging: true,
+    zoomControl: true,
+    scrollWheelZoom: true,
+    doubleClickZoom: true,
+  };
+  private tapListeners: Array<(position: LatLng) => void> = [];
+  readonly markers: MarkerState[] = [];
+  listener: MapStateListener = QUIET;
+
+  constructor(options: MapOptions) {
+    this.center = copy(options.center);
+    this.zoom = options.zoom;
+  }
+
+  getCenter(): LatLng {
+    return copy(this.center);
+  }
+
+  setCenter(center: LatLng): void {
+    this.moved(center);
+    this.listener.view();
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+    this.listener.view();
+  }
+
+  getInteraction(): MapInteraction {
+    return { ...this.interaction };
+  }
+
+  setInteraction(switches: Partial<MapInteraction>): void {
+    for (const key of Object.keys(this.interaction) as Array<keyof MapInteraction>) {
+      const value = switches[key];
+      if (typeof value === 'boolean') this.interaction[key] = value;
+    }
+    this.listener.interaction();
+  }
+
+  addTapListener(handler: (position: LatLng) => void): void {
+    this.tapListeners.push(handler);
+  }
+
+  clearTapListeners(): void {
+    this.tapListeners = [];
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new MarkerState(this, options);
+    this.markers.push(marker);
+    this.listener.marker(marker);
+    return marker;
+  }
+
+  /** A tap of the resident at `position`: every tap handler hears of it. */
+  tapped(position: LatLng): void {
+    for (const handler of [...this.tapListeners]) handler(copy(position));
+  }
+
+  /** The map's centre has moved to `center` (by the resident or by `setCenter`); bound markers follow. */
+  moved(center: LatLng): void {
+    this.center = copy(center);
+    for (const marker of this.markers) {
+      if (marker.bound) marker.follow(this.center);
+    }
+  }
+
+  /** The resident has zoomed the map. */
+  zoomed(zoom: number): void {
+    this.zoom = zoom;
+  }
+}
+
+export class MarkerState implements MapMarker {
+  private position: LatLng | null;
+  private visible: boolean;
+  bound = false;
+  readonly title: string;
+
+  constructor(
+    private readonly map: MapState,
+    options: MarkerOptions,
+  ) {
+    this.title = options.title;
+    this.position = options.position ? copy(options.position) : null;
+    this.visible = options.visible ?? true;
+  }
+
+  getPosition(): LatLng | null {
+    return this.position ? copy(this.position) : null;
+  }
+
+  setPosition(position: LatLng): void {
+    if (this.bound) {
+      this.map.setCenter(position);
+      return;
+    }
+    this.position = copy(position);
+    this.map.listener.marker(this);
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.map.listener.marker(this);
+  }
+
+  bindToMapCenter(): void {
+    this.bound = true;
+    this.follow(this.map.getCenter());
+  }
+
+  follow(center: LatLng): void {
+    this.position = copy(center);
+    this.map.listener.marker(this);
+  }
+}
+
+function copy(position: LatLng): LatLng {
+  return { lat: position.lat, lng: position.lng };
+}

@@ -1,0 +1,146 @@
+import axe from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeHttpClient } from '../http/fake';
+import { MapUnavailableError, type MapView } from '.';
+import { describeMapContract } from './contract';
+import { createWebMapWidget } from './web';
+
+const tileUrl = `${location.origin}/__test-tiles/{z}/{x}/{y}.png`;
+const center = { lat: 47.7412, lng: -122.0873 };
+
+function area(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.width = '320px';
+  element.style.height = '260px';
+  document.body.append(element);
+  return element;
+}
+
+function widget() {
+  return createWebMapWidget({ http: new FakeHttpClient(), geocoderUrl: 'https://geocoder.test', tileUrl });
+}
+
+/** A mouse event of the resident at a point of the element, in page coordinates. */
+function mouse(target: EventTarget, type: string, x: number, y: number): void {
+  target.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1 }),
+  );
+}
+
+function middleOf(element: Element): [number, number] {
+  const box = element.getBoundingClientRect();
+  return [box.left + box.width / 2, box.top + box.height / 2];
+}
+
+let shown: HTMLElement | null = null;
+
+afterEach(() => document.body.replaceChildren());
+
+describeMapContract('browser Leaflet', async () => ({
+  widget: widget(),
+  area: () => {
+    shown = area();
+    return shown;
+  },
+  tapMiddle: async () => {
+    if (!shown) throw new Error('no map area');
+    const pane = shown.querySelector('.leaflet-map-pane') ?? shown;
+    const [x, y] = middleOf(shown);
+    mouse(pane, 'click', x, y);
+  },
+}));
+
+describe('browser map', () => {
+  async function open(): Promise<{ map: MapView; element: HTMLElement }> {
+    const element = area();
+    const map = widget().createMap(element, { center, zoom: 16, mapType: 'roadmap' });
+    await map.ready;
+    return { map, element };
+  }
+
+  it('draws road tiles from the template with its bundled style, and a marker only while placed and visible', async () => {
+    const { map, element } = await open();
+    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => t.src);
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const src of tiles)
+      expect(src).toMatch(new RegExp(`^${location.origin}/__test-tiles/16/\\d+/\\d+\\.png$`));
+    expect(getComputedStyle(element).overflow).toBe('hidden');
+    const marker = map.addMarker({ title: 'here' });
+    const icons = () => [...element.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+    expect(icons()).toEqual([]);
+    marker.setPosition(center);
+    expect(icons().map((icon) => icon.title)).toEqual(['here']);
+    expect(icons()[0]?.alt).toBe('here');
+    expect(new URL(icons()[0]?.src ?? '').origin).toBe(location.origin);
+    expect(
+      await new Promise((done) =>
+        Object.assign(new Image(), {
+          onload: () => done(true),
+          onerror: () => done(false),
+          src: icons()[0]?.src,
+        }),
+      ),
+    ).toBe(true);
+    marker.setVisible(false);
+    expect(icons()).toEqual([]);
+    marker.setVisible(true);
+    expect(icons()).toHaveLength(1);
+    expect((await axe.run(element)).violations).toEqual([]);
+  });
+
+  it('shows the zoom buttons and takes drags only while they are switched on', async () => {
+    const { map, element } = await open();
+    const marker = map.addMarker({ title: 'here' });
+    marker.bindToMapCenter();
+    expect(element.querySelector('.leaflet-control-zoom')).not.toBeNull();
+    const [x, y] = middleOf(element);
+    const pane = element.querySelector('.leaflet-map-pane') as HTMLElement;
+    mouse(pane, 'mousedown', x, y);
+    mouse(pane, 'mousemove', x + 40, y + 30);
+    mouse(pane, 'mousemove', x + 80, y + 60);
+    mouse(pane, 'mouseup', x + 80, y + 60);
+    const dragged = map.getCenter();
+    expect(dragged.lat).toBeGreaterThan(center.lat);
+    expect(dragged.lng).toBeLessThan(center.lng);
+    expect(marker.getPosition()).toEqual(dragged);
+    map.setInteraction({
+      dragging: false,
+      zoomControl: false,
+      scrollWheelZoom: false,
+      doubleClickZoom: false,
+    });
+    expect(element.querySelector('.leaflet-control-zoom')).toBeNull();
+    mouse(pane, 'mousedown', x, y);
+    mouse(pane, 'mousemove', x + 80, y + 60);
+    mouse(pane, 'mouseup', x + 80, y + 60);
+    expect(map.getCenter()).toEqual(dragged);
+  });
+
+  it('keeps its state when the map code cannot load, and tries to load again for the next map', async () => {
+    let loads = 0;
+    const flaky = createWebMapWidget({
+      http: new FakeHttpClient(),
+      geocoderUrl: '',
+      tileUrl,
+      loadDrawing: () => {
+        loads += 1;
+        return loads === 1
+          ? Promise.reject(new Error('chunk failed'))
+          : import('./leaflet.web').then((m) => m.drawMap);
+      },
+    });
+    const broken = flaky.createMap(area(), { center, zoom: 8, mapType: 'roadmap' });
+    await expect(broken.ready).rejects.toBeInstanceOf(MapUnavailableError);
+    broken.setZoom(18);
+    expect(broken.getZoom()).toBe(18);
+    const element = area();
+    await flaky.createMap(element, { center, zoom: 8, mapType: 'roadmap' }).ready;
+    expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
+  });
+
+  it('removes its drawing when destroyed', async () => {
+    const { map, element } = await open();
+    map.destroy();
+    expect(element.querySelector('.leaflet-pane')).toBeNull();
+  });
+});

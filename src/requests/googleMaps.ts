@@ -1,0 +1,440 @@
+import type { Signal } from '@preact/signals';
+import type { Globals } from '../config/globals';
+import type { Platform } from '../platform';
+import { GeolocationError } from '../platform/geolocation';
+import { HttpError } from '../platform/http';
+import type { ForwardGeocoder, LatLng, MapMarker, MapView } from '../platform/map';
+import { getAddressParameters } from './geocodeParse';
+
+/** The three ways of saying where the problem is; also the values of the screen's radio group. */
+export type LocationMode = 'current' | 'choose' | 'address';
+
+/** The three problem-address fields on the screen. */
+export type AddressField = 'address' | 'city' | 'state';
+
+export const MARKER_TITLE = 'here';
+export const GEOCODE_PATH = '/maps/api/geocode/json';
+export const NO_GEOLOCATION_LINE = 'Geolocation is not supported by this browser.';
+
+export const PROBLEM_PLACEHOLDERS = {
+  state: 'Required - Problem State',
+  city: 'Required - Problem City',
+  address: 'Required - Problem Address',
+} as const;
+export const ADDRESS_INVALID = 'Address entered was invalid';
+
+const ZOOM_OPENED = 16;
+const ZOOM_CHOOSE = 8;
+const ZOOM_FOUND = 18;
+const ALL_ON = { dragging: true, zoomControl: true, scrollWheelZoom: true, doubleClickZoom: true };
+const ALL_OFF = { dragging: false, zoomControl: false, scrollWheelZoom: false, doubleClickZoom: false };
+const POSITION_OPTIONS = { maximumAge: 30000, timeout: 5000, enableHighAccuracy: true };
+const FALLBACK_CENTER: LatLng = { lat: 47.6062, lng: -122.3321 };
+
+/** What the picker reads and writes of the request screen. */
+export interface LocationScreen {
+  citizenRequest: {
+    /** The radio selection. */
+    locationType: Signal<LocationMode>;
+    /** The problem-address fields' texts as typed or as the picker wrote them. */
+    address: Signal<string>;
+    city: Signal<string>;
+    state: Signal<string>;
+    /** No visible field: only the picker fills it. */
+    zip: Signal<string>;
+  };
+  canSubmit: Signal<boolean>;
+  placeholders: Record<AddressField, Signal<string>>;
+  /** The map area is shown. */
+  showMap: Signal<boolean>;
+  /** The block of the three problem-address fields is shown. */
+  showAddress: Signal<boolean>;
+  /** The map could not be drawn (its code or style did not load); the modes still work without it. */
+  mapUnavailable: Signal<boolean>;
+  /** The element the map is drawn in. */
+  mapArea: HTMLElement;
+  /** Gives an address field the input focus. */
+  focusField(field: AddressField): void;
+  /** Scrolls the screen back to its top. */
+  scrollToTop(): void;
+}
+
+export interface GoogleMapsDeps {
+  platform: Pick<Platform, 'map' | 'geolocation' | 'busy' | 'http' | 'console'>;
+  globals: Pick<Globals, 'ClientConfig'>;
+  /** Base address of the geocoding service, without a trailing slash. */
+  geocoderUrl: string;
+  /** The map's default centre, "lat,lng". */
+  mapCenter: string;
+}
+
+const shared = new WeakMap<GoogleMapsDeps, GoogleMaps>();
+
+/** The one location picker of the app whose services are `deps` (made on first use, kept for the run). */
+export function googleMapsFor(deps: GoogleMapsDeps): GoogleMaps {
+  let maps = shared.get(deps);
+  if (!maps) {
+    maps = new GoogleMaps(deps);
+    shared.set(deps, maps);
+  }
+  return maps;
+}
+
+/**
+ * The location picker behind the request screen: the three location modes on a map, the device position, map
+ * taps, the typed-address lookup and, at submission, the turning of the chosen location into address fields.
+ * It serves one screen at a time (`initMap` replaces the one before); its forward geocoder lasts for the run.
+ */
+export class GoogleMaps {
+  private geocoder: ForwardGeocoder | null = null;
+  private session: PickerSession | null = null;
+
+  constructor(private readonly deps: GoogleMapsDeps) {}
+
+  /** Makes the map and the marker for `screen`, connects its radio group and enters "current" mode. */
+  initMap(screen: LocationScreen): void {
+    this.session?.dispose();
+    this.geocoder ??= this.deps.platform.map.createGeocoder();
+    this.session = new PickerSession(this.deps, this.geocoder, screen);
+    this.session.open();
+  }
+
+  /** The resident chose another radio button: enters that mode. */
+  locationTapHandler(mode: LocationMode): void {
+    this.current().locationTapHandler(mode);
+  }
+
+  /**
+   * The location step of a submission. Either fills the request's address fields from a geocoder result (or
+   * leaves them when the result cannot be read) and then runs `settled` once; or stops, with the busy indicator
+   * hidden and `canSubmit` true, never running `settled`. Throws at once, before any lookup, in "choose" or
+   * "current" mode while the marker has no position.
+   */
+  manualAddressSubmit(settled: () => void): void {
+    this.current().manualAddressSubmit(settled);
+  }
+
+  /** The screen goes: its map is freed, and answers still on their way change nothing. */
+  release(screen: LocationScreen): void {
+    if (this.session?.screen !== screen) return;
+    this.session.dispose();
+    this.session = null;
+  }
+
+  /** The marker of the current screen (for the view's and tests' reading). */
+  get marker(): MapMarker | null {
+    return this.session?.marker ?? null;
+  }
+
+  get mode(): LocationMode | null {
+    return this.session?.mode ?? null;
+  }
+
+  private current(): PickerSession {
+    if (!this.session) throw new Error('The location picker has no screen');
+    return this.session;
+  }
+}
+
+/** The picker's state for one visit of the request screen. */
+class PickerSession {
+  mode: LocationMode = 'current';
+  map!: MapView;
+  marker!: MapMarker;
+  private live = true;
+  /** A position lookup is under way (its busy indicator shows). */
+  private lookingUp = false;
+  /** Counts the placements of the marker, so a slower fallback never moves a marker placed after it started. */
+  private placements = 0;
+
+  constructor(
+    private readonly deps: GoogleMapsDeps,
+    private readonly geocoder: ForwardGeocoder,
+    readonly screen: LocationScreen,
+  ) {}
+
+  open(): void {
+    this.map = this.deps.platform.map.createMap(this.screen.mapArea, {
+      center: parseCenter(this.deps.mapCenter),
+      zoom: ZOOM_OPENED,
+      mapType: 'roadmap',
+    });
+    this.map.ready.then(
+      () => undefined,
+      () => {
+        if (this.live) this.screen.mapUnavailable.value = true;
+      },
+    );
+    this.marker = this.map.addMarker({ title: MARKER_TITLE, position: null });
+    this.locationCurrent();
+  }
+
+  dispose(): void {
+    if (!this.live) return;
+    this.live = false;
+    this.map.destroy();
+    // Its answer will be dropped, so the busy indicator it showed goes now.
+    if (this.lookingUp) this.deps.platform.busy.hide();
+  }
+
+  locationTapHandler(mode: LocationMode): void {
+    this.mode = mode;
+    this.screen.citizenRequest.locationType.value = mode;
+    if (mode === 'current') this.locationCurrent();
+    else if (mode === 'choose') this.locationMapEntry();
+    else this.locationAddressEntry();
+  }
+
+  private locationCurrent(): void {
+    this.mode = 'current';
+    this.map.clearTapListeners();
+    this.screen.showMap.value = true;
+    this.screen.showAddress.value = false;
+    this.getLocation();
+  }
+
+  private locationMapEntry(): void {
+    this.mode = 'choose';
+    this.map.clearTapListeners();
+    this.map.addTapListener((position) => this.mapClicked(position));
+    this.screen.showMap.value = true;
+    this.screen.showAddress.value = false;
+    this.map.setZoom(ZOOM_CHOOSE);
+    this.map.setInteraction(ALL_ON);
+    this.marker.setVisible(true);
+    this.screen.citizenRequest.locationType.value = 'choose';
+  }
+
+  private locationAddressEntry(): void {
+    this.mode = 'address';
+    this.map.clearTapListeners();
+    this.screen.showMap.value = false;
+    this.screen.showAddress.value = true;
+  }
+
+  private mapClicked(position: LatLng): void {
+    if (!this.live) return;
+    this.placements++;
+    this.marker.setPosition(position);
+  }
+
+  private getLocation(): void {
+    const { geolocation, busy, console } = this.deps.platform;
+    if (!geolocation.available) {
+      console.log(NO_GEOLOCATION_LINE);
+      return;
+    }
+    busy.show('Getting current location');
+    this.lookingUp = true;
+    geolocation.getCurrentPosition(POSITION_OPTIONS).then(
+      (position) => {
+        this.lookingUp = false;
+        if (!this.live) return;
+        busy.hide();
+        this.screen.citizenRequest.locationType.value = 'current';
+        this.setGeoPosition({ lat: position.latitude, lng: position.longitude });
+      },
+      (error: unknown) => {
+        this.lookingUp = false;
+        if (!this.live) return;
+        this.handleLocationError(error);
+      },
+    );
+  }
+
+  /** Marker at `position`, visible; the map centred there at zoom 18. */
+  private setGeoPosition(position: LatLng): void {
+    this.placements++;
+    this.marker.setPosition(position);
+    this.marker.setVisible(true);
+    this.map.setZoom(ZOOM_FOUND);
+    this.map.setCenter(position);
+  }
+
+  private handleLocationError(error: unknown): void {
+    this.deps.platform.busy.hide();
+    this.deps.platform.console.log(locationErrorLine(error));
+    this.screen.citizenRequest.locationType.value = 'choose';
+    this.locationMapEntry();
+    const area = clientAreaText(this.deps.globals.ClientConfig.app?.clientName);
+    if (area === null) return;
+    const placedBefore = this.placements;
+    this.geocoder.geocode(area, keyOption(this.deps.globals)).then((answer) => {
+      if (!this.live || answer.status !== 'OK') return;
+      // The resident (or a found position) has placed the marker meanwhile: that place stands.
+      if (this.placements !== placedBefore) return;
+      const first = answer.results[0];
+      if (first) this.setGeoPosition(first.location);
+    });
+  }
+
+  manualAddressSubmit(settled: () => void): void {
+    if (this.mode === 'address') {
+      this.submitTypedAddress(settled);
+      return;
+    }
+    const position = this.marker.getPosition();
+    if (position === null) throw new Error('No position has been chosen for the request');
+    const mode = this.mode;
+    this.deps.platform.console.log(`Location of the request: ${latLngText(position)}`);
+    this.deps.platform.http.request({ method: 'GET', url: geocodeUrl(this.deps, position) }).then(
+      (response) => {
+        if (!this.live) return;
+        let results: unknown;
+        try {
+          results = (JSON.parse(response.text) as { results?: unknown } | null)?.results;
+        } catch {
+          results = undefined;
+        }
+        if (!Array.isArray(results)) {
+          this.serviceFailed(mode, 'the answer holds no results list');
+          return;
+        }
+        this.setProblemAddressFormFields(results[0]);
+        settled();
+      },
+      (error: unknown) => {
+        // Not the error's message: it may carry the request's address, and with it the key.
+        const reason =
+          error instanceof HttpError && error.kind === 'status' ? `HTTP ${error.status}` : 'no answer';
+        if (this.live) this.serviceFailed(mode, reason);
+      },
+    );
+  }
+
+  private serviceFailed(mode: LocationMode, reason: string): void {
+    this.deps.platform.console.log(`The geocoding service request failed: ${reason}`);
+    this.screen.citizenRequest.locationType.value = mode;
+    if (mode === 'current') this.screen.scrollToTop();
+    this.stop();
+  }
+
+  private submitTypedAddress(settled: () => void): void {
+    const { citizenRequest, placeholders } = this.screen;
+    for (const field of ['state', 'city', 'address'] as const) {
+      if (citizenRequest[field].value.trim() !== '') continue;
+      placeholders[field].value = PROBLEM_PLACEHOLDERS[field];
+      if (field === 'address') citizenRequest.locationType.value = 'address';
+      this.stop();
+      this.screen.focusField(field);
+      return;
+    }
+    this.validateAddress(settled);
+  }
+
+  private validateAddress(settled: () => void): void {
+    const { citizenRequest } = this.screen;
+    const text = `${citizenRequest.address.value} ${citizenRequest.city.value} ${citizenRequest.state.value}`;
+    this.geocoder.geocode(text, keyOption(this.deps.globals)).then((answer) => {
+      if (!this.live) return;
+      const first = answer.results[0];
+      if (answer.status !== 'OK' || !first) {
+        this.screen.placeholders.address.value = ADDRESS_INVALID;
+        this.deps.platform.console.log(`The typed address was not found: ${answer.status}`);
+        this.stop();
+        this.screen.focusField('address');
+        return;
+      }
+      this.setProblemAddressFormFields(first);
+      this.placements++;
+      this.screen.showMap.value = true;
+      this.marker.setVisible(true);
+      this.map.setCenter(first.location);
+      this.marker.bindToMapCenter();
+      this.map.setZoom(ZOOM_FOUND);
+      this.map.setInteraction(ALL_OFF);
+      settled();
+    });
+  }
+
+  /** Copies one geocoder result into the request; a missing or unreadable result leaves the fields as they were. */
+  private setProblemAddressFormFields(result: unknown): void {
+    if (result === null || typeof result !== 'object') return;
+    let parameters: ReturnType<typeof getAddressParameters>;
+    try {
+      parameters = getAddressParameters((result as { address_components?: unknown }).address_components);
+    } catch (error) {
+      this.deps.platform.console.log(`The geocoder result could not be read: ${(error as Error).message}`);
+      return;
+    }
+    const request = this.screen.citizenRequest;
+    request.address.value = parameters.address;
+    request.city.value = parameters.city;
+    request.state.value = parameters.stateProvince;
+    request.zip.value = parameters.zip;
+  }
+
+  /** Outcome "stopped": the busy indicator goes and a new submission may start. */
+  private stop(): void {
+    this.deps.platform.busy.hide();
+    this.screen.canSubmit.value = true;
+  }
+}
+
+function locationErrorLine(error: unknown): string {
+  const kind = error instanceof GeolocationError ? error.kind : 'unavailable';
+  if (kind === 'permission-denied') return 'The user prevented this page from retrieving a location.';
+  if (kind === 'timeout') return 'The browser timed out before retrieving the location.';
+  const message = error instanceof Error ? error.message : String(error);
+  return `The browser was unable to determine your location: ${message}`;
+}
+
+/**
+ * The client's area as a text for the geocoder: the first two hyphen-separated pieces of the client name joined
+ * with a comma ("WA-Alderbrook" gives "WA,Alderbrook"); a name without a hyphen is looked up as it is; no name,
+ * no lookup.
+ */
+export function clientAreaText(clientName: unknown): string | null {
+  if (typeof clientName !== 'string' || clientName.trim() === '') return null;
+  return clientName.split('-').slice(0, 2).join(',');
+}
+
+/** The configured geocoding key, when there is a non-empty one. */
+function apiKey(globals: Pick<Globals, 'ClientConfig'>): string | null {
+  const key = globals.ClientConfig.app?.GoogleMapsApiKey;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+function keyOption(globals: Pick<Globals, 'ClientConfig'>): { key?: string } {
+  const key = apiKey(globals);
+  return key === null ? {} : { key };
+}
+
+/** The geocoding service's address for a point: `latlng=` and, when configured, `&key=` (escaped). */
+export function geocodeUrl(deps: Pick<GoogleMapsDeps, 'geocoderUrl' | 'globals'>, position: LatLng): string {
+  const key = apiKey(deps.globals);
+  const query = `latlng=${latLngText(position)}${key === null ? '' : `&key=${encodeURIComponent(key)}`}`;
+  return `${deps.geocoderUrl}${GEOCODE_PATH}?${query}`;
+}
+
+function latLngText(position: LatLng): string {
+  return `${decimalText(position.lat)},${decimalText(position.lng)}`;
+}
+
+/**
+ * The shortest decimal text that reads back as `value`, in positional notation (never with an exponent):
+ * 0.0000001 gives "0.0000001" where `String` would give "1e-7".
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', head = '', tail = '', exponentText = '0'] = match;
+  const digits = head + tail;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return `${sign}${digits}${'0'.repeat(Math.max(0, exponent - tail.length))}`;
+}
+
+function parseCenter(text: string): LatLng {
+  const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
+  if (
+    lat === undefined ||
+    lng === undefined ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    text.trim() === ''
+  )
+    return FALLBACK_CENTER;
+  return { lat, lng };
+}

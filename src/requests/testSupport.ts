@@ -1,0 +1,86 @@
+import { makeConfig } from '../app/testing/fixtures';
+import { createHarness, type Harness } from '../app/testing/harness';
+import type { GeoPosition } from '../platform/geolocation';
+import { GeolocationError } from '../platform/geolocation';
+import type { GeocoderResult } from '../platform/map';
+import type { AddressField } from './googleMaps';
+import { QRWCtrl } from './qrwCtrl';
+
+export const INTAKE = 'https://intake.test/iPhone/QRW/MakeRequest/MakeRequest.ashx';
+export const GEOCODER = 'https://geocoder.test/maps/api/geocode/json';
+export const HERE: GeoPosition = { latitude: 47.61, longitude: -122.33 };
+
+/** A geocoder result in the service's shape. */
+export function place(
+  location: { lat: number; lng: number },
+  parts: { number?: string; route?: string; city?: string; state?: string; zip?: string },
+): GeocoderResult {
+  const c = (short_name: string | undefined, ...types: string[]) =>
+    short_name === undefined ? [] : [{ long_name: `${short_name} (long)`, short_name, types }];
+  return {
+    location,
+    address_components: [
+      ...c(parts.number, 'street_number'),
+      ...c(parts.route, 'route'),
+      ...c(parts.city, 'locality', 'political'),
+      ...c(parts.state, 'administrative_area_level_1', 'political'),
+      ...c(parts.zip, 'postal_code'),
+    ],
+  };
+}
+
+export interface ScreenOptions {
+  /** Fields of the configuration's app section. */
+  app?: Record<string, unknown>;
+  /** The position lookup's answer; 'none' for a device without geolocation; 'hold' keeps it open. */
+  position?: GeoPosition | GeolocationError | 'none' | 'hold';
+  /** Set up the fakes further before the screen is built. */
+  seed?: (h: Harness) => void;
+}
+
+/** The request screen entered from the dashboard, over fakes, with a view that records focus and scrolling. */
+export function openRequestScreen(options: ScreenOptions = {}) {
+  const h = createHarness();
+  h.services.globals.ClientConfig = makeConfig({ clientName: 'XX-Test', ...options.app });
+  const geo = h.platform.geolocation;
+  const position = options.position ?? new GeolocationError('permission-denied', 'denied');
+  if (position === 'none') geo.available = false;
+  else if (position === 'hold') geo.hold();
+  else geo.answerWith(position);
+  options.seed?.(h);
+  h.services.router.go('/qrw');
+  const ctrl = QRWCtrl(h.services.requests);
+  const view = {
+    mapArea: {} as HTMLElement,
+    focused: [] as AddressField[],
+    scrolls: 0,
+    focusField(field: AddressField) {
+      view.focused.push(field);
+    },
+    scrollToTop() {
+      view.scrolls++;
+    },
+  };
+  ctrl.attach(view);
+  const fill = (fields: { description?: string; name?: string; email?: string }) => {
+    if (fields.description !== undefined) ctrl.citizenRequest.description.value = fields.description;
+    if (fields.name !== undefined) ctrl.submitter.name.value = fields.name;
+    if (fields.email !== undefined) ctrl.submitter.email.value = fields.email;
+  };
+  return {
+    h,
+    ctrl,
+    view,
+    map: h.platform.map.last,
+    geocoder: h.platform.map.geocoder,
+    /** The position marker (the picker's only one). */
+    marker: () => {
+      const marker = h.platform.map.last.markers[0];
+      if (!marker) throw new Error('no marker');
+      return marker;
+    },
+    /** Fills the three required fields validly. */
+    fillRequired: () => fill({ description: 'Pothole', name: 'Ann Lee', email: 'ann@example.org' }),
+    fill,
+  };
+}
