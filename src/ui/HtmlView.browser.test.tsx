@@ -45,6 +45,17 @@ describe('HtmlView', () => {
     expect(container.innerHTML).not.toMatch(/\son\w+=/i);
   });
 
+  it.each([
+    { src: 'https://example.org/i.png', kept: true },
+    { src: 'data:image/png;base64,iVBORw0KGgo=', kept: true },
+    { src: 'http://example.org/i.png', kept: false },
+    { src: 'javascript:alert(1)', kept: false },
+    { src: 'data:text/html;base64,PHNjcmlwdD4=', kept: false },
+  ])('an image from $src keeps its address: $kept', ({ src, kept }) => {
+    const { container } = render(<HtmlView html={`<img src="${src}" alt="x">`} />);
+    expect(container.querySelector('img')?.hasAttribute('src')).toBe(kept);
+  });
+
   it('keeps formatting, web links and images', () => {
     const { getByTestId } = render(
       <HtmlView

@@ -2,8 +2,8 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
 /** Address schemes a link in server HTML may keep; anything else loses its address. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
-/** Address schemes an image in server HTML may load from. */
-const SAFE_IMAGE = /^(?:https?:|data:image\/(?:png|gif|jpe?g|webp);)/i;
+/** Address schemes an image in server HTML may load from (the app's content policy loads images over https only). */
+const SAFE_IMAGE = /^(?:https:|data:image\/(?:png|gif|jpe?g|webp);)/i;
 
 let purifier: Purifier | null = null;
 /** Set for the length of one `sanitizeHtml` call that keeps no link addresses. */
