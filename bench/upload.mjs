@@ -42,6 +42,10 @@ async function intakeTime(page, act) {
 }
 
 async function throughApp(page, cdp, photoPath) {
+  // The dashboard offers sign-in at its first display; a resident who reports a problem declines it first.
+  await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
+    await page.getByTestId('signIn.cancel').click();
+  });
   await page.getByTestId('dashboard.tile').filter({ hasText: 'Report a Problem' }).click();
   await page.getByTestId('qrwModule.form').waitFor();
   await page.getByTestId('busy').waitFor({ state: 'hidden' });
