@@ -13,14 +13,14 @@ import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
-import { createWebXmlParser } from '../platform/xml/web';
+import type { XmlParser } from '../platform/xml';
 import { createZipExtractor } from '../platform/zip/web';
 
 export interface WebPlatform {
   platform: Platform;
   /**
    * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
-   * requests, toasts) and has the app's own files kept for offline use.
+   * requests, toasts, the XML parser) and has the app's own files kept for offline use.
    */
   preload(): void;
 }
@@ -77,6 +77,9 @@ export function createWebPlatform(options: {
         },
       ),
   };
+  // Only the feeds parse XML: the parser's code loads with the first feed (or after the dashboard has painted).
+  const loadXml = loadOnce(() => import('../platform/xml/web').then((m) => m.createWebXmlParser()));
+  const xml: XmlParser = { parse: (text) => loadXml().then((parser) => parser.parse(text)) };
   const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
   const loadPush = loadOnce(() =>
     import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl, { timeoutMs })),
@@ -143,7 +146,7 @@ export function createWebPlatform(options: {
         );
       },
     },
-    xml: createWebXmlParser(),
+    xml,
     camera: createWebCamera(),
     geolocation: createWebGeolocation(),
     // Leaflet, its style sheet and marker images load with the first map (the request screen), not with the start.
@@ -163,6 +166,7 @@ export function createWebPlatform(options: {
       loadDownloads().catch(() => undefined);
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
+      loadXml().catch(() => undefined);
       void keepAppForOffline();
     },
   };
