@@ -96,20 +96,28 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
         />
       );
     case 'qrwModule':
-      return (
-        <Lazy
-          load={loadRequestRoute}
-          props={{ deps: services.requests }}
-          fallback={
-            <Pending services={services} screen="qrwModule">
-              <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
-                The request form could not be loaded. Try again later.
-              </p>
-            </Pending>
-          }
-        />
-      );
+      return <RequestRoute services={services} />;
   }
+}
+
+function RequestRoute({ services }: { services: AppServices }) {
+  // The screen shows once its code and its facilities (camera, geolocation, map) are there.
+  const [load] = useState(
+    () => () => Promise.all([loadRequestRoute(), services.prepareRequestScreen()]).then(([screen]) => screen),
+  );
+  return (
+    <Lazy
+      load={load}
+      props={{ deps: services.requests }}
+      fallback={
+        <Pending services={services} screen="qrwModule">
+          <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
+            The request form could not be loaded. Try again later.
+          </p>
+        </Pending>
+      }
+    />
+  );
 }
 
 function Home({ services }: { services: AppServices }) {

@@ -38,7 +38,9 @@ const web = createWebPlatform({
   moduleWorker: import.meta.env.DEV,
   siteAddress: () => services.globals.getSslUrl(),
 });
-const services = createServices(web.platform, settings, null);
+const services = createServices(web.platform, settings, null, {
+  prepareRequestScreen: web.loadRequestFacilities,
+});
 services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;
   if (typeof title === 'string' && title.trim() !== '') document.title = title;

@@ -47,6 +47,8 @@ export interface AppServices {
   feeds: FeedScreenDeps;
   requests: RequestScreenDeps;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
+  /** Loads what the request screen's facilities need before the screen is shown (nothing over fakes). */
+  prepareRequestScreen(): Promise<void>;
   account: {
     /** The modals the account dialogs are shown in. */
     modals: ModalStack<AccountModal>;
@@ -59,6 +61,7 @@ export function createServices(
   platform: Platform,
   settings: AppSettings,
   address: AddressBar | null,
+  options: { prepareRequestScreen?: () => Promise<void> } = {},
 ): AppServices {
   const globals = createGlobals();
   const events = createAppEvents();
@@ -152,5 +155,6 @@ export function createServices(
     },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
     account: { modals, load: loadAccount },
+    prepareRequestScreen: options.prepareRequestScreen ?? (() => Promise.resolve()),
   };
 }

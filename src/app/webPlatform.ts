@@ -1,28 +1,34 @@
 import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
-import { createWebCamera } from '../platform/camera/web';
+import { type Camera, CameraError } from '../platform/camera';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
-import { createWebGeolocation } from '../platform/geolocation/web';
+import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
-import { createWebMapWidget } from '../platform/map/web';
+import { MapUnavailableError, type MapWidget } from '../platform/map';
 import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import { createWebStatusBar } from '../platform/status-bar/web';
 import { createWebFileTransfer } from '../platform/transfer/web';
-import { createWebXmlParser } from '../platform/xml/web';
+import type { XmlParser } from '../platform/xml';
 import { createZipExtractor } from '../platform/zip/web';
+import type { RequestFacilities } from './requestFacilities';
 
 export interface WebPlatform {
   platform: Platform;
   /**
    * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
-   * requests, toasts) and has the app's own files kept for offline use.
+   * requests, toasts, the XML parser) and has the app's own files kept for offline use.
    */
   preload(): void;
+  /**
+   * Loads the camera, geolocation and map (only the request screen uses them); the request screen is shown once
+   * this has completed, so a tap reaches the camera's own code at once. Rejects when their code cannot be loaded.
+   */
+  loadRequestFacilities(): Promise<void>;
 }
 
 /**
@@ -77,10 +83,64 @@ export function createWebPlatform(options: {
         },
       ),
   };
+  // Only the feeds parse XML: the parser's code loads with the first feed (or after the dashboard has painted).
+  const loadXml = loadOnce(() => import('../platform/xml/web').then((m) => m.createWebXmlParser()));
+  const xml: XmlParser = { parse: (text) => loadXml().then((parser) => parser.parse(text)) };
   const pushServiceUrl = options.pushServiceUrl || new URL(options.webRoot).origin;
   const loadPush = loadOnce(() =>
     import('../platform/push/web').then((m) => m.createWebPush(pushServiceUrl, { timeoutMs })),
   );
+  let requestFacilities: RequestFacilities | null = null;
+  const loadRequestFacilities = loadOnce(() =>
+    import('./requestFacilities').then((m) => {
+      requestFacilities ??= m.createRequestFacilities({
+        http,
+        geocoderUrl: options.geocoderUrl,
+        tileUrl: options.tileUrl,
+      });
+      return requestFacilities;
+    }),
+  );
+  // Until the request screen's facilities have loaded, these stand in for them: each use loads them first.
+  const camera: Camera = {
+    getPicture: (source, pictureOptions) =>
+      requestFacilities
+        ? requestFacilities.camera.getPicture(source, pictureOptions)
+        : loadRequestFacilities().then(
+            (f) => f.camera.getPicture(source, pictureOptions),
+            (error: unknown) => {
+              throw new CameraError(`The camera could not be loaded: ${String(error)}`);
+            },
+          ),
+  };
+  const geolocation: Geolocation = {
+    get available() {
+      return requestFacilities ? requestFacilities.geolocation.available : false;
+    },
+    getCurrentPosition: (positionOptions) =>
+      loadRequestFacilities().then(
+        (f) => f.geolocation.getCurrentPosition(positionOptions),
+        (error: unknown) => {
+          throw new GeolocationError('unavailable', `Geolocation could not be loaded: ${String(error)}`);
+        },
+      ),
+  };
+  const map: MapWidget = {
+    createMap: (area, mapOptions) => {
+      if (!requestFacilities) throw new MapUnavailableError('The map has not been loaded');
+      return requestFacilities.map.createMap(area, mapOptions);
+    },
+    createGeocoder: () => {
+      if (requestFacilities) return requestFacilities.map.createGeocoder();
+      return {
+        geocode: (address, geocodeOptions) =>
+          loadRequestFacilities().then(
+            (f) => f.map.createGeocoder().geocode(address, geocodeOptions),
+            () => ({ status: 'ERROR', results: [] }),
+          ),
+      };
+    },
+  };
   const platform: Platform = {
     http,
     files,
@@ -143,11 +203,12 @@ export function createWebPlatform(options: {
         );
       },
     },
-    xml: createWebXmlParser(),
-    camera: createWebCamera(),
-    geolocation: createWebGeolocation(),
-    // Leaflet, its style sheet and marker images load with the first map (the request screen), not with the start.
-    map: createWebMapWidget({ http, geocoderUrl: options.geocoderUrl, tileUrl: options.tileUrl }),
+    xml,
+    // The request screen's facilities load with that screen; Leaflet, its style sheet and marker images with the
+    // first map.
+    camera,
+    geolocation,
+    map,
     push: lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };
@@ -163,8 +224,10 @@ export function createWebPlatform(options: {
       loadDownloads().catch(() => undefined);
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
+      loadXml().catch(() => undefined);
       void keepAppForOffline();
     },
+    loadRequestFacilities: () => loadRequestFacilities().then(() => undefined),
   };
 }
 
