@@ -94,18 +94,22 @@ class WebFileSystem implements FileSystem {
     return entry(this.fullPath(segments), true);
   }
 
-  async readBytes(address: string): Promise<Uint8Array> {
-    const place = this.place(address);
-    if (place.area === 'app') return this.readFromApp(place.segments, address);
-    if (place.segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
-    let file: File;
+  /** The data-folder file at these segments, or the facility's not-found or unreadable failure. */
+  private async dataFile(segments: string[], address: string): Promise<File> {
+    if (segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
     try {
-      const parent = await this.folder(place.segments.slice(0, -1), false);
-      file = await (await parent.getFileHandle(last(place.segments))).getFile();
+      const parent = await this.folder(segments.slice(0, -1), false);
+      return await (await parent.getFileHandle(last(segments))).getFile();
     } catch (error) {
       if (isMissing(error)) throw new FileError('not-found', `No file at ${address}`);
       throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
     }
+  }
+
+  async readBytes(address: string): Promise<Uint8Array> {
+    const place = this.place(address);
+    if (place.area === 'app') return this.readFromApp(place.segments, address);
+    const file = await this.dataFile(place.segments, address);
     try {
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
@@ -119,15 +123,7 @@ class WebFileSystem implements FileSystem {
       const bytes = await this.readFromApp(place.segments, address);
       return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
     }
-    if (place.segments.length === 0) throw new FileError('not-found', `Not a file: ${address}`);
-    let file: File;
-    try {
-      const parent = await this.folder(place.segments.slice(0, -1), false);
-      file = await (await parent.getFileHandle(last(place.segments))).getFile();
-    } catch (error) {
-      if (isMissing(error)) throw new FileError('not-found', `No file at ${address}`);
-      throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
-    }
+    const file = await this.dataFile(place.segments, address);
     return {
       size: file.size,
       read: async (start, end) => {
