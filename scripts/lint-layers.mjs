@@ -6,8 +6,11 @@
  *     only in the platform layer's browser implementations: `src/platform/**\/web.ts`, `src/platform/**\/*.web.ts` and
  *     `src/platform/files/serviceWorker.ts`. Comments and the text of strings do not count.
  * (b) Outside `src/platform/` and `src/app/`, no file imports a browser implementation (`platform/**\/web`,
- *     `*.web`, the service worker), and only tests (`*.test.ts`, `*.test.tsx`) import a fake
- *     (`platform/**\/fake`).
+ *     `*.web`, the service worker), but for the shared test support in `src/testing/`; and only test code imports
+ *     a fake (`platform/**\/fake`) or `src/testing/`. Test code is a test (`*.test.ts`, `*.test.tsx`), a
+ *     `testSupport.ts`, or a file in a `testing/` folder.
+ * (c) Nothing outside `src/app/` imports the composition root (`src/app/**`), but for the test harness
+ *     (`src/testing/harness.ts`), which wires the app's services (`src/app/services`) over the fakes.
  *
  * Usage: node scripts/lint-layers.mjs [project root]. Lists each finding as file:line and exits 1 when there is one.
  * No dependencies: imports are found by reading the source, not by a compiler.
@@ -217,11 +220,26 @@ function lineAt(text, offset) {
   return line;
 }
 
+/** The project path a relative specifier names from `file`, without its extension, or null for a package. */
+function importTarget(file, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  return join(dirname(file), specifier)
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:[cm]?[jt]sx?)$/, '');
+}
+
+const HARNESS = 'src/testing/harness.ts';
+const HARNESS_WIRING = 'src/app/services';
+
+function isTestCode(file) {
+  return /\.test\.tsx?$/.test(file) || /(?:^|\/)testSupport\.tsx?$/.test(file) || /\/testing\//.test(file);
+}
+
 /** The kind of platform module a specifier names from `file` ('web', 'fake' or null), by its path in the project. */
 function platformModuleKind(file, specifier) {
-  if (!specifier.startsWith('.')) return null;
-  const target = join(dirname(file), specifier).split(sep).join('/');
-  if (!target.startsWith('src/platform/')) return null;
+  const target = importTarget(file, specifier);
+  if (target === null || !target.startsWith('src/platform/')) return null;
   const path = target.replace(/\.(?:[cm]?[jt]sx?)$/, '').replace(/\/index$/, '');
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (name === 'web' || name.endsWith('.web') || path === 'src/platform/files/serviceWorker') return 'web';
@@ -267,24 +285,37 @@ export function lintLayers(root) {
       });
     }
 
-    const layered = file.startsWith('src/platform/') || file.startsWith('src/app/');
-    if (!layered) {
-      const isTest = /\.test\.tsx?$/.test(file);
-      for (const { specifier, line } of importsOf(code)) {
-        const kind = platformModuleKind(file, specifier);
-        if (kind === 'web') {
-          findings.push({
-            file,
-            line,
-            message: `imports the browser implementation ${specifier}: use the interface; src/app/ picks implementations`,
-          });
-        } else if (kind === 'fake' && !isTest) {
-          findings.push({
-            file,
-            line,
-            message: `imports the fake ${specifier}: only tests and src/app/testing/ may`,
-          });
-        }
+    const inApp = file.startsWith('src/app/');
+    const layered = file.startsWith('src/platform/') || inApp;
+    const sharedTestSupport = file.startsWith('src/testing/');
+    const isTest = isTestCode(file);
+    for (const { specifier, line } of importsOf(code)) {
+      const target = importTarget(file, specifier);
+      if (target === null) continue;
+      if (!inApp && target.startsWith('src/app/') && !(file === HARNESS && target === HARNESS_WIRING)) {
+        findings.push({
+          file,
+          line,
+          message: `imports the composition root ${specifier}: only src/app/ and the test harness may`,
+        });
+      }
+      if (!isTest && target.startsWith('src/testing/')) {
+        findings.push({ file, line, message: `imports the test support ${specifier}: only test code may` });
+      }
+      if (layered) continue;
+      const kind = platformModuleKind(file, specifier);
+      if (kind === 'web' && !sharedTestSupport) {
+        findings.push({
+          file,
+          line,
+          message: `imports the browser implementation ${specifier}: use the interface; src/app/ picks implementations`,
+        });
+      } else if (kind === 'fake' && !isTest) {
+        findings.push({
+          file,
+          line,
+          message: `imports the fake ${specifier}: only test code may`,
+        });
       }
     }
   }

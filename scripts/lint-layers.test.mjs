@@ -85,7 +85,22 @@ const fixtures = {
   ],
   'src/requests/form.browser.test.tsx': ["import { FakeDialogs } from '../platform/dialogs/fake';"],
   'src/app/webPlatform.ts': ["import { createWebHttpClient } from '../platform/http/web';"],
-  'src/app/testing/harness.ts': ["import { FakeHttpClient } from '../../platform/http/fake';"],
+  'src/testing/harness.ts': [
+    "import { FakeHttpClient } from '../platform/http/fake';",
+    "import { createServices } from '../app/services';",
+    `import { createWebPlatform } from '../app/webPlatform'; ${FLAG}`,
+  ],
+  'src/testing/browserFacilities.ts': ["export { createWebXmlParser } from '../platform/xml/web';"],
+  'src/testing/fixtures.ts': [`const f = () => fetch('/x'); ${FLAG}`],
+  'src/requests/testSupport.ts': ["import { createHarness } from '../testing/harness';"],
+  'src/requests/qrwCtrl.ts': [
+    `import { makeConfig } from '../testing/fixtures'; ${FLAG}`,
+    `import { settings } from '../app/settings'; ${FLAG}`,
+  ],
+  'src/feeds/rss.browser.test.ts': [
+    "import { createWebXmlParser } from '../testing/browserFacilities';",
+    `import { createServices } from '../app/services'; ${FLAG}`,
+  ],
   'src/platform/files/web.browser.test.ts': ["import { createWebFileSystem } from './web';"],
 };
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { settle } from '../app/testing/harness';
+import { settle } from '../testing/harness';
 import { LOGIN_MESSAGES } from './loginResult';
 import { scriptString } from './scriptString';
 import { accountHarness, accountRequests, SERVICE } from './testSupport';

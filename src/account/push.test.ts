@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../app/testing/harness';
+import { settle } from '../testing/harness';
 import { pushPlatformName } from './push';
 import { accountHarness, accountRequests, SERVICE } from './testSupport';
 

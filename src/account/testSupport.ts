@@ -1,8 +1,8 @@
-import { makeConfig } from '../app/testing/fixtures';
-import { createHarness, type FakePlatform } from '../app/testing/harness';
 import type { AppSettings } from '../startup/buildFlags';
 import type { PreferencesRecord } from '../storage/types';
 import { defaultPreferences } from '../storage/userPreferences';
+import { makeConfig } from '../testing/fixtures';
+import { createHarness, type FakePlatform } from '../testing/harness';
 
 export const SERVICE = 'https://secure.test/Vennora/MobileServicesV2/';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { zipSync } from 'fflate';
 import { afterEach, expect, it } from 'vitest';
 import { solidPng } from '../checker/testing/png';
+import { createHarness, UPDATE_SERVICE } from '../testing/harness';
 import { showConfigFindings } from './reviewFindings';
-import { createHarness, UPDATE_SERVICE } from './testing/harness';
 
 afterEach(() => document.body.replaceChildren());
 

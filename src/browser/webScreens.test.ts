@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig, module } from '../app/testing/fixtures';
-import { createHarness, settle } from '../app/testing/harness';
 import type { ModuleRecord } from '../config/types';
 import { STEP_PAGE_BACK } from '../navigation/frame';
 import type { InAppBrowserInstance } from '../platform/in-app-browser';
+import { makeConfig, module } from '../testing/fixtures';
+import { createHarness, settle } from '../testing/harness';
 import { CmsModuleCtrl, escapeDownloadUrl, PAGE_OPTIONS, WeblinkCtrl } from './webScreens';
 
 const modules: ModuleRecord[] = [

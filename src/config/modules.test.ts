@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { module } from '../app/testing/fixtures';
+import { module } from '../testing/fixtures';
 import { createGlobals, getSslUrl } from './globals';
 import { Modules } from './modules';
 import type { ModuleRecord } from './types';

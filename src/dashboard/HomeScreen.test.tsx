@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness } from '../app/testing/harness';
 import type { ClientConfigRecord } from '../config/types';
+import { createHarness } from '../testing/harness';
 import { HomeScreen } from './HomeScreen';
 import { HomeCtrl } from './homeCtrl';
 

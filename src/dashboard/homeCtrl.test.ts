@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig, module } from '../app/testing/fixtures';
-import { createHarness, settle } from '../app/testing/harness';
 import type { ModuleRecord } from '../config/types';
+import { makeConfig, module } from '../testing/fixtures';
+import { createHarness, settle } from '../testing/harness';
 import { EXTERNAL_LINK_OPTIONS, HomeCtrl } from './homeCtrl';
 
 function home(modules: ModuleRecord[], platformName = 'Android', loaded = true) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig, module } from '../app/testing/fixtures';
-import { createHarness, settle } from '../app/testing/harness';
 import { xml } from '../platform/xml/fake';
+import { makeConfig, module } from '../testing/fixtures';
+import { createHarness, settle } from '../testing/harness';
 import { RssCtrl, YouTubeCtrl } from './feedScreens';
 
 const FEED_URL = 'https://site.test/feeds/news.rss';

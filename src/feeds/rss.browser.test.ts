@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebXmlParser } from '../app/testing/browserFacilities';
+import { createWebXmlParser } from '../testing/browserFacilities';
 import { type FeedItem, readChannel, rssToJson } from './rss';
 
 const parser = createWebXmlParser();

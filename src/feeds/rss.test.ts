@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, settle } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/http/fake';
 import { xml } from '../platform/xml/fake';
+import { createFakePlatform, settle } from '../testing/harness';
 import { createRss, type RssHandler } from './rss';
 
 const URL = 'https://site.test/feeds/news.rss';

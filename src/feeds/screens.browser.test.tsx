@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeConfig, module } from '../app/testing/fixtures';
-import { createHarness, settle } from '../app/testing/harness';
 import { xml } from '../platform/xml/fake';
+import { makeConfig, module } from '../testing/fixtures';
+import { createHarness, settle } from '../testing/harness';
 import { FeedList, FIRST_SLICE, SECOND_SLICE, SLICE_MS } from './FeedList';
 import { RssCtrl, YouTubeCtrl } from './feedScreens';
 import { RssView, YouTubeView } from './screens';

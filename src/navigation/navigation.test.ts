@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../app/testing/fixtures';
-import { settle } from '../app/testing/harness';
 import { createGlobals } from '../config/globals';
 import { FakeInAppBrowser } from '../platform/in-app-browser/fake';
+import { makeConfig } from '../testing/fixtures';
+import { settle } from '../testing/harness';
 import { colour, createCommonStyles, createControllerCommon, STEP_PAGE_BACK } from './frame';
 import { Router } from './router';
 import { matchRoute } from './routes';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { makeConfig } from '../app/testing/fixtures';
-import { createHarness, settle } from '../app/testing/harness';
 import { FakePhoto } from '../platform/camera/fake';
+import { makeConfig } from '../testing/fixtures';
+import { createHarness, settle } from '../testing/harness';
 import { RequestScreenHost } from './RequestScreen';
 
 const INTAKE = 'https://intake.test/iPhone/QRW/MakeRequest/MakeRequest.ashx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../app/testing/harness';
 import { GeolocationError } from '../platform/geolocation';
+import { settle } from '../testing/harness';
 import { clientAreaText, decimalText, geocodeUrl } from './googleMaps';
 import { QRWCtrl } from './qrwCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../app/testing/harness';
 import { CameraError } from '../platform/camera';
 import { FakePhoto } from '../platform/camera/fake';
 import { UploadError } from '../platform/transfer';
 import type { UploadAnswer } from '../platform/transfer/fake';
+import { settle } from '../testing/harness';
 import { FORM_CONTENT_TYPE } from './formPost';
 import { isWellFormedEmail } from './qrwCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';

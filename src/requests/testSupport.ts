@@ -1,8 +1,8 @@
-import { makeConfig } from '../app/testing/fixtures';
-import { createHarness, type Harness } from '../app/testing/harness';
 import type { GeoPosition } from '../platform/geolocation';
 import { GeolocationError } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/map';
+import { makeConfig } from '../testing/fixtures';
+import { createHarness, type Harness } from '../testing/harness';
 import type { AddressField } from './googleMaps';
 import { QRWCtrl } from './qrwCtrl';
 

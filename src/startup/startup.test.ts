@@ -1,10 +1,10 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../app/testing/fixtures';
-import { createHarness, type FakePlatform, settle, UPDATE_SERVICE } from '../app/testing/harness';
 import type { ClientConfigRecord } from '../config/types';
 import { FakeDevice } from '../platform/device/fake';
 import { TransferError } from '../platform/transfer';
+import { makeConfig } from '../testing/fixtures';
+import { createHarness, type FakePlatform, settle, UPDATE_SERVICE } from '../testing/harness';
 import { parseBuildDate } from './dynamicUpdate';
 import { createAppEvents } from './events';
 import { runStartSequence } from './startSequence';

@@ -1,4 +1,4 @@
-import type { ClientConfigRecord, ModuleRecord } from '../../config/types';
+import type { ClientConfigRecord, ModuleRecord } from '../config/types';
 
 export function module(fields: Partial<ModuleRecord> & { id: number }): ModuleRecord {
   return {
