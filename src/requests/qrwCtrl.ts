@@ -209,13 +209,16 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     busy.show(MESSAGES.submitting);
     const headers: Record<string, string> = {};
     const body = TransformRequestAsFormPost(params, headers);
-    platform.http.request({ method: 'POST', url: intakeUrl, headers, body }).then(
-      (response) => {
-        if (response.text === '0') fail(MESSAGES.submitError, 'long');
-        else succeed('long');
-      },
-      () => fail(MESSAGES.submitError, 'long'),
-    );
+    platform.http
+      .request({ method: 'POST', url: intakeUrl, headers, body })
+      .then(
+        (response) => {
+          if (response.text === '0') fail(MESSAGES.submitError, 'long');
+          else succeed('long');
+        },
+        () => fail(MESSAGES.submitError, 'long'),
+      )
+      .catch(() => fail(MESSAGES.submitError, 'long'));
   }
 
   async function submitWithImage(params: FormRecord, photo: PhotoReference): Promise<void> {
@@ -258,7 +261,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       const params = getParams();
       const photo = imageUri.value;
       if (photo === null) submitWithoutImage(params);
-      else void submitWithImage(params, photo);
+      else submitWithImage(params, photo).catch(() => fail(MESSAGES.submitError, 'long'));
     } catch {
       fail(MESSAGES.submitError, 'long');
     }
@@ -276,7 +279,10 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
         return;
       }
       busy.show(MESSAGES.preparing);
-      googleMaps.manualAddressSubmit(afterLocation);
+      // The step has stopped (busy indicator hidden, guard open) when something threw inside it.
+      googleMaps.manualAddressSubmit(afterLocation, () => {
+        if (live) toast.show(MESSAGES.submitError, 'long');
+      });
     } catch {
       fail(MESSAGES.submitError, 'long');
     }

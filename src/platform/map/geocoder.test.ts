@@ -17,6 +17,10 @@ describe('forward geocoder over the geocoding service', () => {
           results: [
             { geometry: { location: { lat: 47.7425, lng: -122.0851 } }, address_components: components },
             { geometry: { location: { lat: 'north', lng: 1 } } },
+            { geometry: { location: { lat: 47.7, lng: 1e15 } } },
+            { geometry: { location: { lat: 47.7, lng: 1e308 } } },
+            { geometry: { location: { lat: 90.5, lng: 0 } } },
+            { geometry: { location: { lat: 0, lng: -180.01 } } },
             { geometry: { location: { lat: 1, lng: 2 } } },
           ],
         },
@@ -26,6 +30,12 @@ describe('forward geocoder over the geocoding service', () => {
         { location: { lat: 47.7425, lng: -122.0851 }, address_components: components },
         { location: { lat: 1, lng: 2 }, address_components: undefined },
       ],
+    },
+    {
+      name: 'ZERO_RESULTS when the only place lies off the globe',
+      answer: { json: { status: 'OK', results: [{ geometry: { location: { lat: 47.7, lng: 1e15 } } }] } },
+      status: 'ZERO_RESULTS',
+      results: [],
     },
     {
       name: 'ZERO_RESULTS when no place has a location',
