@@ -80,23 +80,37 @@ describe('opening the location section', () => {
     expect(s.ctrl.citizenRequest.locationType.value).toBe('choose');
   });
 
-  it('no geolocation: a log line, no busy indicator, and a submission fails at once with no request', async () => {
-    const s = openRequestScreen({ position: 'none' });
+  it('no geolocation: the log line, no busy indicator, then "choose" on the client\'s area; a tap is sent', async () => {
+    const s = openRequestScreen({
+      position: 'none',
+      seed: (h) => h.platform.map.geocoder.answer('XX,Test', { status: 'OK', results: [place(AREA, {})] }),
+    });
     await settle();
     expect(s.h.platform.console.lines).toEqual(['Geolocation is not supported by this browser.']);
     expect(s.h.platform.busy.history).toEqual([]);
+    expect(s.h.platform.geolocation.calls).toEqual([]);
+    expect(s.ctrl.citizenRequest.locationType.value).toBe('choose');
+    expect(s.geocoder.queries).toEqual([{ address: 'XX,Test' }]);
+    expect([s.marker().getPosition(), s.map.getZoom(), s.map.getInteraction()]).toEqual([AREA, 18, ALL_ON]);
     s.map.tap(TAP);
-    expect(s.marker().getPosition()).toBeNull();
+    expect(s.marker().getPosition()).toEqual(TAP);
+    s.h.platform.http.on('GET', `${GEOCODER}?latlng=47.7,-122.1`, { json: { results: [] } });
+    s.h.platform.http.on('POST', INTAKE, { text: '1' });
     s.fillRequired();
     s.ctrl.submit();
     await settle();
     expect(s.h.platform.toast.shown).toEqual([
-      { message: 'An error occurred while submitting your request', duration: 'long' },
+      { message: 'Your request has been submitted', duration: 'long' },
     ]);
-    expect([s.h.platform.http.requests, s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([
-      [],
+  });
+
+  it('no geolocation and the client\'s area not found: "choose" at zoom 8, waiting for a tap', async () => {
+    const s = openRequestScreen({ position: 'none' });
+    await settle();
+    expect([s.ctrl.citizenRequest.locationType.value, s.map.getZoom(), s.marker().getPosition()]).toEqual([
+      'choose',
+      8,
       null,
-      true,
     ]);
   });
 

@@ -238,6 +238,8 @@ class PickerSession {
     const { geolocation, busy, console } = this.deps.platform;
     if (!geolocation.available) {
       console.log(NO_GEOLOCATION_LINE);
+      // No dead end: the map is the way to show the place, as after a failed lookup.
+      this.fallBackToMap();
       return;
     }
     busy.show('Getting current location');
@@ -278,6 +280,11 @@ class PickerSession {
   private handleLocationError(error: unknown): void {
     this.deps.platform.busy.hide();
     this.deps.platform.console.log(locationErrorLine(error));
+    this.fallBackToMap();
+  }
+
+  /** "choose" mode, and the client's area looked up and shown when found. */
+  private fallBackToMap(): void {
     this.screen.citizenRequest.locationType.value = 'choose';
     this.locationMapEntry();
     const area = clientAreaText(this.deps.globals.ClientConfig.app?.clientName);
