@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
@@ -36,6 +36,16 @@ export const MESSAGES = {
 /** The six fields that carry a marker once a submission has been attempted. */
 export type MarkedField = 'description' | AddressField | 'name' | 'email';
 
+/** The marked fields in the screen's order, top to bottom. */
+export const MARKED_ORDER: readonly MarkedField[] = [
+  'description',
+  'address',
+  'city',
+  'state',
+  'name',
+  'email',
+];
+
 export interface RequestScreenDeps extends GoogleMapsDeps {
   styles: CommonStyles;
   common: ControllerCommon;
@@ -64,7 +74,8 @@ export type CitizenRequest = LocationScreen['citizenRequest'] & {
 /** What the view hands the screen once it is laid out. */
 export interface RequestScreenView {
   mapArea: HTMLElement;
-  focusField(field: AddressField): void;
+  /** Scrolls the field into view and gives it the input focus. */
+  focusField(field: MarkedField): void;
   scrollToTop(): void;
 }
 
@@ -82,6 +93,11 @@ export interface QRWCtrl {
   /** Each marked field's validity, from the trimmed texts. */
   valid: ReadonlySignal<Record<MarkedField, boolean>>;
   placeholders: LocationScreen['placeholders'];
+  /**
+   * The visible message under each problem address field ("Address entered was invalid", "Required - Problem …"),
+   * empty when none; set with the field's new placeholder, cleared when that field's text changes.
+   */
+  messages: Record<AddressField, Signal<string>>;
   showMap: Signal<boolean>;
   showAddress: Signal<boolean>;
   mapUnavailable: Signal<boolean>;
@@ -149,11 +165,23 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     city: signal('Required - issue city'),
     state: signal(`Required - issue ${stateText}`),
   };
+  const messages = { address: signal(''), city: signal(''), state: signal('') };
+  // A message stands until its field's text changes (typed by the resident or written by the picker).
+  const stopClearing = (['address', 'city', 'state'] as const).map((field) => {
+    let last = citizenRequest[field].peek();
+    return effect(() => {
+      const now = citizenRequest[field].value;
+      if (now === last) return;
+      last = now;
+      messages[field].value = '';
+    });
+  });
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
   let live = true;
   let screen: LocationScreen | null = null;
+  let view: RequestScreenView | null = null;
 
   const trimmed = (s: Signal<string>) => s.value.trim();
   const valid = computed<Record<MarkedField, boolean>>(() => ({
@@ -276,6 +304,12 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       const email = trimmed(submitter.email);
       if (!checks.description || !checks.name || !checks.email || !/[^@]@[^@]/.test(email)) {
         canSubmit.value = true;
+        // The first invalid field of the screen's order (the address fields only while they are shown).
+        const first =
+          MARKED_ORDER.find(
+            (field) => !checks[field] && (showAddress.peek() || !ADDRESS_FIELDS.includes(field)),
+          ) ?? 'email';
+        view?.focusField(first);
         return;
       }
       busy.show(MESSAGES.preparing);
@@ -314,21 +348,24 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     attempted,
     valid,
     placeholders,
+    messages,
     showMap,
     showAddress,
     mapUnavailable,
-    attach(view) {
+    attach(laidOut) {
       if (screen !== null || !live) return;
+      view = laidOut;
       screen = {
         citizenRequest,
         canSubmit,
         placeholders,
+        messages,
         showMap,
         showAddress,
         mapUnavailable,
-        mapArea: view.mapArea,
-        focusField: (field) => view.focusField(field),
-        scrollToTop: () => view.scrollToTop(),
+        mapArea: laidOut.mapArea,
+        focusField: (field) => laidOut.focusField(field),
+        scrollToTop: () => laidOut.scrollToTop(),
       };
       googleMaps.initMap(screen);
     },
@@ -342,6 +379,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     dispose() {
       if (!live) return;
       live = false;
+      for (const stop of stopClearing) stop();
       if (screen) googleMaps.release(screen);
       // A location step still under way never hands over once its screen has gone.
       if (!canSubmit.value) busy.hide();
@@ -349,6 +387,8 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     },
   };
 }
+
+const ADDRESS_FIELDS: readonly MarkedField[] = ['address', 'city', 'state'];
 
 /** "province" for Canada (country code 124, as a number or a text), else "state". */
 function isProvince(countryCode: unknown): boolean {
