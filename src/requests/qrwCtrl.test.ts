@@ -305,6 +305,20 @@ describe('upload', () => {
       ]);
   });
 
+  it.each<[number, number[]]>([
+    [2097152, []],
+    [2097153, [0, 1]],
+  ])(
+    'a photo of %i bytes: progress bar %j beneath the text, gone with the indicator',
+    async (bytes, fractions) => {
+      const t = await withPhoto(bytes, '1');
+      t.ctrl.submit();
+      await settle();
+      expect(t.h.platform.busy.fractions).toEqual(fractions);
+      expect([t.h.platform.busy.message, t.h.platform.busy.fraction]).toEqual([null, null]);
+    },
+  );
+
   it('a photo that can no longer be opened', async () => {
     const t = await withPhoto(1000, '1');
     t.photo.missing = true;

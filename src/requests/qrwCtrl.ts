@@ -261,9 +261,10 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       fail(MESSAGES.tooLarge, 'long');
       return;
     }
-    busy.show(
-      size > LONG_UPLOAD_BYTES ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting,
-    );
+    const long = size > LONG_UPLOAD_BYTES;
+    busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
+    // A long upload also shows how much of it has gone, beneath the text.
+    if (long) busy.progress?.(0);
     let answer: string;
     try {
       const response = await platform.transfer.upload({
@@ -273,6 +274,13 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
         fileField: 'uplPhoto',
         fileName: 'image.jpg',
         mimeType: 'image/jpeg',
+        ...(long
+          ? {
+              onProgress: (sent: number, total: number) => {
+                if (live && total > 0) busy.progress?.(sent / total);
+              },
+            }
+          : {}),
       });
       answer = response.body;
     } catch (error) {
