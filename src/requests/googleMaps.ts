@@ -478,8 +478,9 @@ function hasUsableGeometry(result: unknown): boolean {
   return isOnGlobe(location);
 }
 
+/** The kind of a thrown error, for the log: never its message, which may carry a request's address and key. */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function locationErrorLine(error: unknown): string {
