@@ -4,7 +4,7 @@ import { configRules } from './configRules.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Bundles the configuration checker's command into .check-config/check-config.mjs for plain Node. */
+/** Bundles the configuration checker's command for plain Node; scripts/check-config.mjs sets the folder it goes to. */
 export default defineConfig({
   root,
   publicDir: false,
@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [configRules()],
   build: {
     ssr: resolve(root, 'scripts/check-config.ts'),
-    outDir: resolve(root, '.check-config'),
+    outDir: resolve(root, '.check-config/manual'),
     emptyOutDir: true,
     target: 'node20',
     minify: false,
