@@ -62,6 +62,22 @@ test.describe('configuration check in the review build', () => {
     await expect(check.summary).toHaveText(/^0 errors, \d+ warnings$/);
   });
 
+  test('a client name the update service does not know: says so, and names the configuration shown', async ({
+    page,
+    app,
+  }) => {
+    await app.open('review');
+    await enterClientName(page, 'WA-Aldrebrook');
+    await waitForDashboard(page);
+    await expect(new Dashboard(page).title).toHaveText('Alderbrook County'); // the shipped copy
+    const check = new ConfigFindingsPanel(page);
+    await expect(check.panel).toContainText('Configuration check of WA-Alderbrook');
+    await expect(check.notice).toHaveText(
+      'No configuration found for WA-Aldrebrook; showing the shipped one.',
+    );
+    expect(app.consoleLines).toContain('Error while updating application');
+  });
+
   test('the list is accessible over the dashboard', async ({ page, app }) => {
     // The demo client: its tiles pass the accessibility check, and its configuration has findings.
     await app.open('review');
