@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
 
@@ -31,6 +32,9 @@ export function Frame({
     </HeaderButton>
   ) : null;
   const background = values.dashboardBGImg.value;
+  // Until the picture has loaded (a first start whose artwork failed has none), the content area takes the header's
+  // colour, so labels in the client's colour stay legible.
+  const pictureShown = usePictureLoaded(background);
   return (
     <div class="frame" data-testid={`${screen}.frame`}>
       <header
@@ -55,14 +59,37 @@ export function Frame({
         </div>
       </header>
       <main
-        class={fixedBackground ? 'content content-fixed-bg' : 'content'}
+        class={`content${fixedBackground ? ' content-fixed-bg' : ''}${pictureShown ? '' : ' content-no-picture'}`}
         data-testid={`${screen}.content`}
-        style={{ backgroundImage: background ? `url(${cssString(background)})` : undefined }}
+        data-background={pictureShown ? 'picture' : 'colour'}
+        style={{
+          backgroundImage: background ? `url(${cssString(background)})` : undefined,
+          backgroundColor: pictureShown ? undefined : style.background,
+        }}
       >
         {children}
       </main>
     </div>
   );
+}
+
+/** Whether the picture at `url` has loaded (false while it loads, and when it is missing or cannot be decoded). */
+function usePictureLoaded(url: string): boolean {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    const probe = new Image();
+    let live = true;
+    probe.onload = () => {
+      if (live) setLoaded(url);
+    };
+    probe.src = url;
+    return () => {
+      live = false;
+      probe.onload = null;
+    };
+  }, [url]);
+  return url !== '' && loaded === url;
 }
 
 /** A button of the header bar: an icon with an accessible label. */
