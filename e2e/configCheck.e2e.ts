@@ -28,6 +28,7 @@ test.describe('configuration check in the review build', () => {
     const check = new ConfigFindingsPanel(page);
     await expect(check.panel).toBeVisible();
     await expect(check.panel).toContainText('Configuration check of XX-CheckModules');
+    await expect(check.notice).toHaveCount(0); // its configuration was downloaded
     const places = await check.places();
     expect(places).toEqual(
       expect.arrayContaining([
