@@ -49,3 +49,4 @@ try {
 }
 
 await import('./feeds.mjs');
+await import('./checkConfig.mjs');

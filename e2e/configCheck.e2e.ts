@@ -1,4 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ConfigFindingsPanel, enterClientName } from './pages/configFindings';
 import { Dashboard } from './pages/dashboard';
@@ -26,6 +28,7 @@ test.describe('configuration check in the review build', () => {
     const check = new ConfigFindingsPanel(page);
     await expect(check.panel).toBeVisible();
     await expect(check.panel).toContainText('Configuration check of XX-CheckModules');
+    await expect(check.notice).toHaveCount(0); // its configuration was downloaded
     const places = await check.places();
     expect(places).toEqual(
       expect.arrayContaining([
@@ -34,7 +37,7 @@ test.describe('configuration check in the review build', () => {
         ['error', '/modules/2/id'],
         ['warning', '/modules/4/type'],
         ['error', '/modules/8/pageUrl'],
-        ['warning', '/app/platform'],
+        ['warning', ''], // the build's placeholders, in one finding
       ]),
     );
     await expect(check.summary).toHaveText(/^\d+ errors, \d+ warnings$/);
@@ -58,6 +61,22 @@ test.describe('configuration check in the review build', () => {
     await expect(check.panel).toBeVisible();
     expect(await check.places()).toContainEqual(['warning', '/dashboard/fontColor']);
     await expect(check.summary).toHaveText(/^0 errors, \d+ warnings$/);
+  });
+
+  test('a client name the update service does not know: says so, and names the configuration shown', async ({
+    page,
+    app,
+  }) => {
+    await app.open('review');
+    await enterClientName(page, 'WA-Aldrebrook');
+    await waitForDashboard(page);
+    await expect(new Dashboard(page).title).toHaveText('Alderbrook County'); // the shipped copy
+    const check = new ConfigFindingsPanel(page);
+    await expect(check.panel).toContainText('Configuration check of WA-Alderbrook');
+    await expect(check.notice).toHaveText(
+      'No configuration found for WA-Aldrebrook; showing the shipped one.',
+    );
+    expect(app.consoleLines).toContain('Error while updating application');
   });
 
   test('the list is accessible over the dashboard', async ({ page, app }) => {
@@ -85,5 +104,50 @@ test.describe("residents' builds", () => {
     await waitForDashboard(page);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
     await expect(page.getByTestId('review.findings')).toHaveCount(0);
+  });
+});
+
+test.describe('npm run check-config', () => {
+  /** One run of the command as an operator types it, with its own bundle folder. */
+  function run(cache: string, args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
+    return new Promise((done) => {
+      execFile(
+        'npm',
+        ['run', '--silent', 'check-config', '--', ...args],
+        { cwd: ROOT, env: { ...process.env, CHECK_CONFIG_CACHE: cache } },
+        (error, stdout, stderr) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          done({ status: typeof code === 'number' ? code : error ? -1 : 0, stdout, stderr });
+        },
+      );
+    });
+  }
+
+  test('four runs at once, with no checker bundled yet, all succeed; later runs reuse the bundle', async () => {
+    test.setTimeout(180_000);
+    const cache = mkdtempSync(join(tmpdir(), 'check-config-cache-'));
+    try {
+      const args = ['--json', 'clients/check-modules/clientConfig.json'];
+      const runs = await Promise.all([1, 2, 3, 4].map(() => run(cache, args)));
+      for (const result of runs) {
+        expect(result.stderr).toBe('');
+        expect(result.status).toBe(1); // the client's errors, found
+      }
+      const findings = JSON.parse(runs[0]?.stdout ?? '') as Array<{ pointer: string }>;
+      expect(findings.map((f) => f.pointer)).toContain('/modules/2/id');
+      expect(new Set(runs.map((r) => r.stdout)).size).toBe(1);
+
+      // One bundle, and nothing half-built left beside it.
+      const folders = readdirSync(cache);
+      expect(folders).toHaveLength(1);
+      const bundle = join(cache, folders[0] as string, 'check-config.mjs');
+      const built = statSync(bundle).mtimeMs;
+      const again = await run(cache, args);
+      expect(again.stdout).toBe(runs[0]?.stdout);
+      expect(readdirSync(cache)).toEqual(folders);
+      expect(statSync(bundle).mtimeMs).toBe(built);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
   });
 });

@@ -125,6 +125,51 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('the artwork failing at a first start', () => {
+  /** Colours unlike the app's own defaults, so that a fallback to those would show. */
+  const coloured = (): Config => ({
+    ...updateCopy(),
+    header: { background: '#6a1b4d', foreground: '#fff3d6' },
+    dashboard: { fontColor: '#ffe08a' },
+  });
+  const colourOf = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  test('the content takes the header colour until the picture arrives at a later start', async ({
+    page,
+    app,
+  }) => {
+    await serveConfig(app, coloured());
+    await app.control.fault({ path: ART_PATH, fault: { status: 500 } });
+    await app.open();
+    await waitForDashboard(page);
+    const content = page.getByTestId('dashboard.content');
+    await expect(content).toHaveAttribute('data-background', 'colour');
+    expect(await colourOf(page, 'dashboard.content')).toBe('rgb(106, 27, 77)');
+    expect(await colourOf(page, 'header')).toBe('rgb(106, 27, 77)');
+    expect(await pictureLoads(page, await backgroundUrl(page))).toBe(false);
+    const label = page.locator('[data-module-id="3"] .tile-label');
+    await expect(label).toHaveCSS('color', 'rgb(255, 224, 138)');
+    // A custom icon that is not there is still a missing picture, in its place.
+    const icon = page.locator('[data-testid="dashboard.tile"][data-module-id="3"] img');
+    await expect(icon).toHaveAttribute('src', /\/__data\/AlderbrookParks\.png$/);
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
+    expect(await icon.boundingBox()).toMatchObject({ width: 57, height: 57 });
+    await expectAccessible(page, 'the dashboard without its picture');
+
+    // The next start fetches the artwork again; the picture then covers the content area.
+    await app.control.clearFaults();
+    await serveConfig(app, coloured());
+    await page.reload();
+    await waitForDashboard(page);
+    await expect(content).toHaveAttribute('data-background', 'picture');
+    expect(await colourOf(page, 'dashboard.content')).toBe('rgba(0, 0, 0, 0)');
+    expect(await pictureLoads(page, await backgroundUrl(page))).toBe(true);
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(57);
+  });
+});
+
 test.describe('later starts decide by the build date', () => {
   const cases: Array<{ name: string; date: (first: string) => string; replaced: boolean }> = [
     { name: 'equal', date: (d) => d, replaced: false },

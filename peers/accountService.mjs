@@ -59,6 +59,8 @@ export function createAccountService() {
   const validKeys = new Set([...accountUsers.values()].map((u) => u.accessKey).filter((k) => k !== ''));
   /** Push handles registered per access key. @type {Map<string, Set<string>>} */
   const devices = new Map();
+  /** Every registration in the order it came. @type {Array<{ key: string, handle: string }>} */
+  const registered = [];
 
   /** @type {Record<string, { method: string, answer: (ctx: RequestContext) => void }>} */
   const operations = {
@@ -118,6 +120,7 @@ export function createAccountService() {
         const handles = devices.get(key) ?? new Set();
         handles.add(body.pnsHandle);
         devices.set(key, handles);
+        registered.push({ key, handle: body.pnsHandle });
         sendJson(ctx, 200, { Success: true });
       },
     },
@@ -133,6 +136,22 @@ export function createAccountService() {
   };
 
   return {
+    /**
+     * The devices registered now, oldest registration first: each user's name and push handle.
+     * @returns {Array<{ userName: string, pnsHandle: string }>}
+     */
+    registrations() {
+      const names = new Map([...accountUsers.values()].map((u) => [u.accessKey, u.userName]));
+      const seen = new Set();
+      /** @type {Array<{ userName: string, pnsHandle: string }>} */
+      const list = [];
+      for (const { key, handle } of [...registered].reverse()) {
+        if (seen.has(`${key} ${handle}`) || !devices.get(key)?.has(handle)) continue;
+        seen.add(`${key} ${handle}`);
+        list.unshift({ userName: names.get(key) ?? '', pnsHandle: handle });
+      }
+      return list;
+    },
     /**
      * @param {RequestContext} ctx
      * @returns {Promise<boolean>} false when the path is not one of the account service's

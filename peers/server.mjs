@@ -119,6 +119,8 @@ export async function startPeers(options = {}) {
       faults.clear();
       releaseStalled();
       send(ctx, 204, {}, '');
+    } else if (route === 'GET /__control/devices') {
+      sendJson(ctx, 200, site.registrations());
     } else if (route === 'POST /__control/reset') {
       recorder.clear();
       faults.clear();

@@ -260,12 +260,25 @@ export function createSite(clientsDir) {
   }
 
   return {
+    /** The devices registered for push with the account service now, oldest first. */
+    registrations: () => accountService.registrations(),
     /**
      * @param {import('./http.mjs').RequestContext} ctx
      * @returns {Promise<boolean>} false when no page of the site has this path
      */
     async handle(ctx) {
       if (await accountService.handle(ctx)) return true;
+      if (ctx.path === '/') {
+        if (refuseUnlessRead(ctx)) return true;
+        const pages = [...fixedPages, ...(await modulePages())];
+        send(
+          ctx,
+          200,
+          { 'Content-Type': 'text/html; charset=utf-8' },
+          sitePage('Demo site', siteIndex(pages, ctx.appOrigin), ctx.query, ctx.appOrigin),
+        );
+        return true;
+      }
       if (ctx.path === '/feeds/news.rss') {
         if (refuseUnlessRead(ctx)) return true;
         send(
@@ -318,6 +331,31 @@ function modulePath(module, host) {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The site's root page: every page of the demo site, its feeds and files, and the app.
+ * @param {Array<[string, PageSpec]>} pages by path in lower case
+ * @param {string} appOrigin
+ */
+function siteIndex(pages, appOrigin) {
+  const byPath = new Map(pages);
+  const items = [...byPath]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([path, spec]) => `<li>${link(spec.title, path)} <code>${escapeHtml(path)}</code></li>`);
+  const feeds = [
+    ['County news (RSS 2.0)', '/feeds/news.rss'],
+    ['Events (RSS 1.0)', '/feeds/events.rdf'],
+  ].map(([label, path]) => `<li>${link(label ?? '', path ?? '')}</li>`);
+  const files = [...downloadFiles].map(
+    ([name, title]) => `<li>${link(title, `/files/${encodeURIComponent(name)}`)}</li>`,
+  );
+  return (
+    `<p>The stand-in of the county's secure site, for trying the app. ${link('Open the app', `${appOrigin}/`)}.</p>` +
+    `<h2>Pages</h2><ul>${items.join('')}</ul>` +
+    `<h2>Feeds</h2><ul>${feeds.join('')}</ul>` +
+    `<h2>Documents</h2><ul>${files.join('')}</ul>`
+  );
 }
 
 /** @param {string} label */

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
+import { checkerKey } from './check-config.mjs';
 import { runCheckConfig } from './check-config.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -73,7 +74,7 @@ describe('check-config', () => {
     );
     expect(lines.some((l) => l.startsWith('error /modules/1/customImage '))).toBe(true);
     expect(lines.slice(0, -1).every((l) => /^(error|warning) (""|\/\S*) \S/.test(l))).toBe(true);
-    expect(lines.at(-1)).toBe(`${client('check-artwork')}: 3 errors, 3 warnings`);
+    expect(lines.at(-1)).toBe(`${client('check-artwork')}: 3 errors, 1 warning`);
   });
 
   it('prints the findings as JSON with --json, and nothing else', async () => {
@@ -127,5 +128,38 @@ describe('check-config', () => {
       (error: { code?: number }) => error.code,
     );
     expect(failed).toBe(1);
+  });
+});
+
+describe('the checker bundle', () => {
+  it('is keyed by what it is made from, not by tests', () => {
+    const tree = mkdtempSync(join(scratch, 'tree-'));
+    const put = (path: string, text: string) => {
+      mkdirSync(join(tree, path, '..'), { recursive: true });
+      writeFileSync(join(tree, path), text);
+    };
+    put('src/checker/checkConfig.ts', 'export const a = 1;');
+    put('src/checker/checkConfig.test.ts', 'test');
+    put('src/testing/harness.ts', 'harness');
+    put('scripts/check-config.ts', 'main');
+    put('package-lock.json', '{}');
+    put('public/img/moduleIcons/parks.png', 'png');
+    const first = checkerKey(tree);
+    const changes: Array<[string, () => void, boolean]> = [
+      ['a test', () => put('src/checker/checkConfig.test.ts', 'test 2'), false],
+      ['the test support', () => put('src/testing/harness.ts', 'harness 2'), false],
+      ['a source', () => put('src/checker/checkConfig.ts', 'export const a = 2;'), true],
+      ['a new source', () => put('src/config/read.ts', 'x'), true],
+      ['the command', () => put('scripts/check-config.ts', 'main 2'), true],
+      ['the locked dependencies', () => put('package-lock.json', '{"v":2}'), true],
+      ['the shipped icons', () => put('public/img/moduleIcons/news.png', 'png'), true],
+    ];
+    let before = first;
+    for (const [what, change, rebuilds] of changes) {
+      change();
+      const after = checkerKey(tree);
+      expect(after !== before, `a change of ${what}`).toBe(rebuilds);
+      before = after;
+    }
   });
 });

@@ -5,12 +5,15 @@ export class ConfigFindingsPanel {
   readonly panel: Locator;
   readonly findings: Locator;
   readonly summary: Locator;
+  /** What the panel says of a configuration that could not be downloaded. */
+  readonly notice: Locator;
   readonly dismiss: Locator;
 
   constructor(readonly page: Page) {
     this.panel = page.getByTestId('review.findings');
     this.findings = page.getByTestId('review.finding');
     this.summary = page.getByTestId('review.findings.summary');
+    this.notice = page.getByTestId('review.findings.notice');
     this.dismiss = page.getByTestId('review.findings.dismiss');
   }
 

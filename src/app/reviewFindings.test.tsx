@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { zipSync } from 'fflate';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { solidPng } from '../checker/testing/png';
-import { createHarness, UPDATE_SERVICE } from '../testing/harness';
+import { createHarness, type FakePlatform, UPDATE_SERVICE } from '../testing/harness';
 import { showConfigFindings } from './reviewFindings';
 
 afterEach(() => document.body.replaceChildren());
@@ -59,4 +59,52 @@ it('checks the configuration and the artwork the review build has just loaded, a
 
   fireEvent.click(within(list).getByRole('button', { name: 'Dismiss' }));
   expect(screen.queryByTestId('review.findings')).toBeNull();
+});
+
+describe('a client whose configuration cannot be downloaded', () => {
+  const TYPO = 'XX-Reveiw';
+  /** A review start in which the operator types `name`; earlier starts' files are in `platform`. */
+  async function reviewStart(name: string, platform?: FakePlatform) {
+    const h = createHarness({
+      settings: { reviewBuild: true },
+      ...(platform ? { platform } : {}),
+      seed: (p) => {
+        if (platform) return;
+        p.files.seed('mem://app/www/js/clientConfig.json', JSON.stringify(shipped));
+        p.transfer.serve(
+          `${UPDATE_SERVICE}/api/files/${CLIENT}/clientConfig.json`,
+          JSON.stringify(downloaded),
+        );
+      },
+    });
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: name });
+    await h.start();
+    await showConfigFindings(h.services, document);
+    return h;
+  }
+
+  it.each<[string, string[], string, string | null]>([
+    [
+      'a first start: the shipped configuration',
+      [TYPO],
+      'XX-Shipped',
+      `No configuration found for ${TYPO}; showing the shipped one.`,
+    ],
+    [
+      'after another client: the configuration of the start before',
+      [CLIENT, TYPO],
+      CLIENT,
+      `No configuration found for ${TYPO}; showing the one loaded before (${CLIENT}).`,
+    ],
+    ['a client that is there', [TYPO, CLIENT], CLIENT, null],
+  ])('%s', async (_name, typed, shown, notice) => {
+    let platform: FakePlatform | undefined;
+    for (const name of typed) {
+      document.body.replaceChildren();
+      platform = (await reviewStart(name, platform)).platform;
+    }
+    const list = screen.getByRole('region', { name: `Configuration check of ${shown}` });
+    const said = within(list).queryByTestId('review.findings.notice');
+    expect(said?.textContent ?? null).toBe(notice);
+  });
 });

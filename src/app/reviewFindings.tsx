@@ -19,6 +19,7 @@ export async function showConfigFindings(services: AppServices, document: Docume
   const host = document.createElement('div');
   document.body.append(host);
   const client = typeof config.app?.clientName === 'string' ? config.app.clientName : '';
+  const notice = await downloadNotice(services, client);
   const dismiss = () => {
     // Focus on the Dismiss button goes back to where it was before the list came, instead of being lost.
     const before = document.activeElement;
@@ -28,5 +29,22 @@ export async function showConfigFindings(services: AppServices, document: Docume
       returnFocus.focus();
     }
   };
-  render(<ConfigFindings findings={findings} client={client} onDismiss={dismiss} />, host);
+  render(<ConfigFindings findings={findings} client={client} notice={notice} onDismiss={dismiss} />, host);
+}
+
+/**
+ * When the typed client's configuration could not be downloaded, what the start showed instead: the shipped copy
+ * (on a first start, or when nothing else was ever loaded) or the configuration of an earlier start.
+ */
+async function downloadNotice(services: AppServices, shownClient: string): Promise<string | null> {
+  const { dynamicUpdate, fileStore, globals } = services;
+  const download = dynamicUpdate.remoteConfig;
+  if (!download?.failed) return null;
+  const shipped = await fileStore
+    .readFileJsonAsync(dynamicUpdate.embeddedConfigFilePath)
+    .catch(() => undefined);
+  const isShipped = shipped !== undefined && JSON.stringify(shipped) === JSON.stringify(globals.ClientConfig);
+  return isShipped
+    ? `No configuration found for ${download.clientName}; showing the shipped one.`
+    : `No configuration found for ${download.clientName}; showing the one loaded before${shownClient ? ` (${shownClient})` : ''}.`;
 }

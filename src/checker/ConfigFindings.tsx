@@ -4,13 +4,15 @@ import './configFindings.css';
 
 export interface ConfigFindingsProps {
   findings: readonly Finding[];
-  /** The checked client's name, for the heading. */
+  /** The checked client's name (of the configuration shown), for the heading. */
   client: string;
+  /** Said above the findings: the typed client's configuration could not be downloaded, and what is shown. */
+  notice?: string | null;
   onDismiss(): void;
 }
 
 /** The review build's list of what is wrong with the loaded configuration, over the dashboard until dismissed. */
-export function ConfigFindings({ findings, client, onDismiss }: ConfigFindingsProps) {
+export function ConfigFindings({ findings, client, notice, onDismiss }: ConfigFindingsProps) {
   return (
     <section class="config-findings" data-testid="review.findings" aria-labelledby="config-findings-title">
       <div class="config-findings-head">
@@ -26,6 +28,11 @@ export function ConfigFindings({ findings, client, onDismiss }: ConfigFindingsPr
           Dismiss
         </button>
       </div>
+      {notice ? (
+        <p class="config-findings-notice" data-testid="review.findings.notice">
+          {notice}
+        </p>
+      ) : null}
       <p class="config-findings-summary" data-testid="review.findings.summary">
         {summary(findings)}
       </p>

@@ -275,6 +275,94 @@ describe('checkConfig', () => {
     for (const config of odd) expect(() => checkConfig(config, { now: NOW })).not.toThrow();
   });
 
+  it.each<[string, (c: Config) => void, string]>([
+    ['an id and a name', (c) => Object.assign(m(c, 1), { enabled: 1 }), 'Module 1 (id 2, "State") has'],
+    [
+      'a custom name in place of the name',
+      (c) => Object.assign(m(c, 1), { enabled: 1, customName: 'State Links' }),
+      'Module 1 (id 2, "State Links") has',
+    ],
+    ['an id held as text', (c) => Object.assign(m(c, 1), { id: '2' }), 'Module 1 (id "2", "State") has'],
+    ['no id', (c) => Object.assign(m(c, 1), { id: null }), 'Module 1 ("State") has'],
+    ['no name', (c) => Object.assign(m(c, 1), { enabled: 1, name: ' ' }), 'Module 1 (id 2) has'],
+    ['neither', (c) => Object.assign(m(c, 1), { enabled: 1, name: '', id: [] }), 'Module 1 has'],
+  ])('names a module by its place, its id and its name: %s', (_name, change, start) => {
+    const findings = check(change).filter((f) => f.level === 'error');
+    expect(findings.length).toBeGreaterThan(0);
+    for (const finding of findings) expect(finding.message.startsWith(start), finding.message).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['a missing value', '{\n  "app": }', 'line 2, column 10: "}" where a value was expected'],
+    [
+      'a comma left after the last entry',
+      '{\n  "app": {\n    "title": "T",\n  }\n}',
+      'line 4, column 3: "}" where a name in double quotes was expected',
+    ],
+    ['a missing comma', '{"a": 1\r\n "b": 2}', `line 2, column 2: '"' where "," or "}" was expected`],
+    [
+      'a name without quotes',
+      '{ app: {} }',
+      'line 1, column 3: "a" where a name in double quotes was expected',
+    ],
+    [
+      'a text cut short',
+      '{"app": {"title": "Alder',
+      'line 1, column 19: a text in double quotes that is never closed',
+    ],
+    [
+      'the end of the file too early',
+      '[1, 2',
+      'line 1, column 6: the end of the file where "," or "]" was expected',
+    ],
+    [
+      'a line break inside a text',
+      '["a\nb"]',
+      'line 1, column 4: a line break inside a text, where it must be escaped',
+    ],
+    ['a wrong escape', '["a\\qb"]', 'line 1, column 4: "q" after a backslash, which starts no escape'],
+    ['more after the end', '{}\n{}', 'line 2, column 1: "{" where the end of the file was expected'],
+    ['columns counted in characters', '{"é😀": x}', 'line 1, column 8: "x" where a value was expected'],
+    ['a single quote', "{'app': 1}", `line 1, column 2: "'" where a name in double quotes was expected`],
+    ['a number with a leading plus', '[+1]', 'line 1, column 2: "+" where a value was expected'],
+  ])('reports where the text stops being JSON: %s', (_name, text, place) => {
+    expect(checkConfigText(text, { now: NOW })).toEqual([
+      { level: 'error', pointer: '', message: `The file is not JSON (${place}), so the app cannot read it.` },
+    ]);
+  });
+
+  it('finds the place however deep the nesting', () => {
+    const broken = `${'['.repeat(100_000)}}`;
+    expect(checkConfigText(broken, { now: NOW })[0]?.message).toContain(
+      'line 1, column 100001: "}" where a value was expected',
+    );
+  });
+
+  it.each<[string, (c: Config) => void, Array<[string, string]>, string]>([
+    [
+      'several, in several values: one finding at the whole file',
+      (c) => Object.assign(c.app, { gcmSenderID: '{GCMSENDERID}', platform: '{PLATFORM}', mode: '{MODE}' }),
+      [['warning', '']],
+      'The build did not fill in 3 placeholders: {GCMSENDERID} in /app/gcmSenderID, {PLATFORM} in /app/platform, {MODE} in /app/mode.',
+    ],
+    [
+      'one, at its value',
+      (c) => Object.assign(c.app, { platform: '{PLATFORM}' }),
+      [['warning', '/app/platform']],
+      'The build did not fill in the placeholder {PLATFORM} in /app/platform.',
+    ],
+    [
+      'two in one value, at that value',
+      (c) => Object.assign(m(c, 1), { url: 'https://{SITE}.example/{PATH}' }),
+      [['warning', '/modules/1/url']],
+      'The build did not fill in 2 placeholders: {SITE} in /modules/1/url, {PATH} in /modules/1/url.',
+    ],
+  ])('lists every placeholder left in one warning: %s', (_name, change, expected, message) => {
+    const findings = check(change);
+    expect(places(findings)).toEqual(expected);
+    expect(findings[0]?.message).toBe(message);
+  });
+
   it('reports text that is not JSON, and bytes that are not UTF-8, at the whole file', () => {
     expect(places(checkConfigText('{ "app": ', { now: NOW }))).toEqual([['error', '']]);
     expect(places(checkConfigText(new Uint8Array([0x7b, 0xff, 0x7d]), { now: NOW }))).toEqual([
@@ -291,7 +379,9 @@ describe('checkConfig', () => {
       ['error', '/modules/2/id'],
       ['error', '/modules/3/id'],
     ]);
-    expect(findings[0]?.message).toMatch(/module 0/);
+    expect(findings[0]?.message).toBe(
+      'Module 2 (id 1, "News") repeats the id of Module 0 (id 1, "Parks"): the screens open Module 0 (id 1, "Parks") for both tiles.',
+    );
   });
 
   it('escapes keys in pointers as RFC 6901 asks', () => {
@@ -317,7 +407,7 @@ describe('checkConfig', () => {
   it('says in plain words what is wrong and what it does', () => {
     const [finding] = check((c) => Object.assign(m(c, 1), { enabled: 'true' }));
     expect(finding?.message).toBe(
-      'Module 1 ("State") has enabled as the text "true", but it must be true or false: only the value true shows the tile.',
+      'Module 1 (id 2, "State") has enabled as the text "true", but it must be true or false: only the value true shows the tile.',
     );
   });
 });

@@ -9,6 +9,7 @@ import { ARTWORK_LIMITS, parseBuildDate } from '../startup/dynamicUpdate';
 import type { PreferencesRecord } from '../storage/types';
 import { type ArtworkContents, BACKGROUND_PICTURE } from './artwork';
 import { blend, contrastRatio, hexText, type Rgb, shownColour } from './colours';
+import { findJsonSyntaxError } from './jsonSyntax';
 import { averagePngColour } from './png';
 
 export type FindingLevel = 'error' | 'warning';
@@ -39,7 +40,7 @@ const DEFAULT_LABEL = '#ffffff';
 /** A base against which no relative address resolves: an address must stand on its own. */
 const NO_BASE = 'about:invalid';
 
-const PLACEHOLDER = /\{[A-Z][A-Z0-9_]*\}/;
+const PLACEHOLDER = /\{[A-Z][A-Z0-9_]*\}/g;
 
 /**
  * Checks the bytes (or text) of a clientConfig.json: that it is UTF-8 JSON, then everything `checkConfig` checks.
@@ -55,12 +56,13 @@ export function checkConfigText(bytes: Uint8Array | string, options: CheckOption
   try {
     config = JSON.parse(text);
   } catch (e) {
-    return [
-      error(
-        '',
-        `The file is not JSON (${e instanceof Error ? e.message : String(e)}), so the app cannot read it.`,
-      ),
-    ];
+    const place = findJsonSyntaxError(text);
+    const what = place
+      ? `line ${place.line}, column ${place.column}: ${place.problem}`
+      : e instanceof Error
+        ? e.message
+        : String(e);
+    return [error('', `The file is not JSON (${what}), so the app cannot read it.`)];
   }
   return checkConfig(config, options);
 }
@@ -131,7 +133,7 @@ function fromSchema(e: SchemaError, config: unknown): Finding {
   return error(e.instancePath, sentence(`${key || 'The file'} ${e.message ?? 'is not valid'}`));
 }
 
-/** The object a pointer names, for the start of a sentence: "The file", "The app section", "Module 3 ("Parks")". */
+/** The object a pointer names, for the start of a sentence: "The file", "The app section", `Module 3 (id 7, "Parks")`. */
 function describeOwner(config: unknown, pointer: string): string {
   const parts = segments(pointer);
   if (parts.length === 0) return 'The file';
@@ -323,8 +325,9 @@ function checkModules(config: ClientConfigRecord, options: CheckOptions, add: (f
   if (!Array.isArray(modules)) return;
   const icons = new Set(options.shippedIcons ?? SHIPPED_ICONS);
   const artworkNames = options.artwork?.damage === null ? new Set(options.artwork.names) : null;
-  const ids = new Map<number, number>();
-  const orders = new Map<number, number>();
+  /** The first module of each id and each order, by the label that names it. */
+  const ids = new Map<number, string>();
+  const orders = new Map<number, string>();
   const globals = { ClientConfig: config, preferences: { authKey: '' } as PreferencesRecord };
 
   modules.forEach((value: unknown, index) => {
@@ -342,25 +345,22 @@ function checkModules(config: ClientConfigRecord, options: CheckOptions, add: (f
 
     if (typeof module.id === 'number' && Number.isInteger(module.id)) {
       const first = ids.get(module.id);
-      if (first === undefined) ids.set(module.id, index);
+      if (first === undefined) ids.set(module.id, label);
       else {
         add(
-          error(
-            `${at}/id`,
-            `${label} repeats id ${module.id} of module ${first}: the screens open module ${first} for both tiles.`,
-          ),
+          error(`${at}/id`, `${label} repeats the id of ${first}: the screens open ${first} for both tiles.`),
         );
       }
     }
 
     if (module.enabled === true && typeof module.order === 'number') {
       const first = orders.get(module.order);
-      if (first === undefined) orders.set(module.order, index);
+      if (first === undefined) orders.set(module.order, label);
       else {
         add(
           warning(
             `${at}/order`,
-            `${label} has the same order (${module.order}) as module ${first}: which of the two tiles comes first is not fixed.`,
+            `${label} has the same order (${module.order}) as ${first}: which of the two tiles comes first is not fixed.`,
           ),
         );
       }
@@ -483,26 +483,35 @@ function checkModuleAddress(
   }
 }
 
+/**
+ * A module as findings name it: its place in the list (as in its pointer), its id and its display name, as far as
+ * it has them: `Module 8 (id 14, "News")`.
+ */
 function moduleLabel(module: ModuleRecord, index: number): string {
   const name = module.customName ?? module.name;
-  return typeof name === 'string' && name.trim() !== '' ? `Module ${index} ("${name}")` : `Module ${index}`;
+  const id = module.id as unknown;
+  const parts = [
+    typeof id === 'number' && Number.isFinite(id)
+      ? `id ${id}`
+      : typeof id === 'string'
+        ? `id ${JSON.stringify(id)}`
+        : '',
+    typeof name === 'string' && name.trim() !== '' ? JSON.stringify(name) : '',
+  ].filter((part) => part !== '');
+  return parts.length > 0 ? `Module ${index} (${parts.join(', ')})` : `Module ${index}`;
 }
 
 // ------------------------------------------------------------------------------------------------ placeholders
 
-/** Build placeholders ("{PLATFORM}") left in any text of the file, except in the templates the app never reads. */
+/**
+ * Build placeholders ("{PLATFORM}") left in any text of the file, except in the templates the app never reads: one
+ * finding that lists them all, at the value that holds the placeholder when there is one, else at the whole file.
+ */
 function checkPlaceholders(config: ClientConfigRecord, add: (f: Finding) => void): void {
+  const left: Array<{ pointer: string; placeholder: string }> = [];
   const walk = (value: unknown, pointer: string) => {
     if (typeof value === 'string') {
-      const found = PLACEHOLDER.exec(value);
-      if (found) {
-        add(
-          warning(
-            pointer,
-            `${describeOwner(config, parentOf(pointer))} has ${lastKey(pointer)} ${JSON.stringify(value)}, with the placeholder ${found[0]} that the build did not fill in.`,
-          ),
-        );
-      }
+      for (const found of value.matchAll(PLACEHOLDER)) left.push({ pointer, placeholder: found[0] });
     } else if (Array.isArray(value)) {
       value.forEach((item, i) => {
         walk(item, `${pointer}/${i}`);
@@ -515,6 +524,17 @@ function checkPlaceholders(config: ClientConfigRecord, add: (f: Finding) => void
     }
   };
   walk(config, '');
+  if (left.length === 0) return;
+  const places = new Set(left.map((l) => l.pointer));
+  const list = left.map((l) => `${l.placeholder} in ${l.pointer}`).join(', ');
+  add(
+    warning(
+      places.size === 1 ? (left[0] as { pointer: string }).pointer : '',
+      left.length === 1
+        ? `The build did not fill in the placeholder ${list}.`
+        : `The build did not fill in ${left.length} placeholders: ${list}.`,
+    ),
+  );
 }
 
 // ------------------------------------------------------------------------------------------------ artwork

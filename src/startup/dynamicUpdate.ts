@@ -80,6 +80,11 @@ export class DynamicUpdate {
    * can be fetched, not shown, while the start finishes.
    */
   onConfigKept: ((config: ClientConfigRecord) => void) | null = null;
+  /**
+   * This start's download of the configuration: the client name it asked for and whether it failed (no answer, an
+   * error status, or no client configuration in the answer); null until a download has started.
+   */
+  remoteConfig: { clientName: string; failed: boolean } | null = null;
 
   constructor(private readonly deps: DynamicUpdateDeps) {}
 
@@ -133,6 +138,14 @@ export class DynamicUpdate {
 
   async downloadRemoteConfigAsync(clientName: string): Promise<unknown> {
     this.log('downloadRemoteConfigAsync');
+    const outcome = { clientName, failed: true };
+    this.remoteConfig = outcome;
+    const config = await this.downloadRemoteConfig(clientName);
+    outcome.failed = false;
+    return config;
+  }
+
+  private async downloadRemoteConfig(clientName: string): Promise<unknown> {
     const url = `${trimSlash(this.deps.updateServiceUrl)}/api/files/${encodeURIComponent(clientName)}/clientConfig.json`;
     await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json', {
       maxBytes: CONFIG_MAX_BYTES,

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
 
@@ -31,9 +32,16 @@ export function Frame({
     </HeaderButton>
   ) : null;
   const background = values.dashboardBGImg.value;
+  // Until the picture has loaded (a first start whose artwork failed has none), the content area takes the header's
+  // colour, so labels in the client's colour stay legible.
+  const pictureShown = usePictureLoaded(background);
+  const header = useRef<HTMLElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useTitleFit(header, title, values.appTitle.value);
   return (
     <div class="frame" data-testid={`${screen}.frame`}>
       <header
+        ref={header}
         class="header-bar"
         data-testid="header"
         style={{ backgroundColor: style.background, color: style.color }}
@@ -46,7 +54,12 @@ export function Frame({
           ) : null}
           {homeSide === 'left' ? home : null}
         </div>
-        <h1 class="header-title" data-testid="header.title" style={{ color: values.headerForeground.value }}>
+        <h1
+          ref={title}
+          class="header-title"
+          data-testid="header.title"
+          style={{ color: values.headerForeground.value }}
+        >
           {values.appTitle.value}
         </h1>
         <div class="header-side header-right">
@@ -55,14 +68,78 @@ export function Frame({
         </div>
       </header>
       <main
-        class={fixedBackground ? 'content content-fixed-bg' : 'content'}
+        class={`content${fixedBackground ? ' content-fixed-bg' : ''}${pictureShown ? '' : ' content-no-picture'}`}
         data-testid={`${screen}.content`}
-        style={{ backgroundImage: background ? `url(${cssString(background)})` : undefined }}
+        data-background={pictureShown ? 'picture' : 'colour'}
+        style={{
+          backgroundImage: background ? `url(${cssString(background)})` : undefined,
+          backgroundColor: pictureShown ? undefined : style.background,
+        }}
       >
         {children}
       </main>
     </div>
   );
+}
+
+/** The smallest share of its own size that the header title shrinks to before the end of its second line is cut. */
+const TITLE_MIN_SCALE = 0.7;
+
+/**
+ * Keeps the title whole where it can: it wraps onto two lines (app.css), and when two lines do not hold it, it is
+ * set smaller, step by step down to `TITLE_MIN_SCALE`; only then is it cut. Fitted again when the title changes and
+ * when the header's size does (the window, the device's text size).
+ */
+function useTitleFit(
+  header: RefObject<HTMLElement>,
+  title: RefObject<HTMLHeadingElement>,
+  text: string,
+): void {
+  useLayoutEffect(() => {
+    const heading = title.current;
+    const bar = header.current;
+    if (!heading || !bar) return;
+    const fitTitle = () => {
+      heading.style.fontSize = '';
+      if (heading.scrollHeight <= heading.clientHeight + 1) return;
+      const full = Number.parseFloat(getComputedStyle(heading).fontSize);
+      for (let scale = 0.9; scale >= TITLE_MIN_SCALE - 0.001; scale -= 0.1) {
+        heading.style.fontSize = `${full * scale}px`;
+        if (heading.scrollHeight <= heading.clientHeight + 1) return;
+      }
+    };
+    fitTitle();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = bar.clientWidth;
+    let height = bar.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (bar.clientWidth === width && bar.clientHeight === height) return;
+      width = bar.clientWidth;
+      height = bar.clientHeight;
+      fitTitle();
+    });
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [text]);
+}
+
+/** Whether the picture at `url` has loaded (false while it loads, and when it is missing or cannot be decoded). */
+function usePictureLoaded(url: string): boolean {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    const probe = new Image();
+    let live = true;
+    probe.onload = () => {
+      if (live) setLoaded(url);
+    };
+    probe.src = url;
+    return () => {
+      live = false;
+      probe.onload = null;
+    };
+  }, [url]);
+  return url !== '' && loaded === url;
 }
 
 /** A button of the header bar: an icon with an accessible label. */

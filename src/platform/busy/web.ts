@@ -70,7 +70,7 @@ const CSS = `
   border-radius: 10px;
   background: #fff;
   color: #1a1a1a;
-  font: 16px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  font: 1rem/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
 }
 .platform-busy-box p { margin: 0; white-space: pre-line; overflow-wrap: anywhere; }
 .platform-busy-spinner {

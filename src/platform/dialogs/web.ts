@@ -38,7 +38,7 @@ const CSS = `
   border-radius: 12px;
   background: #fff;
   color: #1a1a1a;
-  font: 16px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  font: 1rem/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
   box-shadow: 0 12px 32px rgba(0, 0, 0, 0.3);
 }
 .platform-dialog::backdrop { background: rgba(0, 0, 0, 0.5); }

@@ -40,7 +40,7 @@ const CSS = `
   border-radius: 8px;
   background: #1f1f1f;
   color: #fff;
-  font: 15px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  font: 0.9375rem/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
   text-align: center;
   white-space: pre-line;
   overflow-wrap: anywhere;
