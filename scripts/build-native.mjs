@@ -36,11 +36,14 @@ export function shellIdentity(config) {
   }
   const title = typeof app.title === 'string' ? app.title.trim() : '';
   if (title === '') throw new Error('app.title: the app needs a name');
-  if (/[<>&$"\\]/.test(title)) throw new Error(`app.title: the characters < > & $ " \\ cannot go into a shell's name`);
+  if (/[<>&$"\\]/.test(title))
+    throw new Error(`app.title: the characters < > & $ " \\ cannot go into a shell's name`);
   const version = typeof app.versionNumber === 'string' ? app.versionNumber.trim() : '';
   const parts = /^(\d{1,3})(?:\.(\d{1,2}))?(?:\.(\d{1,2}))?$/.exec(version);
   if (!parts) {
-    throw new Error(`app.versionNumber: not a version of the form 2.4.1 (at most 999.99.99): ${JSON.stringify(app.versionNumber)}`);
+    throw new Error(
+      `app.versionNumber: not a version of the form 2.4.1 (at most 999.99.99): ${JSON.stringify(app.versionNumber)}`,
+    );
   }
   const [major, minor, patch] = parts.slice(1).map((p) => Number(p ?? 0));
   const build = major * 10000 + minor * 100 + patch;
@@ -57,10 +60,22 @@ function run(command, args, env) {
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** Sets the client's identity and the facilities' needs in native projects at the given folders. */
-export function configureShells(identity, { androidProject = 'android', iosProject = 'ios/App', env = process.env } = {}) {
+export function configureShells(
+  identity,
+  { androidProject = 'android', iosProject = 'ios/App', env = process.env } = {},
+) {
   run(
     bin('trapeze'),
-    ['run', 'native/trapeze.yml', '-y', '--quiet', '--android-project', androidProject, '--ios-project', iosProject],
+    [
+      'run',
+      'native/trapeze.yml',
+      '-y',
+      '--quiet',
+      '--android-project',
+      androidProject,
+      '--ios-project',
+      iosProject,
+    ],
     {
       ...env,
       APP_ID: identity.id,
@@ -81,7 +96,9 @@ export function buildNative(env = process.env) {
   run(bin('cap'), ['telemetry', 'off'], buildEnv);
   run(bin('cap'), ['sync'], buildEnv);
   configureShells(identity, { env: buildEnv });
-  console.log(`Native shells of ${identity.title} (${identity.id} ${identity.version}, build ${identity.build})`);
+  console.log(
+    `Native shells of ${identity.title} (${identity.id} ${identity.version}, build ${identity.build})`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

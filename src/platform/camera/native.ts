@@ -6,7 +6,7 @@ import {
   type Photo,
 } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { type Camera, CameraError, type PhotoReference, PhotoAccessError, type PictureSource } from '.';
+import { type Camera, CameraError, PhotoAccessError, type PhotoReference, type PictureSource } from '.';
 
 /** The plugin's text for a camera or picker closed without a picture, on Android, iOS and the web alike. */
 const PLUGIN_CANCELLED = 'User cancelled photos app';
@@ -33,8 +33,7 @@ export interface NativeCameraOptions {
  */
 export function createNativeCamera(options: NativeCameraOptions = {}): Camera {
   const plugin = options.plugin ?? CameraPluginInstance;
-  const fileSize =
-    options.fileSize ?? (async (path: string) => (await Filesystem.stat({ path })).size);
+  const fileSize = options.fileSize ?? (async (path: string) => (await Filesystem.stat({ path })).size);
   return {
     async getPicture(source: PictureSource, pictureOptions) {
       let photo: Photo;

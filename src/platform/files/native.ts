@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
-  FileError,
   type FileEntry,
+  FileError,
   type FileSystem,
   type RandomAccessFile,
   segmentsBelow,
@@ -101,7 +101,8 @@ class NativeFileSystem implements FileSystem {
     const segments = this.target(folder, name);
     return this.queued(segments, async () => {
       const stat = await this.stat(segments);
-      if (stat?.type === 'directory') throw new FileError('write-failed', `A folder is at ${this.address(segments)}`);
+      if (stat?.type === 'directory')
+        throw new FileError('write-failed', `A folder is at ${this.address(segments)}`);
       if (!stat) await this.writeWhole(segments, new Uint8Array(0));
       return entry(this.address(segments), true);
     });
@@ -177,7 +178,8 @@ class NativeFileSystem implements FileSystem {
   async remove(address: string): Promise<void> {
     if (this.inApp(address)) throw new FileError('read-only', `The app folder is read-only: ${address}`);
     const segments = this.dataSegments(address);
-    if (segments === null || segments.length === 0) throw new FileError('invalid', `Cannot remove ${address}`);
+    if (segments === null || segments.length === 0)
+      throw new FileError('invalid', `Cannot remove ${address}`);
     const stat = await this.stat(segments);
     if (!stat) return;
     const path = this.path(segments);
@@ -209,11 +211,13 @@ class NativeFileSystem implements FileSystem {
 
   /** The segments of a file to write, refusing the app folder, outside addresses and a missing name. */
   private target(folder: string, name: string): string[] {
-    if (folder.startsWith(this.appFolder)) throw new FileError('read-only', `The app folder is read-only: ${folder}`);
+    if (folder.startsWith(this.appFolder))
+      throw new FileError('read-only', `The app folder is read-only: ${folder}`);
     const base = this.dataSegments(folder.endsWith('/') ? folder : `${folder}/`);
     if (base === null) throw new FileError('invalid', `Not a folder of the data folder: ${folder}`);
     const rest = name.split('/').filter((s) => s !== '');
-    for (const s of rest) if (s === '.' || s === '..') throw new FileError('invalid', `Name not allowed: ${name}`);
+    for (const s of rest)
+      if (s === '.' || s === '..') throw new FileError('invalid', `Name not allowed: ${name}`);
     if (rest.length === 0) throw new FileError('invalid', 'A file needs a name');
     return [...base, ...rest];
   }
@@ -253,11 +257,18 @@ class NativeFileSystem implements FileSystem {
     for (let i = 1; i < segments.length; i++) {
       const stat = await this.stat(segments.slice(0, i));
       if (stat?.type === 'file') {
-        throw new FileError('write-failed', `A file is where a folder must be: ${this.address(segments.slice(0, i))}`);
+        throw new FileError(
+          'write-failed',
+          `A file is where a folder must be: ${this.address(segments.slice(0, i))}`,
+        );
       }
       if (!stat) {
         try {
-          await this.plugin.mkdir({ directory: DATA_DIRECTORY, path: this.path(segments.slice(0, i)), recursive: true });
+          await this.plugin.mkdir({
+            directory: DATA_DIRECTORY,
+            path: this.path(segments.slice(0, i)),
+            recursive: true,
+          });
         } catch (error) {
           if ((await this.stat(segments.slice(0, i)))?.type !== 'directory') {
             throw new FileError('write-failed', `Cannot make the folder: ${messageOf(error)}`);
@@ -269,7 +280,8 @@ class NativeFileSystem implements FileSystem {
 
   private async replace(segments: string[], data: WriteData): Promise<FileEntry> {
     const existing = await this.stat(segments);
-    if (existing?.type === 'directory') throw new FileError('write-failed', `A folder is at ${this.address(segments)}`);
+    if (existing?.type === 'directory')
+      throw new FileError('write-failed', `A folder is at ${this.address(segments)}`);
     await this.prepareFolders(segments);
     const name = segments[segments.length - 1] ?? '';
     this.swapCount += 1;
@@ -280,7 +292,9 @@ class NativeFileSystem implements FileSystem {
       else await this.writeChunks(swap, data);
       await this.renameOver(swap, segments);
     } catch (error) {
-      await this.plugin.deleteFile({ directory: DATA_DIRECTORY, path: this.path(swap) }).catch(() => undefined);
+      await this.plugin
+        .deleteFile({ directory: DATA_DIRECTORY, path: this.path(swap) })
+        .catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
       if (error instanceof FileError) throw error;
       throw new FileError('write-failed', `Cannot write ${this.address(segments)}: ${messageOf(error)}`);
@@ -289,14 +303,22 @@ class NativeFileSystem implements FileSystem {
   }
 
   private async writeWhole(segments: string[], bytes: Uint8Array): Promise<void> {
-    await this.plugin.writeFile({ directory: DATA_DIRECTORY, path: this.path(segments), data: toBase64(bytes) });
+    await this.plugin.writeFile({
+      directory: DATA_DIRECTORY,
+      path: this.path(segments),
+      data: toBase64(bytes),
+    });
   }
 
   private async writeChunks(segments: string[], data: AsyncIterable<Uint8Array>): Promise<void> {
     await this.writeWhole(segments, new Uint8Array(0));
     for await (const chunk of sourceChunks(data)) {
       if (chunk.length === 0) continue;
-      await this.plugin.appendFile({ directory: DATA_DIRECTORY, path: this.path(segments), data: toBase64(chunk) });
+      await this.plugin.appendFile({
+        directory: DATA_DIRECTORY,
+        path: this.path(segments),
+        data: toBase64(chunk),
+      });
     }
   }
 
@@ -348,7 +370,11 @@ export function fromBase64(text: string): Uint8Array {
  * Reads a part of a file through the web view's file address with a `Range` request (the shells' web views serve
  * parts of local files); null when the answer is not a part.
  */
-export async function readRangeOverWebView(address: string, start: number, end: number): Promise<Uint8Array | null> {
+export async function readRangeOverWebView(
+  address: string,
+  start: number,
+  end: number,
+): Promise<Uint8Array | null> {
   const response = await fetch(address, { headers: { Range: `bytes=${start}-${end - 1}` } });
   if (response.status !== 206) {
     await response.body?.cancel().catch(() => undefined);

@@ -1,4 +1,7 @@
-import { Geolocation as GeolocationPlugin, type GeolocationPlugin as GeolocationApi } from '@capacitor/geolocation';
+import {
+  type GeolocationPlugin as GeolocationApi,
+  Geolocation as GeolocationPlugin,
+} from '@capacitor/geolocation';
 import { type Geolocation, GeolocationError, type GeolocationErrorKind, type GeoPosition } from '.';
 
 /** Gives up when the plugin has not answered at all this long after the time-out (an unanswered prompt). */
@@ -54,7 +57,10 @@ const KIND_BY_CODE: Record<string, GeolocationErrorKind> = {
 
 /** A plugin's failure as the interface's error: its kind from the code, the plugin's message as it is. */
 export function geolocationError(error: unknown): GeolocationError {
-  const record = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  const record = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
   const kind = KIND_BY_CODE[String(record.code)] ?? 'unavailable';
   return new GeolocationError(kind, typeof record.message === 'string' ? record.message : String(error));
 }

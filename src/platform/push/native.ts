@@ -1,7 +1,7 @@
 import {
   type PushNotificationSchema,
-  PushNotifications as PushPlugin,
   type PushNotificationsPlugin,
+  PushNotifications as PushPlugin,
 } from '@capacitor/push-notifications';
 import type { PushInstance, PushNotification, PushNotifications, PushRegistration } from '.';
 
@@ -78,7 +78,8 @@ export function notificationOf(notification: PushNotificationSchema): PushNotifi
   const result: PushNotification = { message: text(notification.body) ?? text(data.message) ?? '' };
   const title = text(notification.title) ?? text(data.title);
   if (title !== undefined) result.title = title;
-  const count = notification.badge ?? text(data.count) ?? (typeof data.count === 'number' ? data.count : undefined);
+  const count =
+    notification.badge ?? text(data.count) ?? (typeof data.count === 'number' ? data.count : undefined);
   if (count !== undefined) result.count = count;
   const sound = text(data.sound);
   if (sound !== undefined) result.sound = sound;

@@ -1,11 +1,13 @@
-import { StatusBar as StatusBarPlugin, type StatusBarPlugin as StatusBarApi } from '@capacitor/status-bar';
+import { type StatusBarPlugin as StatusBarApi, StatusBar as StatusBarPlugin } from '@capacitor/status-bar';
 import type { StatusBar } from '.';
 
 /** The system status bar through @capacitor/status-bar. A failure of the plugin is logged, never thrown. */
 export function createNativeStatusBar(plugin: Pick<StatusBarApi, 'show'> = StatusBarPlugin): StatusBar {
   return {
     show: () => {
-      plugin.show().catch((error: unknown) => console.log(`The status bar could not be shown: ${String(error)}`));
+      plugin
+        .show()
+        .catch((error: unknown) => console.log(`The status bar could not be shown: ${String(error)}`));
     },
   };
 }

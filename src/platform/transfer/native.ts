@@ -1,5 +1,8 @@
+import {
+  type FileTransferPlugin as FileTransferApi,
+  FileTransfer as FileTransferPlugin,
+} from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer as FileTransferPlugin, type FileTransferPlugin as FileTransferApi } from '@capacitor/file-transfer';
 import { nativePathOf } from '../camera/native';
 import { FileError, type FileSystem } from '../files';
 import { nativeAddressOf } from '../files/native';
@@ -32,7 +35,11 @@ let staged = 0;
 async function stageInCache(path: string, name: string): Promise<StagedFile> {
   staged += 1;
   const folder = `upload-${Date.now()}-${staged}`;
-  const { uri } = await Filesystem.copy({ from: path, to: `${folder}/${name}`, toDirectory: Directory.Cache });
+  const { uri } = await Filesystem.copy({
+    from: path,
+    to: `${folder}/${name}`,
+    toDirectory: Directory.Cache,
+  });
   return {
     path: uri,
     release: () =>
@@ -58,7 +65,10 @@ async function stageInCache(path: string, name: string): Promise<StagedFile> {
  * their order, where the first of them stood. The plugin cannot be stopped: an abort fails the upload at once and
  * its answer, when it comes, is dropped.
  */
-export function createNativeFileTransfer(files: FileSystem, options: NativeFileTransferOptions = {}): FileTransfer {
+export function createNativeFileTransfer(
+  files: FileSystem,
+  options: NativeFileTransferOptions = {},
+): FileTransfer {
   const plugin = options.plugin ?? FileTransferPlugin;
   const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const stage = options.stage ?? stageInCache;
@@ -89,7 +99,12 @@ export function createNativeFileTransfer(files: FileSystem, options: NativeFileT
       }
       try {
         try {
-          await plugin.downloadFile({ url, path: partPath, connectTimeout: timeoutMs, readTimeout: timeoutMs });
+          await plugin.downloadFile({
+            url,
+            path: partPath,
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          });
         } catch (error) {
           throw downloadError(error, where);
         }
