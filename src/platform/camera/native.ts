@@ -56,6 +56,8 @@ export function createNativeCamera(options: NativeCameraOptions = {}): Camera {
       let preview: Blob;
       try {
         preview = await (await fetch(photo.webPath)).blob();
+        // In a browser the plugin hands out an object address of its own; the preview's own one replaces it.
+        if (photo.webPath.startsWith('blob:')) URL.revokeObjectURL(photo.webPath);
       } catch (error) {
         throw new CameraError(`The picture cannot be read: ${String(error)}`);
       }
