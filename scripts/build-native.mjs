@@ -36,8 +36,11 @@ export function shellIdentity(config) {
   }
   const title = typeof app.title === 'string' ? app.title.trim() : '';
   if (title === '') throw new Error('app.title: the app needs a name');
-  if (/[<>&$"\\]/.test(title))
-    throw new Error(`app.title: the characters < > & $ " \\ cannot go into a shell's name`);
+  // Trapeze reads "$" as the start of a variable; control characters have no place in a name.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+  if (/[$\u0000-\u001f\u007f]/.test(title)) {
+    throw new Error('app.title: "$" and control characters cannot go into the name of a shell');
+  }
   const version = typeof app.versionNumber === 'string' ? app.versionNumber.trim() : '';
   const parts = /^(\d{1,3})(?:\.(\d{1,2}))?(?:\.(\d{1,2}))?$/.exec(version);
   if (!parts) {
@@ -49,6 +52,17 @@ export function shellIdentity(config) {
   const build = major * 10000 + minor * 100 + patch;
   if (build < 1) throw new Error('app.versionNumber: the version must be above 0');
   return { id, title, version, build: String(build) };
+}
+
+/** A text as the content of an Android string resource: XML-escaped, with quotes and apostrophes escaped for aapt. */
+export function androidString(text) {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/^([@?])/, '\\$1');
 }
 
 function run(command, args, env) {
@@ -80,6 +94,7 @@ export function configureShells(
       ...env,
       APP_ID: identity.id,
       APP_TITLE: identity.title,
+      APP_TITLE_ANDROID: androidString(identity.title),
       APP_VERSION: identity.version,
       APP_BUILD: identity.build,
     },
