@@ -16,6 +16,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/** The build settings naming a service; empty, the browser build uses the origin it is served from. */
+const SERVICE_SETTINGS = [
+  'APP_UPDATE_SERVICE_URL',
+  'APP_INTAKE_SERVICE_URL',
+  'APP_GEOCODER_URL',
+  'APP_VIDEO_FEED_URL',
+  'APP_VIDEO_SITE_URL',
+  'APP_TILE_URL',
+];
+
 /** The path of the client configuration that `APP_CLIENT` names (a folder under clients/, or a JSON file). */
 export function clientConfigPath(client = 'demo') {
   if (!client.endsWith('.json')) return join(root, 'clients', client, 'clientConfig.json');
@@ -106,6 +116,13 @@ export function buildNative(env = process.env) {
   if (!existsSync(path)) throw new Error(`APP_CLIENT: no client configuration at ${path}`);
   const identity = shellIdentity(JSON.parse(readFileSync(path, 'utf8')));
   const buildEnv = { ...env, APP_NATIVE: 'true', APP_OUT_DIR: 'dist-native' };
+  // In a shell the app's own origin is the shell itself: a service address left empty reaches nothing.
+  const unset = SERVICE_SETTINGS.filter((name) => !env[name]);
+  if (unset.length > 0) {
+    console.warn(
+      `build:native: not set, so these services are not reachable from the shells: ${unset.join(', ')}`,
+    );
+  }
   run(bin('vite'), ['build', '--logLevel', 'warn'], buildEnv);
   // The CLI would send usage data from an interactive terminal; it never does from here.
   run(bin('cap'), ['telemetry', 'off'], buildEnv);

@@ -132,7 +132,7 @@ function expectShells(base: string, client: Identity, folders = { android: 'andr
   }
   expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toEqual(['fb', 'twitter']);
   const project = ios('App/App.xcodeproj/project.pbxproj');
-  for (const [setting, value] of [
+  for (const [setting, value] of <Array<[string, string]>>[
     ['PRODUCT_BUNDLE_IDENTIFIER', client.id],
     ['MARKETING_VERSION', client.version],
     ['CURRENT_PROJECT_VERSION', client.build],
@@ -174,10 +174,16 @@ describe('npm run build:native', () => {
     expectShells(root, clients.demo as Identity);
   });
 
-  it('ships the native build, with the native platform, in both shells', () => {
+  it('ships the native build, with the native platform loaded after the start script, in both shells', () => {
     for (const assets of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       const scripts = readdirSync(join(root, assets, 'assets'));
-      expect(scripts.some((name) => name.startsWith('nativePlatform-'))).toBe(true);
+      const native = scripts.filter((name) => name.startsWith('nativePlatform-'));
+      expect(native).toHaveLength(1);
+      expect(read(root, `${assets}/assets/${native[0]}`)).toMatch(/Capacitor/);
+      const entry = /<script type="module"[^>]* src="\.\/assets\/([^"]+)"/.exec(
+        read(root, `${assets}/index.html`),
+      )?.[1];
+      expect(entry && read(root, `${assets}/assets/${entry}`)).not.toMatch(/Capacitor/);
       expect(existsSync(join(root, assets, 'sw.js'))).toBe(false);
       expect(JSON.parse(read(root, `${assets}/js/clientConfig.json`)).app.id).toBe(clients.demo?.id);
     }
