@@ -127,18 +127,19 @@ async function nativePhoto(bytes: Uint8Array | null) {
 describeUploadContract(
   'native (@capacitor/file-transfer, faked by its definitions)',
   async () => {
+    // Its own channel of the echo: the browser's upload tests post to the echo at the same time.
     const echo = `${location.origin}/__upload-echo`;
     return {
       transfer: createNativeFileTransfer(await files(), { plugin: fakePlugin([]), stage }),
       urls: {
-        taken: echo,
-        failing: `${echo}?status=500&answer=Server%20busy`,
+        taken: `${echo}?channel=native`,
+        failing: `${echo}?channel=native&status=500&answer=Server%20busy`,
         unreachable: 'http://127.0.0.1:9/MakeRequest.ashx',
-        stalled: `${echo}?stall=1`,
+        stalled: `${echo}?channel=native&stall=1`,
       },
       photo: (bytes) => nativePhoto(bytes),
       missingPhoto: () => nativePhoto(null),
-      received: async () => (await fetchAskingForJson(`${echo}/last`, {})).json(),
+      received: async () => (await fetchAskingForJson(`${echo}/last?channel=native`, {})).json(),
     };
   },
   { repeatedNames: false },
@@ -150,7 +151,7 @@ describe('createNativeFileTransfer upload', () => {
     const transfer = createNativeFileTransfer(await files(), { plugin: fakePlugin(sent), stage });
     const before = nativeFiles.size;
     await transfer.upload({
-      url: `${location.origin}/__upload-echo`,
+      url: `${location.origin}/__upload-echo?channel=native-options`,
       fields: [
         ['txtSubmitterName', 'Ann'],
         ['Brief_Description', 'Lamp'],
