@@ -9,6 +9,8 @@ import { pageBridge } from './scripts/pageBridge.ts';
 import { appIcon, ICON_SIZES, iconName, webAppManifest } from './scripts/webAppManifest.ts';
 
 const settings = readBuildSettings(process.env);
+/** The Android and iOS shells' build (`npm run build:native`): native implementations, no data-folder worker. */
+const native = process.env.APP_NATIVE === 'true';
 const shippedConfig = JSON.parse(readFileSync(settings.clientConfigPath, 'utf8'));
 
 /** Serves the data-folder worker at /sw.js under the dev server, as the build writes it. */
@@ -81,6 +83,7 @@ export default defineConfig({
   define: {
     __APP_SETTINGS__: JSON.stringify(settings.app),
     __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
+    __APP_NATIVE__: JSON.stringify(native),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
@@ -88,7 +91,8 @@ export default defineConfig({
     devServiceWorker(),
     pageBridge(),
     contentPolicy(settings.app),
-    offlineShell(),
+    // The shells keep the app's files in the app itself: no worker, no web app manifest.
+    ...(native ? [] : offlineShell()),
     configRules(),
   ],
   build: {

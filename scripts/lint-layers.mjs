@@ -3,14 +3,19 @@
  * Keeps the boundaries of the platform layer:
  *
  * (a) Browser globals — `window.open`, `navigator.`, `fetch(`, `indexedDB`, `localStorage`, `DOMParser` — appear
- *     only in the platform layer's browser implementations: `src/platform/**\/web.ts`, `src/platform/**\/*.web.ts` and
- *     `src/platform/files/serviceWorker.ts`. Comments and the text of strings do not count.
- * (b) Outside `src/platform/` and `src/app/`, no file imports a browser implementation (`platform/**\/web`,
- *     `*.web`, the service worker), but for the shared test support in `src/testing/`; and only test code imports
+ *     only in the platform layer's implementations: `src/platform/**\/web.ts`, `src/platform/**\/*.web.ts`,
+ *     `src/platform/files/serviceWorker.ts` and the native shells' `src/platform/**\/native.ts` (they run in the
+ *     shell's web view). Comments and the text of strings do not count.
+ * (b) Outside `src/platform/` and `src/app/`, no file imports a browser or native implementation (`platform/**\/web`,
+ *     `*.web`, the service worker, `platform/**\/native`), but for the shared test support in `src/testing/`
+ *     (browser implementations only); and only test code imports
  *     a fake (`platform/**\/fake`) or `src/testing/`. Test code is a test (`*.test.ts`, `*.test.tsx`), a
  *     `testSupport.ts`, or a file in a `testing/` folder.
  * (c) Nothing outside `src/app/` imports the composition root (`src/app/**`), but for the test harness
  *     (`src/testing/harness.ts`), which wires the app's services (`src/app/services`) over the fakes.
+ * (d) Only the native implementations (`src/platform/**\/native.ts`) and the tests beside them in `src/platform/`
+ *     import Capacitor and its plugins (`@capacitor/*`, `capacitor-*`): the rest of the app, the composition root
+ *     included, reaches them only through the platform's interfaces.
  *
  * Usage: node scripts/lint-layers.mjs [project root]. Lists each finding as file:line and exits 1 when there is one.
  * No dependencies: imports are found by reading the source, not by a compiler.
@@ -25,7 +30,12 @@ const BROWSER_FILES = [
   /^src\/platform\/(?:.+\/)?web\.ts$/,
   /^src\/platform\/(?:.+\/)?[^/]+\.web\.ts$/,
   /^src\/platform\/files\/serviceWorker\.ts$/,
+  /^src\/platform\/(?:.+\/)?native\.ts$/,
 ];
+
+/** The files that may import Capacitor: the native implementations and the platform layer's tests. */
+const CAPACITOR_FILES = [/^src\/platform\/(?:.+\/)?native\.ts$/, /^src\/platform\/.+\.test\.tsx?$/];
+const CAPACITOR_PACKAGE = /^(?:@capacitor\/|capacitor-)/;
 
 const GLOBALS = [
   { pattern: /(?<![\w$])(?:window|globalThis)\s*\??\.\s*open(?![\w$])/, name: 'window.open' },
@@ -243,6 +253,7 @@ function platformModuleKind(file, specifier) {
   const path = target.replace(/\.(?:[cm]?[jt]sx?)$/, '').replace(/\/index$/, '');
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (name === 'web' || name.endsWith('.web') || path === 'src/platform/files/serviceWorker') return 'web';
+  if (name === 'native') return 'native';
   if (name === 'fake') return 'fake';
   return null;
 }
@@ -289,7 +300,15 @@ export function lintLayers(root) {
     const layered = file.startsWith('src/platform/') || inApp;
     const sharedTestSupport = file.startsWith('src/testing/');
     const isTest = isTestCode(file);
+    const mayUseCapacitor = CAPACITOR_FILES.some((pattern) => pattern.test(file));
     for (const { specifier, line } of importsOf(code)) {
+      if (CAPACITOR_PACKAGE.test(specifier) && !mayUseCapacitor) {
+        findings.push({
+          file,
+          line,
+          message: `imports ${specifier}: only the native implementations (src/platform/**/native.ts) use Capacitor`,
+        });
+      }
       const target = importTarget(file, specifier);
       if (target === null) continue;
       if (!inApp && target.startsWith('src/app/') && !(file === HARNESS && target === HARNESS_WIRING)) {
@@ -309,6 +328,12 @@ export function lintLayers(root) {
           file,
           line,
           message: `imports the browser implementation ${specifier}: use the interface; src/app/ picks implementations`,
+        });
+      } else if (kind === 'native') {
+        findings.push({
+          file,
+          line,
+          message: `imports the native implementation ${specifier}: use the interface; src/app/ picks implementations`,
         });
       } else if (kind === 'fake' && !isTest) {
         findings.push({

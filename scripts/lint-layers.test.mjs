@@ -102,6 +102,34 @@ const fixtures = {
     `import { createServices } from '../app/services'; ${FLAG}`,
   ],
   'src/platform/files/web.browser.test.ts': ["import { createWebFileSystem } from './web';"],
+
+  // (a), (b), (d) the native shells' implementations and Capacitor
+  'src/platform/files/native.ts': [
+    "import { Filesystem } from '@capacitor/filesystem';",
+    "import { Capacitor } from '@capacitor/core';",
+    'export const part = (u: string) => fetch(u);',
+  ],
+  'src/platform/secure-store/native.ts': [
+    "import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';",
+  ],
+  'src/platform/files/native.browser.test.ts': [
+    "import { Filesystem } from '@capacitor/filesystem';",
+    "import { openNativeFileSystem } from './native';",
+  ],
+  'src/platform/files/nativeHelpers.ts': [`import { Filesystem } from '@capacitor/filesystem'; ${FLAG}`],
+  'src/app/nativePlatform.ts': [
+    "import { openNativeFileSystem } from '../platform/files/native';",
+    `import { Capacitor } from '@capacitor/core'; ${FLAG}`,
+  ],
+  'src/startup/native.ts': [`import { Device } from '@capacitor/device'; ${FLAG}`, `fetch('/x'); ${FLAG}`],
+  'src/dashboard/tiles.ts': [
+    `import { createNativeAppAvailability } from '../platform/app-availability/native'; ${FLAG}`,
+    `const push = await import('@capacitor/push-notifications'); ${FLAG}`,
+    "const name = 'capacitor-secure-storage-plugin';",
+  ],
+  'src/testing/nativeFacilities.ts': [
+    `export { openNativeFileSystem } from '../platform/files/native'; ${FLAG}`,
+  ],
 };
 
 function expectedFindings() {

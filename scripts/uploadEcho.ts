@@ -14,18 +14,20 @@ export interface EchoPart {
 /**
  * A multipart endpoint for the browser tests, on the test server's own origin: `POST /__upload-echo` parses the
  * body with busboy and answers "received" (or `?answer=` with `?status=`); `?stall=1` never answers until the
- * client goes. `GET /__upload-echo/last` gives the parts of the last upload, in arrival order.
+ * client goes. `GET /__upload-echo/last` gives the parts of the last upload, in arrival order. `?channel=` keeps
+ * the uploads of one test file apart from those of another running at the same time (both ways, the same name).
  */
 export function uploadEcho(): Plugin {
-  let last: EchoPart[] | null = null;
+  const last = new Map<string, EchoPart[]>();
   return {
     name: 'upload-echo',
     configureServer(server) {
       server.middlewares.use('/__upload-echo', (req: IncomingMessage, res: ServerResponse) => {
         const url = new URL(req.url ?? '/', 'http://localhost');
+        const channel = url.searchParams.get('channel') ?? '';
         if (req.method === 'GET' && url.pathname === '/last') {
           res.setHeader('content-type', 'application/json');
-          res.end(JSON.stringify(last));
+          res.end(JSON.stringify(last.get(channel) ?? null));
           return;
         }
         if (req.method !== 'POST') {
@@ -48,7 +50,7 @@ export function uploadEcho(): Plugin {
           res.end('unreadable');
         });
         parser.on('close', () => {
-          last = parts;
+          last.set(channel, parts);
           if (url.searchParams.get('stall') === '1') return;
           res.statusCode = Number(url.searchParams.get('status') ?? 200);
           res.setHeader('content-type', 'text/plain; charset=utf-8');

@@ -12,7 +12,15 @@ export const BUILDS: Record<string, Record<string, string>> = {
   timeouts: { APP_PLATFORM: 'Android', APP_REQUEST_TIMEOUT_MS: '1500' },
   /** The feeds test client: a tile for each test feed. */
   feeds: { APP_PLATFORM: 'Android', APP_CLIENT: 'feeds-test' },
+  /**
+   * The Android and iOS shells' build, run in Chromium: the native platform over the plugins' own web
+   * implementations (the shells themselves cannot run here).
+   */
+  native: { APP_NATIVE: 'true' },
 };
+
+/** The builds for browsers (every one but the shells'). */
+export const BROWSER_BUILDS = Object.keys(BUILDS).filter((name) => name !== 'native');
 
 export type BuildName = keyof typeof BUILDS;
 

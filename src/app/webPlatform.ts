@@ -1,21 +1,45 @@
 import type { Platform } from '../platform';
+import type { AppAvailability } from '../platform/app-availability';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { type Camera, CameraError } from '../platform/camera';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
+import type { FileDownload } from '../platform/file-download';
+import type { FileSystem } from '../platform/files';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { MapUnavailableError, type MapWidget } from '../platform/map';
 import type { PushNotifications } from '../platform/push';
+import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
+import type { StatusBar } from '../platform/status-bar';
 import { createWebStatusBar } from '../platform/status-bar/web';
+import type { FileTransfer } from '../platform/transfer';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import type { XmlParser } from '../platform/xml';
 import { createZipExtractor } from '../platform/zip/web';
 import type { RequestFacilities } from './requestFacilities';
+
+/** Facilities that a native shell provides itself (see `nativePlatform.ts`); the rest stay the browser's. */
+export interface NativeFacilities {
+  files: FileSystem;
+  transfer: FileTransfer;
+  secureStore: SecureStore;
+  statusBar: StatusBar;
+  device: Device;
+  appAvailability: AppAvailability;
+  fileDownload: FileDownload;
+  camera: Camera;
+  geolocation: Geolocation;
+  push: PushNotifications;
+  /** Hands an address opened with the target "_system" to the system. */
+  openSystem: (url: string) => void;
+}
+
+declare const __APP_NATIVE__: boolean;
 
 export interface WebPlatform {
   platform: Platform;
@@ -52,17 +76,32 @@ export function createWebPlatform(options: {
   moduleWorker?: boolean;
   /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
   siteAddress?: () => string;
+  /**
+   * The native shells' own facilities (`nativePlatform.ts`), which take the place of the browser's. With native
+   * files there is no data-folder worker: the shell shows data-folder files by their converted file address.
+   */
+  native?: NativeFacilities;
 }): WebPlatform {
   const { timeoutMs } = options;
-  const workerReady = registerDataFolderWorker(options.webRoot, {
-    timeoutMs,
-    type: options.moduleWorker ? 'module' : 'classic',
-  });
-  const files = createWebFileSystem({ webRoot: options.webRoot, timeoutMs, addressable: workerReady });
-  const device: Device = createWebDevice(options.platformName);
+  // Fixed at build time: the browser build drops every native branch below.
+  const native = __APP_NATIVE__ ? options.native : undefined;
+  const files =
+    native?.files ??
+    createWebFileSystem({
+      webRoot: options.webRoot,
+      timeoutMs,
+      addressable: registerDataFolderWorker(options.webRoot, {
+        timeoutMs,
+        type: options.moduleWorker ? 'module' : 'classic',
+      }),
+    });
+  const device: Device = native?.device ?? createWebDevice(options.platformName);
   const inAppBrowser = createLazyInAppBrowser(() =>
     import('../platform/in-app-browser/web').then((m) =>
-      m.createWebInAppBrowser({ siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []) }),
+      m.createWebInAppBrowser({
+        siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []),
+        openSystem: native?.openSystem,
+      }),
     ),
   );
   const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
@@ -141,11 +180,12 @@ export function createWebPlatform(options: {
       };
     },
   };
+  const transfer = native?.transfer ?? createWebFileTransfer(files, { timeoutMs });
   const platform: Platform = {
     http,
     files,
-    transfer: createWebFileTransfer(files, { timeoutMs }),
-    secureStore: createWebSecureStore('secure-store', { timeoutMs }),
+    transfer,
+    secureStore: native?.secureStore ?? createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
     // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
@@ -174,10 +214,10 @@ export function createWebPlatform(options: {
       },
     },
     busy: createWebBusyIndicator(),
-    statusBar: createWebStatusBar(),
+    statusBar: native?.statusBar ?? createWebStatusBar(),
     device,
-    appAvailability: createWebAppAvailability(),
-    fileDownload: {
+    appAvailability: native?.appAvailability ?? createWebAppAvailability(),
+    fileDownload: native?.fileDownload ?? {
       enqueue: (url, success, failure) => {
         loadDownloads().then(
           (d) => d.enqueue(url, success, failure),
@@ -206,10 +246,10 @@ export function createWebPlatform(options: {
     xml,
     // The request screen's facilities load with that screen; Leaflet, its style sheet and marker images with the
     // first map.
-    camera,
-    geolocation,
+    camera: native?.camera ?? camera,
+    geolocation: native?.geolocation ?? geolocation,
     map,
-    push: lazyPush(loadPush),
+    push: native?.push ?? lazyPush(loadPush),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
@@ -225,7 +265,7 @@ export function createWebPlatform(options: {
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
       loadXml().catch(() => undefined);
-      void keepAppForOffline();
+      if (!native) void keepAppForOffline();
     },
     loadRequestFacilities: () => loadRequestFacilities().then(() => undefined),
   };

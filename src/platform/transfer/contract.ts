@@ -112,13 +112,23 @@ export interface UploadUnderTest {
   received(): Promise<ReceivedPart[] | null>;
 }
 
-/** The upload's behaviour, shared by every `FileTransfer`. */
-export function describeUploadContract(label: string, setup: () => Promise<UploadUnderTest>): void {
+/**
+ * The upload's behaviour, shared by every `FileTransfer`. `repeatedNames: false` is for an implementation whose
+ * platform takes the fields as a map (the native shells' transfer plugin): its fields then all differ in name, as
+ * the request form's do.
+ */
+export function describeUploadContract(
+  label: string,
+  setup: () => Promise<UploadUnderTest>,
+  options: { repeatedNames?: boolean } = {},
+): void {
   const fields: Array<[string, string]> = [
     ['txtSubmitterName', 'Ann Lee'],
     ['txtSubmitterAddress2', ''],
     ['Brief_Description', 'Broken lamp & "sign" é'],
-    ['txtSubmitterName', 'second of a name'],
+    options.repeatedNames === false
+      ? ['txtProblemAddress', '12 Main St']
+      : ['txtSubmitterName', 'second of a name'],
   ];
   const base = { fields, fileField: 'uplPhoto', fileName: 'image.jpg', mimeType: 'image/jpeg' };
 

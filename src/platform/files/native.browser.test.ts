@@ -1,0 +1,53 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { describeFileSystemContract } from './contract';
+import { openNativeFileSystem } from './native';
+import { createWebFileSystem } from './web';
+
+const webRoot = `${location.origin}/`;
+
+// @capacitor/filesystem's own web implementation (IndexedDB) stands in for the device's files.
+describeFileSystemContract('native (@capacitor/filesystem, its web implementation)', async () => ({
+  fs: await openNativeFileSystem({ appFolder: createWebFileSystem({ webRoot }) }),
+  appFile: { address: 'app:///www/package.json', contains: '"name": "resident-app"' },
+}));
+
+describe('openNativeFileSystem', () => {
+  it('addresses the data folder by the converted file address and keeps no swap file after a write', async () => {
+    const converted: string[] = [];
+    const fs = await openNativeFileSystem({
+      appFolder: createWebFileSystem({ webRoot }),
+      toWebAddress: (uri) => {
+        converted.push(uri);
+        return `https://localhost/_capacitor_file_${uri}`;
+      },
+    });
+    expect(converted).toEqual([(await Filesystem.getUri({ directory: 'DATA' as never, path: 'data' })).uri]);
+    expect(fs.dataFolder).toBe(`https://localhost/_capacitor_file_${converted[0]}/`);
+    const folder = `${fs.dataFolder}swap-${Date.now()}/`;
+    await fs.write(folder, 'clientConfig.json', '{"app":{}}');
+    await fs.write(folder, 'clientConfig.json', '{"app":{"title":"x"}}');
+    const listed = await Filesystem.readdir({
+      directory: 'DATA' as never,
+      path: `data/${folder.slice(fs.dataFolder.length)}`,
+    });
+    expect(listed.files.map((f) => f.name)).toEqual(['clientConfig.json']);
+  });
+
+  it('reads parts by range where the web view serves them, and whole otherwise', async () => {
+    const asked: string[] = [];
+    const fs = await openNativeFileSystem({
+      appFolder: createWebFileSystem({ webRoot }),
+      readRange: async (address, start, end) => {
+        asked.push(`${address.slice(address.lastIndexOf('/') + 1)} ${start}-${end}`);
+        return start === 0 ? new Uint8Array([7, 7]) : null;
+      },
+    });
+    const folder = `${fs.dataFolder}range-${Date.now()}/`;
+    await fs.write(folder, 'Archive.zip', new Uint8Array([0, 1, 2, 3, 4, 5]));
+    const file = await fs.openRead(`${folder}Archive.zip`);
+    expect([...(await file.read(0, 2))]).toEqual([7, 7]);
+    expect([...(await file.read(3, 6))]).toEqual([3, 4, 5]);
+    expect(asked).toEqual(['Archive.zip 0-2', 'Archive.zip 3-6']);
+  });
+});
