@@ -2,12 +2,15 @@ import type { Platform } from '../platform';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { type Camera, CameraError } from '../platform/camera';
+import { createWebConnectivity } from '../platform/connectivity/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
+import { createWebImages } from '../platform/images/web';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
+import { createWebLocks } from '../platform/locks/web';
 import { MapUnavailableError, type MapWidget } from '../platform/map';
 import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -136,7 +139,7 @@ export function createWebPlatform(options: {
         geocode: (address, geocodeOptions) =>
           loadRequestFacilities().then(
             (f) => f.map.createGeocoder().geocode(address, geocodeOptions),
-            () => ({ status: 'ERROR', results: [] }),
+            () => ({ status: 'ERROR', results: [], unreachable: true }),
           ),
       };
     },
@@ -210,6 +213,9 @@ export function createWebPlatform(options: {
     geolocation,
     map,
     push: lazyPush(loadPush),
+    locks: createWebLocks(),
+    connectivity: createWebConnectivity(),
+    images: createWebImages(),
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is

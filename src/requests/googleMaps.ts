@@ -57,6 +57,8 @@ export interface LocationScreen {
   focusField(field: AddressField): void;
   /** Scrolls the screen back to its top. */
   scrollToTop(): void;
+  /** The location step stopped because a geocoder could not be reached (no answer, an error status, the time limit). */
+  networkFailed?(): void;
 }
 
 export interface GoogleMapsDeps {
@@ -97,6 +99,12 @@ export class GoogleMaps {
     this.geocoder ??= this.deps.platform.map.createGeocoder();
     this.session = new PickerSession(this.deps, this.geocoder, screen);
     this.session.open();
+  }
+
+  /** The forward geocoder of the run (made on first use); the sending of kept reports looks typed addresses up with it. */
+  forwardGeocoder(): ForwardGeocoder {
+    this.geocoder ??= this.deps.platform.map.createGeocoder();
+    return this.geocoder;
   }
 
   /** The resident chose another radio button: enters that mode. */
@@ -297,7 +305,9 @@ class PickerSession {
         // Not the error's message: it may carry the request's address, and with it the key.
         const reason =
           error instanceof HttpError && error.kind === 'status' ? `HTTP ${error.status}` : 'no answer';
-        if (this.live) this.serviceFailed(mode, reason);
+        if (!this.live) return;
+        this.serviceFailed(mode, reason);
+        this.screen.networkFailed?.();
       },
     );
   }
@@ -333,6 +343,7 @@ class PickerSession {
         this.deps.platform.console.log(`The typed address was not found: ${answer.status}`);
         this.stop();
         this.screen.focusField('address');
+        if (answer.unreachable) this.screen.networkFailed?.();
         return;
       }
       this.setProblemAddressFormFields(first);
@@ -395,7 +406,7 @@ function apiKey(globals: Pick<Globals, 'ClientConfig'>): string | null {
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
-function keyOption(globals: Pick<Globals, 'ClientConfig'>): { key?: string } {
+export function keyOption(globals: Pick<Globals, 'ClientConfig'>): { key?: string } {
   const key = apiKey(globals);
   return key === null ? {} : { key };
 }
