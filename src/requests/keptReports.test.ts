@@ -222,8 +222,9 @@ describe('a kept report is sent as the screen would have sent it', () => {
     h.platform.transfer.answerUpload(INTAKE, '1');
     await sender.run();
     const [upload] = h.platform.transfer.uploads;
-    expect(new Uint8Array(await (upload?.file as Blob).arrayBuffer())).toEqual(bytes);
-    expect(upload?.fields.map(([name]) => name)).toHaveLength(15);
+    if (!upload) throw new Error('nothing was uploaded');
+    expect(new Uint8Array(await upload.file.arrayBuffer())).toEqual(bytes);
+    expect(upload.fields.map(([name]) => name)).toHaveLength(15);
   });
 });
 
