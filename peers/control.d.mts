@@ -62,6 +62,8 @@ export interface IntakePart {
   mimeType?: string;
   size?: number;
   sha256?: string;
+  /** For a file part: its first 16 bytes in hex (a JPEG begins "ffd8ff"). */
+  head?: string;
 }
 
 /** One request the intake received. */

@@ -21,6 +21,7 @@ export const defaultIntakeLimit = 20 * 1024 * 1024;
  * @property {string} [mimeType] for a file part
  * @property {number} [size] for a file part, in bytes
  * @property {string} [sha256] for a file part, hex
+ * @property {string} [head] for a file part, its first 16 bytes in hex (a JPEG begins "ffd8ff")
  */
 
 /**
@@ -203,12 +204,20 @@ function parse(ctx) {
       const hash = createHash('sha256');
       files.push(
         new Promise((ended, broke) => {
+          /** @type {Buffer[]} */
+          const first = [];
+          let firstSize = 0;
           stream.on('data', (/** @type {Buffer} */ chunk) => {
             part.size = (part.size ?? 0) + chunk.length;
             hash.update(chunk);
+            if (firstSize < 16) {
+              first.push(chunk.subarray(0, 16 - firstSize));
+              firstSize += Math.min(chunk.length, 16 - firstSize);
+            }
           });
           stream.on('end', () => {
             part.sha256 = hash.digest('hex');
+            part.head = Buffer.concat(first).toString('hex');
             ended(undefined);
           });
           stream.on('error', broke);

@@ -73,6 +73,7 @@ describe('request intake', () => {
 
   it('keeps the parts of an upload in order, the file with its name, type, size and digest', async () => {
     const bytes = Buffer.alloc(70_000, 7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
     const { body, type } = multipart([
       ['txtSubmitterName', 'Ann'],
       ['txtSubmitterAddress2', ''],
@@ -93,6 +94,7 @@ describe('request intake', () => {
     expect(taken?.parts.map((p) => p.name)).toEqual(['txtSubmitterName', 'txtSubmitterAddress2', 'uplPhoto']);
     expect(taken?.parts[2]).toMatchObject({ fileName: 'image.jpg', mimeType: 'image/jpeg', size: 70_000 });
     expect(taken?.parts[2]?.sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(taken?.parts[2]?.head).toBe(bytes.subarray(0, 16).toString('hex'));
   });
 
   it.each([

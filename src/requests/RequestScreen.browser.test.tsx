@@ -148,6 +148,58 @@ describe('request screen', () => {
     expect(document.activeElement).toBe(state);
   });
 
+  it('shows a message under the field it concerns, described and announced, until that field changes', async () => {
+    const { type } = await show();
+    await act(() => {
+      fireEvent.click(screen.getByRole('radio', { name: "I'll provide the address" }));
+    });
+    await type('qrwModule.description', 'Pothole');
+    await type('qrwModule.name', 'Ann');
+    await type('qrwModule.email', 'ann@example.org');
+    await type('qrwModule.problemStreet', '1 Nowhere');
+    await type('qrwModule.problemCity', 'Fern');
+    await type('qrwModule.problemState', 'WA');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+      await settle();
+    });
+    const street = screen.getByTestId('qrwModule.problemStreet') as HTMLInputElement;
+    expect([street.value, street.placeholder]).toEqual(['1 Nowhere', 'Address entered was invalid']);
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('Address entered was invalid');
+    expect(street.getAttribute('aria-describedby')?.split(' ')).toContain(alert.id);
+    // Under the field: below its row, not beside it.
+    expect(alert.getBoundingClientRect().top).toBeGreaterThanOrEqual(street.getBoundingClientRect().bottom);
+    expect(alert.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      (screen.getByTestId('qrwModule.problemCity') as HTMLElement).getBoundingClientRect().top,
+    );
+    expect(document.activeElement).toBe(street);
+    await type('qrwModule.problemCity', 'Fernhill');
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    await type('qrwModule.problemStreet', '1 Nowhere Rd');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(street.getAttribute('aria-describedby')).toBeNull();
+  });
+
+  it('a stopped check scrolls the first invalid field into view and focuses it', async () => {
+    const { type } = await show();
+    document.body.style.paddingBottom = '3000px';
+    await type('qrwModule.description', 'Pothole');
+    await type('qrwModule.email', 'ann@example.org');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    submit.scrollIntoView();
+    const name = screen.getByTestId('qrwModule.name');
+    expect(name.getBoundingClientRect().bottom).toBeLessThan(0);
+    await act(() => {
+      fireEvent.click(submit);
+    });
+    expect(document.activeElement).toBe(name);
+    const box = name.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    document.body.style.paddingBottom = '';
+  });
+
   it('says so where the map would be when the map cannot be drawn', async () => {
     const h = createHarness();
     h.services.globals.ClientConfig = makeConfig({ clientName: 'XX-Test' });

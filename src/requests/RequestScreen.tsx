@@ -24,16 +24,25 @@ export function RequestScreenHost({ deps }: { deps: RequestScreenDeps }) {
 export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
   const mapArea = useRef<HTMLElement>(null);
   const fields = {
+    description: useRef<HTMLTextAreaElement>(null),
     address: useRef<HTMLInputElement>(null),
     city: useRef<HTMLInputElement>(null),
     state: useRef<HTMLInputElement>(null),
+    name: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
   };
   useEffect(() => {
     const area = mapArea.current;
     if (!area) return;
     ctrl.attach({
       mapArea: area,
-      focusField: (field: AddressField) => fields[field].current?.focus(),
+      focusField: (field: MarkedField) => {
+        const element: HTMLElement | null = fields[field].current;
+        if (!element) return;
+        // Centred, so that the sticky header bar never covers it.
+        element.scrollIntoView({ block: 'center' });
+        element.focus({ preventScroll: true });
+      },
       scrollToTop: () => window.scrollTo(0, 0),
     });
   }, [ctrl]);
@@ -55,6 +64,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
       >
         <Marked ctrl={ctrl} field="description">
           <textarea
+            ref={fields.description}
             class="qrw-input"
             data-testid="qrwModule.description"
             rows={4}
@@ -124,6 +134,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               {...bind(ctrl, 'address', request.address)}
             />
           </Marked>
+          <FieldMessage ctrl={ctrl} field="address" />
           <Marked ctrl={ctrl} field="city">
             <input
               ref={fields.city}
@@ -136,6 +147,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               {...bind(ctrl, 'city', request.city)}
             />
           </Marked>
+          <FieldMessage ctrl={ctrl} field="city" />
           <Marked ctrl={ctrl} field="state">
             <input
               ref={fields.state}
@@ -148,9 +160,11 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               {...bind(ctrl, 'state', request.state)}
             />
           </Marked>
+          <FieldMessage ctrl={ctrl} field="state" />
         </div>
         <Marked ctrl={ctrl} field="name">
           <input
+            ref={fields.name}
             class="qrw-input"
             data-testid="qrwModule.name"
             type="text"
@@ -163,6 +177,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
         </Marked>
         <Marked ctrl={ctrl} field="email">
           <input
+            ref={fields.email}
             class="qrw-input"
             data-testid="qrwModule.email"
             type="email"
@@ -223,13 +238,18 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
   );
 }
 
-/** Value and input binding of a marked field; `aria-invalid` while its marker shows red. */
+/**
+ * Value and input binding of a marked field; `aria-invalid` while its marker shows red; described by its alert
+ * icon and by its visible message while they show.
+ */
 function bind(ctrl: QRWCtrl, field: MarkedField, value: Signal<string>) {
   const invalid = ctrl.attempted.value && !ctrl.valid.value[field];
+  const message = isAddressField(field) && ctrl.messages[field].value !== '';
+  const describedBy = [invalid ? alertId(field) : null, message ? messageId(field) : null].filter(Boolean);
   return {
     value: value.value,
     'aria-invalid': invalid ? ('true' as const) : undefined,
-    'aria-describedby': invalid ? alertId(field) : undefined,
+    'aria-describedby': describedBy.length > 0 ? describedBy.join(' ') : undefined,
     onInput: (event: Event) => {
       value.value = (event.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
     },
@@ -289,6 +309,25 @@ function Plain(props: {
       />
     </div>
   );
+}
+
+/** The visible message under a problem address field, announced when it appears. */
+function FieldMessage({ ctrl, field }: { ctrl: QRWCtrl; field: AddressField }) {
+  const text = ctrl.messages[field].value;
+  if (text === '') return null;
+  return (
+    <p id={messageId(field)} class="qrw-message" role="alert" data-testid={`qrwModule.message.${field}`}>
+      {text}
+    </p>
+  );
+}
+
+function isAddressField(field: MarkedField): field is AddressField {
+  return field === 'address' || field === 'city' || field === 'state';
+}
+
+function messageId(field: AddressField): string {
+  return `qrwModule-message-${field}`;
 }
 
 function alertId(field: MarkedField): string {

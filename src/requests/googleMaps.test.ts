@@ -80,23 +80,37 @@ describe('opening the location section', () => {
     expect(s.ctrl.citizenRequest.locationType.value).toBe('choose');
   });
 
-  it('no geolocation: a log line, no busy indicator, and a submission fails at once with no request', async () => {
-    const s = openRequestScreen({ position: 'none' });
+  it('no geolocation: the log line, no busy indicator, then "choose" on the client\'s area; a tap is sent', async () => {
+    const s = openRequestScreen({
+      position: 'none',
+      seed: (h) => h.platform.map.geocoder.answer('XX,Test', { status: 'OK', results: [place(AREA, {})] }),
+    });
     await settle();
     expect(s.h.platform.console.lines).toEqual(['Geolocation is not supported by this browser.']);
     expect(s.h.platform.busy.history).toEqual([]);
+    expect(s.h.platform.geolocation.calls).toEqual([]);
+    expect(s.ctrl.citizenRequest.locationType.value).toBe('choose');
+    expect(s.geocoder.queries).toEqual([{ address: 'XX,Test' }]);
+    expect([s.marker().getPosition(), s.map.getZoom(), s.map.getInteraction()]).toEqual([AREA, 18, ALL_ON]);
     s.map.tap(TAP);
-    expect(s.marker().getPosition()).toBeNull();
+    expect(s.marker().getPosition()).toEqual(TAP);
+    s.h.platform.http.on('GET', `${GEOCODER}?latlng=47.7,-122.1`, { json: { results: [] } });
+    s.h.platform.http.on('POST', INTAKE, { text: '1' });
     s.fillRequired();
     s.ctrl.submit();
     await settle();
     expect(s.h.platform.toast.shown).toEqual([
-      { message: 'An error occurred while submitting your request', duration: 'long' },
+      { message: 'Your request has been submitted', duration: 'long' },
     ]);
-    expect([s.h.platform.http.requests, s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([
-      [],
+  });
+
+  it('no geolocation and the client\'s area not found: "choose" at zoom 8, waiting for a tap', async () => {
+    const s = openRequestScreen({ position: 'none' });
+    await settle();
+    expect([s.ctrl.citizenRequest.locationType.value, s.map.getZoom(), s.marker().getPosition()]).toEqual([
+      'choose',
+      8,
       null,
-      true,
     ]);
   });
 
@@ -442,5 +456,97 @@ describe('a typed address', () => {
       [],
     ]);
     expect(s.ctrl.citizenRequest.address.value).toBe('1 Nowhere');
+  });
+});
+
+describe('no stale place: "current" and "choose" send the looked-up point\'s address or none', () => {
+  const first = place(TAP, { number: '12', route: 'Main St', city: 'Maplewood', state: 'WA', zip: '98052' });
+  const problemFields = (body: string | undefined) => {
+    const form = new URLSearchParams(body);
+    return [
+      form.get('txtProblemAddress'),
+      form.get('txtProblemAddress1City'),
+      form.get('txtProblemAddress1State'),
+      form.get('txtProblemAddress1Zip'),
+    ];
+  };
+
+  it.each<[string, 'current' | 'choose', object]>([
+    ['"current", an empty results list', 'current', { json: { results: [] } }],
+    ['"current", a result without components', 'current', { json: { results: [{}] } }],
+    ['"choose", an empty results list', 'choose', { json: { results: [] } }],
+    ['"choose", a component without types', 'choose', { json: { results: [{ address_components: [{}] }] } }],
+    [
+      '"choose", a result off the globe',
+      'choose',
+      { text: '{"results":[{"geometry":{"location":{"lat":47.7,"lng":1e15}},"address_components":[]}]}' },
+    ],
+  ])('%s after a refused first submission sends empty address fields', async (_label, mode, second) => {
+    const s = mode === 'current' ? openRequestScreen({ position: HERE }) : deniedWithArea();
+    await settle();
+    const point = mode === 'current' ? '47.61,-122.33' : '47.7,-122.1';
+    if (mode === 'choose') s.map.tap(TAP);
+    s.h.platform.http.on('GET', `${GEOCODER}?latlng=${point}`, { json: { results: [first] } });
+    // The same point in "current" mode: its second lookup gets the second answer.
+    if (mode === 'current') s.h.platform.http.on('GET', `${GEOCODER}?latlng=${point}`, second as never);
+    s.h.platform.http.on('POST', INTAKE, { text: '0' });
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect(problemFields(s.h.platform.http.requests[1]?.body)).toEqual([
+      '12 Main St',
+      'Maplewood',
+      'WA',
+      '98052',
+    ]);
+    const next = mode === 'current' ? point : '47.65,-122.2';
+    if (mode === 'choose') s.map.tap({ lat: 47.65, lng: -122.2 });
+    if (mode === 'choose') s.h.platform.http.on('GET', `${GEOCODER}?latlng=${next}`, second as never);
+    s.h.platform.http.on('POST', INTAKE, { text: '1' });
+    s.ctrl.submit();
+    await settle();
+    expect(s.h.platform.http.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'POST']);
+    expect(problemFields(s.h.platform.http.requests[3]?.body)).toEqual(['', '', '', '']);
+  });
+
+  it('a failed service request gives the fields back what they held, typed text included', async () => {
+    const s = openRequestScreen();
+    await settle();
+    s.ctrl.selectLocation('address');
+    const request = s.ctrl.citizenRequest;
+    request.address.value = '1 Oak St ';
+    request.city.value = 'Fern';
+    request.state.value = 'WA';
+    s.ctrl.selectLocation('choose');
+    s.map.tap(TAP);
+    s.h.platform.http.on('GET', `${GEOCODER}?latlng=47.7,-122.1`, { status: 503, text: 'down' });
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect([request.address.value, request.city.value, request.state.value]).toEqual([
+      '1 Oak St ',
+      'Fern',
+      'WA',
+    ]);
+    expect(s.ctrl.canSubmit.value).toBe(true);
+  });
+
+  it('"address" mode: an unreadable found result keeps the typed fields (unchanged)', async () => {
+    const s = openRequestScreen();
+    await settle();
+    s.ctrl.selectLocation('address');
+    const request = s.ctrl.citizenRequest;
+    request.address.value = '5 Pine St';
+    request.city.value = 'Fern';
+    request.state.value = 'WA';
+    s.geocoder.answer('5 Pine St Fern WA', {
+      status: 'OK',
+      results: [{ location: TAP, address_components: null }],
+    });
+    s.h.platform.http.on('POST', INTAKE, { text: '1' });
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect(problemFields(s.h.platform.http.requests[0]?.body)).toEqual(['5 Pine St', 'Fern', 'WA', '']);
   });
 });

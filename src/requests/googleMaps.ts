@@ -2,8 +2,15 @@ import type { Signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Platform } from '../platform';
 import { GeolocationError } from '../platform/geolocation';
-import { HttpError } from '../platform/http';
-import type { ForwardGeocoder, LatLng, MapMarker, MapView } from '../platform/map';
+import { HttpError, type HttpResponse } from '../platform/http';
+import {
+  type ForwardGeocoder,
+  type GeocoderAnswer,
+  isOnGlobe,
+  type LatLng,
+  type MapMarker,
+  type MapView,
+} from '../platform/map';
 import { getAddressParameters } from './geocodeParse';
 
 /** The three ways of saying where the problem is; also the values of the screen's radio group. */
@@ -57,6 +64,11 @@ export interface LocationScreen {
   focusField(field: AddressField): void;
   /** Scrolls the screen back to its top. */
   scrollToTop(): void;
+  /**
+   * The visible message under each address field (empty: none), set with the field's new placeholder; the screen
+   * clears it when that field's text changes. Optional for screens that show none.
+   */
+  messages?: Record<AddressField, Signal<string>>;
   /** The location step stopped because a geocoder could not be reached (no answer, an error status, the time limit). */
   networkFailed?(): void;
 }
@@ -116,10 +128,11 @@ export class GoogleMaps {
    * The location step of a submission. Either fills the request's address fields from a geocoder result (or
    * leaves them when the result cannot be read) and then runs `settled` once; or stops, with the busy indicator
    * hidden and `canSubmit` true, never running `settled`. Throws at once, before any lookup, in "choose" or
-   * "current" mode while the marker has no position.
+   * "current" mode while the marker has no position. Should anything throw while an answer is handled, the step
+   * stops (busy indicator hidden, `canSubmit` true, every entry kept) and `failed` hears of it.
    */
-  manualAddressSubmit(settled: () => void): void {
-    this.current().manualAddressSubmit(settled);
+  manualAddressSubmit(settled: () => void, failed?: (error: unknown) => void): void {
+    this.current().manualAddressSubmit(settled, failed);
   }
 
   /** The screen goes: its map is freed, and answers still on their way change nothing. */
@@ -143,6 +156,9 @@ export class GoogleMaps {
     return this.session;
   }
 }
+
+type ProblemAddress = { address: string; city: string; state: string; zip: string };
+type Guard = <T extends unknown[]>(handle: (...args: T) => void) => (...args: T) => void;
 
 /** The picker's state for one visit of the request screen. */
 class PickerSession {
@@ -230,6 +246,8 @@ class PickerSession {
     const { geolocation, busy, console } = this.deps.platform;
     if (!geolocation.available) {
       console.log(NO_GEOLOCATION_LINE);
+      // No dead end: the map is the way to show the place, as after a failed lookup.
+      this.fallBackToMap();
       return;
     }
     busy.show('Getting current location');
@@ -238,9 +256,17 @@ class PickerSession {
       (position) => {
         this.lookingUp = false;
         if (!this.live) return;
+        const point = { lat: position.latitude, lng: position.longitude };
+        if (!isOnGlobe(point)) {
+          // A point off the globe is no position: the same fallback as when none could be found.
+          this.handleLocationError(
+            new GeolocationError('unavailable', 'the position given is not a point on the globe'),
+          );
+          return;
+        }
         busy.hide();
         this.screen.citizenRequest.locationType.value = 'current';
-        this.setGeoPosition({ lat: position.latitude, lng: position.longitude });
+        this.setGeoPosition(point);
       },
       (error: unknown) => {
         this.lookingUp = false;
@@ -262,31 +288,54 @@ class PickerSession {
   private handleLocationError(error: unknown): void {
     this.deps.platform.busy.hide();
     this.deps.platform.console.log(locationErrorLine(error));
+    this.fallBackToMap();
+  }
+
+  /** "choose" mode, and the client's area looked up and shown when found. */
+  private fallBackToMap(): void {
     this.screen.citizenRequest.locationType.value = 'choose';
     this.locationMapEntry();
     const area = clientAreaText(this.deps.globals.ClientConfig.app?.clientName);
     if (area === null) return;
     const placedBefore = this.placements;
-    this.geocoder.geocode(area, keyOption(this.deps.globals)).then((answer) => {
-      if (!this.live || answer.status !== 'OK') return;
-      // The resident (or a found position) has placed the marker meanwhile: that place stands.
-      if (this.placements !== placedBefore) return;
-      const first = answer.results[0];
-      if (first) this.setGeoPosition(first.location);
-    });
+    this.geocoder.geocode(area, keyOption(this.deps.globals)).then(
+      (answer) => {
+        if (!this.live || answer.status !== 'OK') return;
+        // The resident (or a found position) has placed the marker meanwhile: that place stands.
+        if (this.placements !== placedBefore) return;
+        const first = answer.results[0];
+        if (first && isOnGlobe(first.location)) this.setGeoPosition(first.location);
+      },
+      () => undefined,
+    );
   }
 
-  manualAddressSubmit(settled: () => void): void {
+  manualAddressSubmit(settled: () => void, failed?: (error: unknown) => void): void {
+    // Whatever throws while an answer is handled ends the step as stopped (the caller hears of it when it asked).
+    const guarded =
+      <T extends unknown[]>(handle: (...args: T) => void) =>
+      (...args: T) => {
+        try {
+          handle(...args);
+        } catch (error) {
+          if (!this.live) return;
+          this.deps.platform.console.log(`The location step failed: ${describe(error)}`);
+          this.stop();
+          failed?.(error);
+        }
+      };
     if (this.mode === 'address') {
-      this.submitTypedAddress(settled);
+      this.submitTypedAddress(settled, guarded);
       return;
     }
     const position = this.marker.getPosition();
     if (position === null) throw new Error('No position has been chosen for the request');
     const mode = this.mode;
     this.deps.platform.console.log(`Location of the request: ${latLngText(position)}`);
+    // The point's own address or none: an answer that cannot be read never sends an earlier point's address.
+    const before = this.clearProblemAddress();
     this.deps.platform.http.request({ method: 'GET', url: geocodeUrl(this.deps, position) }).then(
-      (response) => {
+      guarded((response: HttpResponse) => {
         if (!this.live) return;
         let results: unknown;
         try {
@@ -295,21 +344,53 @@ class PickerSession {
           results = undefined;
         }
         if (!Array.isArray(results)) {
+          this.restoreProblemAddress(before);
           this.serviceFailed(mode, 'the answer holds no results list');
           return;
         }
-        this.setProblemAddressFormFields(results[0]);
+        const first: unknown = results[0];
+        if (first !== undefined && !hasUsableGeometry(first)) {
+          this.deps.platform.console.log('The geocoder result is not a point on the globe');
+        } else {
+          this.setProblemAddressFormFields(first);
+        }
         settled();
-      },
-      (error: unknown) => {
+      }),
+      guarded((error: unknown) => {
         // Not the error's message: it may carry the request's address, and with it the key.
         const reason =
           error instanceof HttpError && error.kind === 'status' ? `HTTP ${error.status}` : 'no answer';
         if (!this.live) return;
+        this.restoreProblemAddress(before);
         this.serviceFailed(mode, reason);
         this.screen.networkFailed?.();
-      },
+      }),
     );
+  }
+
+  /** Empties the four problem address fields; returns what they held. */
+  private clearProblemAddress(): ProblemAddress {
+    const request = this.screen.citizenRequest;
+    const before = {
+      address: request.address.value,
+      city: request.city.value,
+      state: request.state.value,
+      zip: request.zip.value,
+    };
+    request.address.value = '';
+    request.city.value = '';
+    request.state.value = '';
+    request.zip.value = '';
+    return before;
+  }
+
+  /** A stopped lookup sends nothing: the fields get back what they held before it (typed text included). */
+  private restoreProblemAddress(before: ProblemAddress): void {
+    const request = this.screen.citizenRequest;
+    request.address.value = before.address;
+    request.city.value = before.city;
+    request.state.value = before.state;
+    request.zip.value = before.zip;
   }
 
   private serviceFailed(mode: LocationMode, reason: string): void {
@@ -319,47 +400,61 @@ class PickerSession {
     this.stop();
   }
 
-  private submitTypedAddress(settled: () => void): void {
+  private submitTypedAddress(settled: () => void, guarded: Guard): void {
     const { citizenRequest, placeholders } = this.screen;
     for (const field of ['state', 'city', 'address'] as const) {
       if (citizenRequest[field].value.trim() !== '') continue;
       placeholders[field].value = PROBLEM_PLACEHOLDERS[field];
+      if (this.screen.messages) this.screen.messages[field].value = PROBLEM_PLACEHOLDERS[field];
       if (field === 'address') citizenRequest.locationType.value = 'address';
       this.stop();
       this.screen.focusField(field);
       return;
     }
-    this.validateAddress(settled);
+    this.validateAddress(settled, guarded);
   }
 
-  private validateAddress(settled: () => void): void {
+  private validateAddress(settled: () => void, guarded: Guard): void {
     const { citizenRequest } = this.screen;
     const text = `${citizenRequest.address.value} ${citizenRequest.city.value} ${citizenRequest.state.value}`;
-    this.geocoder.geocode(text, keyOption(this.deps.globals)).then((answer) => {
-      if (!this.live) return;
-      const first = answer.results[0];
-      if (answer.status !== 'OK' || !first) {
-        this.screen.placeholders.address.value = ADDRESS_INVALID;
-        this.deps.platform.console.log(`The typed address was not found: ${answer.status}`);
-        this.stop();
-        this.screen.focusField('address');
-        if (answer.unreachable) this.screen.networkFailed?.();
-        return;
-      }
-      this.setProblemAddressFormFields(first);
-      this.placements++;
-      this.screen.showMap.value = true;
-      this.marker.setVisible(true);
-      this.map.setCenter(first.location);
-      this.marker.bindToMapCenter();
-      this.map.setZoom(ZOOM_FOUND);
-      this.map.setInteraction(ALL_OFF);
-      settled();
-    });
+    this.geocoder.geocode(text, keyOption(this.deps.globals)).then(
+      guarded((answer: GeocoderAnswer) => {
+        if (!this.live) return;
+        const first = answer.results[0];
+        if (answer.status !== 'OK' || !first || !isOnGlobe(first.location)) {
+          this.screen.placeholders.address.value = ADDRESS_INVALID;
+          if (this.screen.messages) this.screen.messages.address.value = ADDRESS_INVALID;
+          const status =
+            answer.status === 'OK' && first ? 'a result that is not a point on the globe' : answer.status;
+          this.deps.platform.console.log(`The typed address was not found: ${status}`);
+          this.stop();
+          this.screen.focusField('address');
+          if (answer.unreachable) this.screen.networkFailed?.();
+          return;
+        }
+        // The map first: should it throw, the typed fields are still as typed.
+        this.placements++;
+        this.screen.showMap.value = true;
+        this.marker.setVisible(true);
+        this.map.setCenter(first.location);
+        this.marker.bindToMapCenter();
+        this.map.setZoom(ZOOM_FOUND);
+        this.map.setInteraction(ALL_OFF);
+        this.setProblemAddressFormFields(first, { keepTyped: true });
+        settled();
+      }),
+      guarded((error: unknown) => {
+        throw error;
+      }),
+    );
   }
 
-  /** Copies one geocoder result into the request; a missing or unreadable result leaves the fields as they were. */
-  private setProblemAddressFormFields(result: unknown): void {
+  /**
+   * Copies one geocoder result into the request; a missing or unreadable result leaves the fields as they were.
+   * With `keepTyped` (a typed address), a result that yields no street keeps the typed street, city and state and
+   * takes only its postal code.
+   */
+  private setProblemAddressFormFields(result: unknown, options: { keepTyped?: boolean } = {}): void {
     if (result === null || typeof result !== 'object') return;
     let parameters: ReturnType<typeof getAddressParameters>;
     try {
@@ -369,10 +464,11 @@ class PickerSession {
       return;
     }
     const request = this.screen.citizenRequest;
+    request.zip.value = parameters.zip;
+    if (options.keepTyped && parameters.address.trim() === '') return;
     request.address.value = parameters.address;
     request.city.value = parameters.city;
     request.state.value = parameters.stateProvince;
-    request.zip.value = parameters.zip;
   }
 
   /** Outcome "stopped": the busy indicator goes and a new submission may start. */
@@ -380,6 +476,20 @@ class PickerSession {
     this.deps.platform.busy.hide();
     this.screen.canSubmit.value = true;
   }
+}
+
+/** A service result whose "geometry"."location", when it has one, is a usable point. */
+function hasUsableGeometry(result: unknown): boolean {
+  if (result === null || typeof result !== 'object') return true;
+  const geometry = (result as { geometry?: unknown }).geometry;
+  if (geometry === undefined) return true;
+  const location =
+    geometry !== null && typeof geometry === 'object' ? (geometry as { location?: unknown }).location : null;
+  return isOnGlobe(location);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function locationErrorLine(error: unknown): string {

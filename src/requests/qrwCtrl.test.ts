@@ -305,6 +305,20 @@ describe('upload', () => {
       ]);
   });
 
+  it.each<[number, number[]]>([
+    [2097152, []],
+    [2097153, [0, 1]],
+  ])(
+    'a photo of %i bytes: progress bar %j beneath the text, gone with the indicator',
+    async (bytes, fractions) => {
+      const t = await withPhoto(bytes, '1');
+      t.ctrl.submit();
+      await settle();
+      expect(t.h.platform.busy.fractions).toEqual(fractions);
+      expect([t.h.platform.busy.message, t.h.platform.busy.fraction]).toEqual([null, null]);
+    },
+  );
+
   it('a photo that can no longer be opened', async () => {
     const t = await withPhoto(1000, '1');
     t.photo.missing = true;
@@ -318,5 +332,87 @@ describe('upload', () => {
       true,
       null,
     ]);
+  });
+});
+
+describe('a check that stops the submission brings the first invalid field into view', () => {
+  it.each<[string, { description?: string; name?: string; email?: string }, boolean, string]>([
+    ['everything empty', { description: '', name: '', email: '' }, false, 'description'],
+    ['an empty name', { name: '' }, false, 'name'],
+    ['a bad e-mail', { email: 'ann@' }, false, 'email'],
+    ['a bad e-mail and an empty name', { name: ' ', email: '@x' }, false, 'name'],
+    ['an empty name with the empty address fields shown', { name: '' }, true, 'address'],
+    ['an empty description with the address fields shown', { description: '' }, true, 'description'],
+  ])('%s: %s', async (_label, fields, addressMode, focused) => {
+    const s = openRequestScreen();
+    await settle();
+    if (addressMode) s.ctrl.selectLocation('address');
+    s.fillRequired();
+    s.fill(fields);
+    s.ctrl.submit();
+    expect(s.view.focused).toEqual([focused]);
+    expect([s.h.platform.busy.history, s.h.platform.toast.shown, s.h.platform.http.requests]).toEqual([
+      ['Getting current location', null],
+      [],
+      [],
+    ]);
+  });
+
+  it('a submission that passes the checks moves no focus', async () => {
+    const s = openRequestScreen();
+    await settle();
+    s.map.tap({ lat: 47.7, lng: -122.1 });
+    s.fillRequired();
+    s.ctrl.submit();
+    expect(s.view.focused).toEqual([]);
+  });
+});
+
+describe('the visible message under a problem address field', () => {
+  async function addressScreen() {
+    const s = openRequestScreen();
+    await settle();
+    s.ctrl.selectLocation('address');
+    s.fillRequired();
+    return s;
+  }
+  const shown = (s: Awaited<ReturnType<typeof addressScreen>>) => [
+    s.ctrl.messages.address.value,
+    s.ctrl.messages.city.value,
+    s.ctrl.messages.state.value,
+  ];
+
+  it('shows each "Required - Problem …" text with its placeholder, until that field changes', async () => {
+    const s = await addressScreen();
+    const request = s.ctrl.citizenRequest;
+    s.ctrl.submit();
+    expect(shown(s)).toEqual(['', '', 'Required - Problem State']);
+    request.city.value = 'x';
+    expect(shown(s)).toEqual(['', '', 'Required - Problem State']);
+    request.state.value = 'W';
+    expect(shown(s)).toEqual(['', '', '']);
+    expect(s.ctrl.placeholders.state.value).toBe('Required - Problem State');
+    request.city.value = '';
+    s.ctrl.submit();
+    expect(shown(s)).toEqual(['', 'Required - Problem City', '']);
+    request.city.value = 'Fern';
+    s.ctrl.submit();
+    expect(shown(s)).toEqual(['Required - Problem Address', '', '']);
+  });
+
+  it('shows "Address entered was invalid" until the street address changes; a found address clears it', async () => {
+    const s = await addressScreen();
+    const request = s.ctrl.citizenRequest;
+    request.address.value = '1 Nowhere';
+    request.city.value = 'Fern';
+    request.state.value = 'WA';
+    s.ctrl.submit();
+    await settle();
+    expect(shown(s)).toEqual(['Address entered was invalid', '', '']);
+    expect(s.ctrl.placeholders.address.value).toBe('Address entered was invalid');
+    request.city.value = 'Fernhill';
+    expect(shown(s)[0]).toBe('Address entered was invalid');
+    request.address.value = '1 Nowhere St';
+    expect(shown(s)[0]).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
@@ -47,6 +47,16 @@ export const MESSAGES = {
 /** The six fields that carry a marker once a submission has been attempted. */
 export type MarkedField = 'description' | AddressField | 'name' | 'email';
 
+/** The marked fields in the screen's order, top to bottom. */
+export const MARKED_ORDER: readonly MarkedField[] = [
+  'description',
+  'address',
+  'city',
+  'state',
+  'name',
+  'email',
+];
+
 export interface RequestScreenDeps extends GoogleMapsDeps {
   styles: CommonStyles;
   common: ControllerCommon;
@@ -80,7 +90,8 @@ export type CitizenRequest = LocationScreen['citizenRequest'] & {
 /** What the view hands the screen once it is laid out. */
 export interface RequestScreenView {
   mapArea: HTMLElement;
-  focusField(field: AddressField): void;
+  /** Scrolls the field into view and gives it the input focus. */
+  focusField(field: MarkedField): void;
   scrollToTop(): void;
 }
 
@@ -98,6 +109,11 @@ export interface QRWCtrl {
   /** Each marked field's validity, from the trimmed texts. */
   valid: ReadonlySignal<Record<MarkedField, boolean>>;
   placeholders: LocationScreen['placeholders'];
+  /**
+   * The visible message under each problem address field ("Address entered was invalid", "Required - Problem …"),
+   * empty when none; set with the field's new placeholder, cleared when that field's text changes.
+   */
+  messages: Record<AddressField, Signal<string>>;
   showMap: Signal<boolean>;
   showAddress: Signal<boolean>;
   mapUnavailable: Signal<boolean>;
@@ -172,6 +188,17 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     city: signal('Required - issue city'),
     state: signal(`Required - issue ${stateText}`),
   };
+  const messages = { address: signal(''), city: signal(''), state: signal('') };
+  // A message stands until its field's text changes (typed by the resident or written by the picker).
+  const stopClearing = (['address', 'city', 'state'] as const).map((field) => {
+    let last = citizenRequest[field].peek();
+    return effect(() => {
+      const now = citizenRequest[field].value;
+      if (now === last) return;
+      last = now;
+      messages[field].value = '';
+    });
+  });
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
@@ -190,6 +217,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     () => undefined,
   );
   let screen: LocationScreen | null = null;
+  let view: RequestScreenView | null = null;
 
   const trimmed = (s: Signal<string>) => s.value.trim();
   const valid = computed<Record<MarkedField, boolean>>(() => ({
@@ -340,13 +368,16 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
 
   async function submitWithImage(params: FormRecord, photo: PhotoReference): Promise<void> {
     const sent = draft();
+    let long = false;
     const outcome = await sendToIntake({ platform, intakeUrl }, params, photo, {
       beforeSend: (size) => {
-        busy.show(
-          (size ?? 0) > LONG_UPLOAD_BYTES
-            ? `${MESSAGES.submitting}${MESSAGES.longUpload}`
-            : MESSAGES.submitting,
-        );
+        long = (size ?? 0) > LONG_UPLOAD_BYTES;
+        busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
+        // A long upload also shows how much of it has gone, beneath the text.
+        if (long) busy.progress?.(0);
+      },
+      onProgress: (done, total) => {
+        if (long && live && total > 0) busy.progress?.(done / total);
       },
     });
     outcomeShown(outcome, photo, sent);
@@ -358,7 +389,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       const params = getParams();
       const photo = imageUri.value;
       if (photo === null) submitWithoutImage(params);
-      else void submitWithImage(params, photo);
+      else submitWithImage(params, photo).catch(() => fail(MESSAGES.submitError, 'long'));
     } catch {
       fail(MESSAGES.submitError, 'long');
     }
@@ -374,10 +405,19 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       const email = trimmed(submitter.email);
       if (!checks.description || !checks.name || !checks.email || !/[^@]@[^@]/.test(email)) {
         canSubmit.value = true;
+        // The first invalid field of the screen's order (the address fields only while they are shown).
+        const first =
+          MARKED_ORDER.find(
+            (field) => !checks[field] && (showAddress.peek() || !ADDRESS_FIELDS.includes(field)),
+          ) ?? 'email';
+        view?.focusField(first);
         return;
       }
       busy.show(MESSAGES.preparing);
-      googleMaps.manualAddressSubmit(afterLocation);
+      // The step has stopped (busy indicator hidden, guard open) when something threw inside it.
+      googleMaps.manualAddressSubmit(afterLocation, () => {
+        if (live) toast.show(MESSAGES.submitError, 'long');
+      });
     } catch {
       fail(MESSAGES.submitError, 'long');
     }
@@ -409,21 +449,24 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     attempted,
     valid,
     placeholders,
+    messages,
     showMap,
     showAddress,
     mapUnavailable,
-    attach(view) {
+    attach(laidOut) {
       if (screen !== null || !live) return;
+      view = laidOut;
       screen = {
         citizenRequest,
         canSubmit,
         placeholders,
+        messages,
         showMap,
         showAddress,
         mapUnavailable,
-        mapArea: view.mapArea,
-        focusField: (field) => view.focusField(field),
-        scrollToTop: () => view.scrollToTop(),
+        mapArea: laidOut.mapArea,
+        focusField: (field) => laidOut.focusField(field),
+        scrollToTop: () => laidOut.scrollToTop(),
         networkFailed,
       };
       googleMaps.initMap(screen);
@@ -442,6 +485,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     dispose() {
       if (!live) return;
       live = false;
+      for (const stop of stopClearing) stop();
       if (screen) googleMaps.release(screen);
       // A location step still under way never hands over once its screen has gone.
       if (!canSubmit.value) busy.hide();
@@ -449,6 +493,8 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     },
   };
 }
+
+const ADDRESS_FIELDS: readonly MarkedField[] = ['address', 'city', 'state'];
 
 /** "province" for Canada (country code 124, as a number or a text), else "state". */
 function isProvince(countryCode: unknown): boolean {

@@ -3,8 +3,7 @@ import { GeolocationError } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/map';
 import { makeConfig } from '../testing/fixtures';
 import { createHarness, type Harness } from '../testing/harness';
-import type { AddressField } from './googleMaps';
-import { QRWCtrl } from './qrwCtrl';
+import { type MarkedField, QRWCtrl } from './qrwCtrl';
 
 export const INTAKE = 'https://intake.test/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 export const GEOCODER = 'https://geocoder.test/maps/api/geocode/json';
@@ -52,9 +51,9 @@ export function openRequestScreen(options: ScreenOptions = {}) {
   const ctrl = QRWCtrl(h.services.requests);
   const view = {
     mapArea: {} as HTMLElement,
-    focused: [] as AddressField[],
+    focused: [] as MarkedField[],
     scrolls: 0,
-    focusField(field: AddressField) {
+    focusField(field: MarkedField) {
       view.focused.push(field);
     },
     scrollToTop() {

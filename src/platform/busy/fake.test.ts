@@ -3,5 +3,5 @@ import { FakeBusyIndicator } from './fake';
 
 describeBusyContract('in-memory fake', () => {
   const busy = new FakeBusyIndicator();
-  return { busy, shown: () => busy.message };
+  return { busy, shown: () => busy.message, shownProgress: () => busy.fraction };
 });

@@ -24,9 +24,33 @@ describeBusyContract('browser (overlay)', () => ({
     if (more.length > 0) throw new Error(`${more.length + 1} busy overlays are shown`);
     return overlay ? overlay.textContent : null;
   },
+  shownProgress() {
+    const bars = document.querySelectorAll('[data-testid="busy"] [role="progressbar"]');
+    if (bars.length > 1) throw new Error(`${bars.length} progress bars are shown`);
+    const now = bars[0]?.getAttribute('aria-valuenow');
+    return now === undefined || now === null ? null : Number(now) / 100;
+  },
 }));
 
 describe('browser busy indicator', () => {
+  it('draws the progress bar beneath the message, named by it, filled to its share, and accessible', async () => {
+    busy.show('Submitting. It could take few minutes to upload it.');
+    busy.progress?.(0.42);
+    const bar = page.getByRole('progressbar', {
+      name: 'Submitting. It could take few minutes to upload it.',
+    });
+    await expect.element(bar).toHaveAttribute('aria-valuenow', '42');
+    const element = bar.element() as HTMLElement;
+    const message = document.querySelector('[data-testid="busy.message"]') as HTMLElement;
+    expect(element.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      message.getBoundingClientRect().bottom,
+    );
+    const fill = element.firstElementChild as HTMLElement;
+    const ratio = fill.getBoundingClientRect().width / element.getBoundingClientRect().width;
+    expect(ratio).toBeCloseTo(0.42, 2);
+    expect((await axe.run(overlays()[0] as Element)).violations).toEqual([]);
+  });
+
   it('shows one alert overlay whose message is replaced when shown again, and removes it on hide', async () => {
     busy.show('Checking for updates');
     busy.show('Preparing');

@@ -12,6 +12,11 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
     show(message) {
       const shown = overlays.get(doc) ?? addOverlay(doc);
       shown.message.textContent = message;
+      removeProgress(shown);
+    },
+    progress(fraction) {
+      const shown = overlays.get(doc);
+      if (shown) showProgress(doc, shown, fraction);
     },
     hide() {
       const shown = overlays.get(doc);
@@ -80,12 +85,28 @@ const CSS = `
 }
 @keyframes platform-busy-spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { .platform-busy-spinner { animation-duration: 3s; } }
+.platform-busy-box { flex-wrap: wrap; }
+.platform-busy-progress {
+  flex: 1 0 100%;
+  height: 8px;
+  overflow: hidden;
+  border-radius: 4px;
+  background: #c7c7c7;
+}
+.platform-busy-progress-fill {
+  width: 100%;
+  height: 100%;
+  background: #0b57d0;
+  transform-origin: left center;
+}
 `;
 
 interface ShownOverlay {
   layer: HTMLDialogElement;
   overlay: HTMLElement;
   message: HTMLElement;
+  /** The progress bar beneath the message, while one shows. */
+  progress?: { bar: HTMLElement; fill: HTMLElement; percent: number };
   returnFocus: Element | null;
   keepFocus: (event: FocusEvent) => void;
 }
@@ -139,4 +160,38 @@ function addOverlay(doc: Document): ShownOverlay {
   doc.addEventListener('focusin', keepFocus, true);
   overlay.focus();
   return shown;
+}
+
+/**
+ * The progress bar beneath the message (`role="progressbar"`, the share done in percent, named by the message),
+ * made on first use and moved afterwards; only a change of the whole percent touches the page.
+ */
+function showProgress(doc: Document, shown: ShownOverlay, fraction: number): void {
+  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  const percent = Math.round(share * 100);
+  let progress = shown.progress;
+  if (!progress) {
+    const bar = doc.createElement('div');
+    bar.className = 'platform-busy-progress';
+    bar.dataset.testid = 'busy.progress';
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-valuemin', '0');
+    bar.setAttribute('aria-valuemax', '100');
+    bar.setAttribute('aria-labelledby', shown.message.id);
+    const fill = doc.createElement('div');
+    fill.className = 'platform-busy-progress-fill';
+    bar.append(fill);
+    shown.message.parentElement?.append(bar);
+    progress = { bar, fill, percent: -1 };
+    shown.progress = progress;
+  }
+  if (progress.percent === percent) return;
+  progress.percent = percent;
+  progress.bar.setAttribute('aria-valuenow', String(percent));
+  progress.fill.style.transform = `scaleX(${percent / 100})`;
+}
+
+function removeProgress(shown: ShownOverlay): void {
+  shown.progress?.bar.remove();
+  shown.progress = undefined;
 }

@@ -7,6 +7,14 @@ export const onePixelPng = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
+/** A one-pixel JPEG picture: what a camera gives, and what is sent as it is. */
+export const onePixelJpeg = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAH/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCgBQD/2Q==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
 /** What the resident does once the camera or the picker is open. */
 export type PickAction = { pick: File } | 'cancel';
 
@@ -31,12 +39,12 @@ async function failure(work: Promise<unknown>): Promise<CameraError> {
 export function describeCameraContract(label: string, setup: () => CameraUnderTest): void {
   describe(`Camera contract: ${label}`, () => {
     it.each<PictureSource>(['camera', 'library'])(
-      'gives the picked file from the %s as a reference with its size, bytes and preview',
+      'gives the picked JPEG from the %s as a reference with its size, its bytes as picked and a preview',
       async (source) => {
         const subject = setup();
-        const bytes = onePixelPng;
+        const bytes = onePixelJpeg;
         const photo = await subject.take(source, {
-          pick: new File([bytes], 'IMG_0001.png', { type: 'image/png' }),
+          pick: new File([bytes], 'IMG_0001.jpg', { type: 'image/jpeg' }),
         });
         if (!isPhoto(photo)) throw new Error('not a photo reference');
         expect(await photo.size()).toBe(bytes.length);

@@ -1,13 +1,19 @@
 /**
  * Camera and photo library: the resident takes a picture or picks one. The picture comes back as a file reference
  * that stays lazy: nothing of the picture is read into memory until it is sent (see `FileTransfer.upload`).
+ * What `size` and `open` give is JPEG wherever the platform can make it: a JPEG as it was taken or picked (never
+ * decoded), another picture the platform can decode converted to JPEG at the asked quality, and one it cannot
+ * decode as picked.
  */
 
 /** Where the picture comes from. */
 export type PictureSource = 'camera' | 'library';
 
 export interface PictureOptions {
-  /** JPEG quality from 0 to 100 that the platform is asked for (the request form asks for 80). */
+  /**
+   * JPEG quality from 0 to 100 that the platform is asked for (the request form asks for 80); also the quality of
+   * a picture that is not JPEG when it is converted.
+   */
   quality: number;
 }
 
@@ -20,8 +26,9 @@ export interface PhotoReference {
    */
   readonly previewUrl: string;
   /**
-   * Opens the file and completes with its size in bytes. Fails with `PhotoAccessError` when the reference cannot be
-   * resolved any more or the file cannot be opened (removed or changed since it was picked).
+   * Opens the file and completes with its size in bytes, as it is sent (after a conversion to JPEG, when there is
+   * one). Fails with `PhotoAccessError` when the reference cannot be resolved any more or the file cannot be opened
+   * (removed or changed since it was picked).
    */
   size(): Promise<number>;
   /**

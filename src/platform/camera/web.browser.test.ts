@@ -1,8 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { staleFile } from '../transfer/testSupport.web';
 import { CameraError, PhotoAccessError } from '.';
-import { describeCameraContract, onePixelPng, type PickAction } from './contract';
-import { createWebCamera, WebPhoto } from './web';
+import { describeCameraContract, onePixelJpeg, onePixelPng, type PickAction } from './contract';
+import { createWebCamera, encodeJpeg, WebPhoto } from './web';
+
+/** A picture of 64 × 48 pixels encoded by the browser in `type`. */
+async function picture(type: string): Promise<Blob> {
+  const canvas = new OffscreenCanvas(64, 48);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = '#2a6';
+  context.fillRect(0, 0, 64, 48);
+  context.fillStyle = 'rgba(200, 30, 30, 0.5)';
+  context.fillRect(10, 10, 20, 20);
+  const blob = await canvas.convertToBlob({ type });
+  if (blob.type !== type) throw new Error(`this browser cannot write ${type}`);
+  return blob;
+}
+
+async function head(blob: Blob): Promise<number[]> {
+  return [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+}
 
 function openInput(): HTMLInputElement {
   const inputs = document.querySelectorAll<HTMLInputElement>('input[data-testid="camera.input"]');
@@ -80,5 +97,52 @@ describe('browser camera', () => {
     const photo = new WebPhoto(await staleFile());
     await expect(photo.size()).rejects.toBeInstanceOf(PhotoAccessError);
     await expect(photo.open()).rejects.toBeInstanceOf(PhotoAccessError);
+  });
+
+  it.each<[string, () => Promise<Blob>]>([
+    ['a PNG', () => picture('image/png')],
+    ['a one-pixel PNG', async () => new Blob([onePixelPng], { type: 'image/png' })],
+    ['a WebP', () => picture('image/webp')],
+  ])('%s is given as JPEG bytes at the asked quality, converted once', async (_label, make) => {
+    const file = new File([await make()], 'IMG_0002.png', { type: 'image/png' });
+    const qualities: number[] = [];
+    const photo = new WebPhoto(file, 80, (blob, quality) => {
+      qualities.push(quality);
+      return encodeJpeg(blob, quality);
+    });
+    const sent = await photo.open();
+    expect(await head(sent)).toEqual([0xff, 0xd8, 0xff]);
+    expect(sent.type).toBe('image/jpeg');
+    expect(await photo.size()).toBe(sent.size);
+    expect(await photo.open()).toBe(sent);
+    expect(qualities).toEqual([0.8]);
+    const bitmap = await createImageBitmap(sent);
+    expect([bitmap.width, bitmap.height]).toEqual(file.size === onePixelPng.length ? [1, 1] : [64, 48]);
+  });
+
+  it('a JPEG goes as picked, never decoded, whatever its name or type says', async () => {
+    const file = new File([onePixelJpeg], 'photo.png', { type: 'image/png' });
+    let decoded = 0;
+    const photo = new WebPhoto(file, 80, async () => {
+      decoded++;
+      return null;
+    });
+    expect(await photo.open()).toBe(file);
+    expect(await photo.size()).toBe(onePixelJpeg.length);
+    expect(decoded).toBe(0);
+  });
+
+  it.each<[string, BlobPart, string]>([
+    ['bytes that are no picture', new Uint8Array(4096).fill(0x5a), 'image/jpeg'],
+    [
+      'a HEIC the browser cannot decode',
+      new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]),
+      'image/heic',
+    ],
+  ])('%s: sent as picked', async (_label, bytes, type) => {
+    const file = new File([bytes], 'photo.heic', { type });
+    const photo = new WebPhoto(file);
+    expect(await photo.open()).toBe(file);
+    expect(await photo.size()).toBe(file.size);
   });
 });

@@ -93,6 +93,39 @@ export function describeMapContract(label: string, setup: () => Promise<MapUnder
       map.destroy();
     });
 
+    it.each<[string, LatLng]>([
+      ['a longitude of 1e15', { lat: 47.7, lng: 1e15 }],
+      ['a longitude of 1e308', { lat: 47.7, lng: 1e308 }],
+      ['a latitude past 90', { lat: 90.5, lng: -122 }],
+      ['a longitude past -180', { lat: 47.7, lng: -180.5 }],
+      ['an infinite latitude', { lat: Number.POSITIVE_INFINITY, lng: 0 }],
+      ['NaN', { lat: Number.NaN, lng: Number.NaN }],
+    ])('ignores a point off the globe (%s) for the centre and for markers', async (_label, point) => {
+      const { map } = await open();
+      const marker = map.addMarker({ title: 'here', position: point });
+      expect(marker.getPosition()).toBeNull();
+      marker.setPosition(mainStreet);
+      marker.setPosition(point);
+      map.setCenter(point);
+      expect([map.getCenter(), marker.getPosition()]).toEqual([alderbrook, mainStreet]);
+      marker.bindToMapCenter();
+      marker.setPosition(point);
+      expect([map.getCenter(), marker.getPosition()]).toEqual([alderbrook, alderbrook]);
+      map.destroy();
+    });
+
+    it('keeps the zoom within the levels of the tiles and ignores one that is not a number', async () => {
+      const { map } = await open();
+      map.setZoom(1e15);
+      expect(map.getZoom()).toBe(19);
+      map.setZoom(Number.NaN);
+      map.setZoom(Number.NEGATIVE_INFINITY);
+      expect(map.getZoom()).toBe(19);
+      map.setZoom(-3);
+      expect(map.getZoom()).toBe(0);
+      map.destroy();
+    });
+
     it('stops telling taps once destroyed', async () => {
       const { subject, map } = await open();
       const heard: LatLng[] = [];

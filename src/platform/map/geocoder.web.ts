@@ -1,5 +1,6 @@
 import type { HttpClient } from '../http';
 import type { ForwardGeocoder, GeocoderAnswer, GeocoderResult } from '.';
+import { isOnGlobe } from './model';
 
 /** The forward geocoder over the geocoding service's JSON answers. */
 export function createForwardGeocoder(http: HttpClient, geocoderUrl: string): ForwardGeocoder {
@@ -31,9 +32,10 @@ function readAnswer(body: unknown): GeocoderAnswer {
   const results: GeocoderResult[] = [];
   for (const item of Array.isArray(body.results) ? body.results : []) {
     const location = isRecord(item) && isRecord(item.geometry) ? item.geometry.location : undefined;
-    if (!isRecord(location) || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) continue;
+    // A place off the globe (a latitude past ±90, a longitude past ±180, 1e308, NaN) is no place.
+    if (!isRecord(location) || !isOnGlobe(location)) continue;
     results.push({
-      location: { lat: Number(location.lat), lng: Number(location.lng) },
+      location: { lat: location.lat, lng: location.lng },
       address_components: isRecord(item) ? item.address_components : undefined,
     });
   }

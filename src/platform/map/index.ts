@@ -11,6 +11,23 @@ export interface LatLng {
   lng: number;
 }
 
+/**
+ * A point the map can show: finite degrees, latitude within −90…90, longitude within −180…180. Anything else
+ * (1e15, 1e308, NaN) would make the drawing compute unbounded tile ranges, so the state never takes it.
+ */
+export function isOnGlobe(position: unknown): position is LatLng {
+  if (position === null || typeof position !== 'object') return false;
+  const { lat, lng } = position as { lat?: unknown; lng?: unknown };
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
+}
+
 /** The four ways a resident can move the map. */
 export interface MapInteraction {
   /** Dragging the map with a finger or the mouse. */
@@ -43,7 +60,10 @@ export interface MapMarker {
   readonly title: string;
   /** Where it stands, or null when it has no position yet. */
   getPosition(): LatLng | null;
-  /** Moves it; when it is bound to the map's centre, the map is centred there as well. */
+  /**
+   * Moves it; when it is bound to the map's centre, the map is centred there as well. A position that is not on the
+   * globe (`isOnGlobe`) is ignored.
+   */
   setPosition(position: LatLng): void;
   isVisible(): boolean;
   setVisible(visible: boolean): void;
@@ -61,13 +81,15 @@ export interface MapView {
    */
   readonly ready: Promise<void>;
   getCenter(): LatLng;
+  /** Ignored for a point that is not on the globe (`isOnGlobe`): nothing given can make the map load unbounded tiles. */
   setCenter(center: LatLng): void;
   getZoom(): number;
+  /** Clamped to the tiles' levels, 0 to 19; a zoom that is not a finite number is ignored. */
   setZoom(zoom: number): void;
   getInteraction(): MapInteraction;
   /** Switches the named ways of moving the map on or off; the others keep their state. All are on at first. */
   setInteraction(switches: Partial<MapInteraction>): void;
-  /** Adds a handler for taps (clicks) on the map; it gets the tapped position. */
+  /** Adds a handler for taps (clicks) on the map; it gets the tapped position (its longitude within −180…180). */
   addTapListener(handler: (position: LatLng) => void): void;
   /** Removes every tap handler added so far. */
   clearTapListeners(): void;

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { MapState, MarkerState } from './model';
+import { isOnGlobe, MAX_ZOOM, type MapState, type MarkerState, MIN_ZOOM } from './model';
 
 /** Draws a map's state into `area` and keeps drawing its changes; returns what removes the drawing. */
 export type DrawMap = (area: HTMLElement, state: MapState, tileUrl: string) => () => void;
@@ -34,8 +34,12 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
     doubleClickZoom: switches.doubleClickZoom,
     // Touch zoom goes with the zoom buttons: a locked map does not move at all.
     touchZoom: switches.zoomControl,
+    // Panned across the date line, the map jumps back to the one world whose positions the state takes.
+    worldCopyJump: true,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
   });
-  L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+  L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM }).addTo(map);
   // The credit stays as text: a link would open another site inside the app.
   map.attributionControl.setPrefix('Leaflet');
   const zoomControl = L.control.zoom();
@@ -46,7 +50,7 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
   const drawMarker = (marker: MarkerState) => {
     const position = marker.getPosition();
     let shown = drawn.get(marker);
-    if (!position || !marker.isVisible()) {
+    if (!position || !isOnGlobe(position) || !marker.isVisible()) {
       shown?.remove();
       return;
     }
@@ -66,9 +70,12 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
 
   state.listener = {
     view: () => {
+      const center = state.getCenter();
+      // The state takes only points on the globe; this is the last line before the tiles are asked for.
+      if (!isOnGlobe(center)) return;
       applying = true;
       try {
-        map.setView(state.getCenter(), state.getZoom(), { animate: false });
+        map.setView(center, state.getZoom(), { animate: false });
       } finally {
         applying = false;
       }
@@ -86,12 +93,14 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
   };
   for (const marker of state.markers) drawMarker(marker);
 
-  map.on('click', (event: L.LeafletMouseEvent) =>
-    state.tapped({ lat: event.latlng.lat, lng: event.latlng.lng }),
-  );
+  // Positions from the drawing are wrapped into −180…180 (the map shows copies of the world side by side).
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    const at = event.latlng.wrap();
+    state.tapped({ lat: at.lat, lng: at.lng });
+  });
   map.on('move', () => {
     if (applying) return;
-    const center = map.getCenter();
+    const center = map.getCenter().wrap();
     state.moved({ lat: center.lat, lng: center.lng });
   });
   map.on('zoomend', () => {

@@ -1,4 +1,13 @@
-import type { LatLng, MapInteraction, MapMarker, MapOptions, MarkerOptions } from '.';
+import {
+  isOnGlobe,
+  type LatLng,
+  type MapInteraction,
+  type MapMarker,
+  type MapOptions,
+  type MarkerOptions,
+} from '.';
+
+export { isOnGlobe };
 
 /** What a drawn map needs to hear about: each change of the state, after it has been made. */
 export interface MapStateListener {
@@ -31,8 +40,8 @@ export class MapState {
   listener: MapStateListener = QUIET;
 
   constructor(options: MapOptions) {
-    this.center = copy(options.center);
-    this.zoom = options.zoom;
+    this.center = isOnGlobe(options.center) ? copy(options.center) : { lat: 0, lng: 0 };
+    this.zoom = usableZoom(options.zoom) ?? 0;
   }
 
   getCenter(): LatLng {
@@ -40,6 +49,7 @@ export class MapState {
   }
 
   setCenter(center: LatLng): void {
+    if (!isOnGlobe(center)) return;
     this.moved(center);
     this.listener.view();
   }
@@ -49,7 +59,9 @@ export class MapState {
   }
 
   setZoom(zoom: number): void {
-    this.zoom = zoom;
+    const usable = usableZoom(zoom);
+    if (usable === null) return;
+    this.zoom = usable;
     this.listener.view();
   }
 
@@ -82,11 +94,13 @@ export class MapState {
 
   /** A tap of the resident at `position`: every tap handler hears of it. */
   tapped(position: LatLng): void {
+    if (!isOnGlobe(position)) return;
     for (const handler of [...this.tapListeners]) handler(copy(position));
   }
 
   /** The map's centre has moved to `center` (by the resident or by `setCenter`); bound markers follow. */
   moved(center: LatLng): void {
+    if (!isOnGlobe(center)) return;
     this.center = copy(center);
     for (const marker of this.markers) {
       if (marker.bound) marker.follow(this.center);
@@ -95,7 +109,7 @@ export class MapState {
 
   /** The resident has zoomed the map. */
   zoomed(zoom: number): void {
-    this.zoom = zoom;
+    this.zoom = usableZoom(zoom) ?? this.zoom;
   }
 }
 
@@ -110,7 +124,7 @@ export class MarkerState implements MapMarker {
     options: MarkerOptions,
   ) {
     this.title = options.title;
-    this.position = options.position ? copy(options.position) : null;
+    this.position = options.position && isOnGlobe(options.position) ? copy(options.position) : null;
     this.visible = options.visible ?? true;
   }
 
@@ -119,6 +133,7 @@ export class MarkerState implements MapMarker {
   }
 
   setPosition(position: LatLng): void {
+    if (!isOnGlobe(position)) return;
     if (this.bound) {
       this.map.setCenter(position);
       return;
@@ -145,6 +160,16 @@ export class MarkerState implements MapMarker {
     this.position = copy(center);
     this.map.listener.marker(this);
   }
+}
+
+/** Zoom levels the tiles exist for. */
+export const MIN_ZOOM = 0;
+export const MAX_ZOOM = 19;
+
+/** A finite zoom within the tiles' levels (clamped), or null for one that is not a number. */
+function usableZoom(zoom: number): number | null {
+  if (typeof zoom !== 'number' || !Number.isFinite(zoom)) return null;
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 }
 
 function copy(position: LatLng): LatLng {

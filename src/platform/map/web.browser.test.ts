@@ -138,6 +138,38 @@ describe('browser map', () => {
     expect(element.querySelector('.leaflet-tile-pane')).not.toBeNull();
   });
 
+  it('given points off the globe and wild zooms, still draws a bounded set of tiles of the last good view', async () => {
+    const { map, element } = await open();
+    const marker = map.addMarker({ title: 'here', position: center });
+    for (const lng of [1e15, 1e308, Number.NaN, 720]) {
+      map.setCenter({ lat: 47.7, lng });
+      marker.setPosition({ lat: 47.7, lng });
+    }
+    map.setZoom(1e15);
+    map.setZoom(Number.NaN);
+    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    // A 320 × 260 area at one zoom needs a few tiles, plus Leaflet's margin: never thousands.
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.length).toBeLessThan(64);
+    for (const tile of tiles) expect(tile.src).toMatch(/\/19\/\d+\/\d+\.png$/);
+    expect(map.getCenter()).toEqual(center);
+    expect(marker.getPosition()).toEqual(center);
+  });
+
+  it('reports taps and drags across the date line within -180…180', async () => {
+    const { map, element } = await open();
+    map.setZoom(2);
+    map.setCenter({ lat: 0, lng: 179 });
+    const heard: Array<{ lat: number; lng: number }> = [];
+    map.addTapListener((p) => heard.push(p));
+    const box = element.getBoundingClientRect();
+    const pane = element.querySelector('.leaflet-map-pane') as HTMLElement;
+    // Right of the middle at zoom 2 lies past the date line.
+    mouse(pane, 'click', box.right - 10, box.top + box.height / 2);
+    expect(heard).toHaveLength(1);
+    expect(Math.abs(heard[0]?.lng ?? 999)).toBeLessThanOrEqual(180);
+  });
+
   it('removes its drawing when destroyed', async () => {
     const { map, element } = await open();
     map.destroy();
