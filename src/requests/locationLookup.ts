@@ -1,35 +1,20 @@
 import type { ForwardGeocoder } from '../platform/map';
-import { getAddressParameters } from './geocodeParse';
+import {
+  foundPlace,
+  hasUsableGeometry,
+  problemAddressOf,
+  readServiceResults,
+  typedAddressText,
+} from './geocodeAnswers';
 import { ADDRESS_INVALID, type GoogleMapsDeps, geocodeUrl, keyOption } from './googleMaps';
 import type { KeptLocation } from './keptReports';
 import type { ProblemAddress } from './submission';
 
 /**
  * The location step without a screen, for a kept report: the same requests and the same reading of their answers
- * as the request screen's location picker, the marker's point or the typed address coming from the record.
+ * as the request screen's location picker (`geocodeAnswers.ts`), the point or the typed address coming from the
+ * record.
  */
-
-/** The "results" list of a geocoding service answer, or null when the answer holds none (or is not JSON). */
-export function readServiceResults(text: string): unknown[] | null {
-  let results: unknown;
-  try {
-    results = (JSON.parse(text) as { results?: unknown } | null)?.results;
-  } catch {
-    return null;
-  }
-  return Array.isArray(results) ? results : null;
-}
-
-/** The problem address fields from one geocoder result, or null when there is none or it cannot be read. */
-export function problemAddressFrom(result: unknown): ProblemAddress | null {
-  if (result === null || typeof result !== 'object') return null;
-  try {
-    const p = getAddressParameters((result as { address_components?: unknown }).address_components);
-    return { address: p.address, city: p.city, state: p.stateProvince, zip: p.zip };
-  } catch {
-    return null;
-  }
-}
 
 export type LocationOutcome =
   /** The address to send. */
@@ -51,27 +36,53 @@ export async function lookUpLocation(
   geocoder: ForwardGeocoder,
   location: KeptLocation,
 ): Promise<LocationOutcome> {
+  const log = (line: string) => deps.platform.console.log(line);
   if (location.mode === 'address') {
-    const text = `${location.address} ${location.city} ${location.state}`;
-    const answer = await geocoder.geocode(text, keyOption(deps.globals));
+    const answer = await geocoder.geocode(typedAddressText(location), keyOption(deps.globals));
     if (answer.unreachable) return { kind: 'unreachable' };
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) {
-      deps.platform.console.log(`The typed address was not found: ${answer.status}`);
+    const place = foundPlace(answer);
+    if (!place) {
+      log(`The typed address was not found: ${answer.status}`);
       return { kind: 'not-found', reason: ADDRESS_INVALID };
     }
-    return { kind: 'settled', address: problemAddressFrom(first) ?? { ...EMPTY } };
+    const typed = { address: location.address, city: location.city, state: location.state };
+    return { kind: 'settled', address: trimmed(readable(place, log, typed) ?? { ...typed, zip: '' }) };
   }
   let text: string;
   try {
     text = (await deps.platform.http.request({ method: 'GET', url: geocodeUrl(deps, location.position) }))
       .text;
   } catch {
-    deps.platform.console.log('The geocoding service request failed for a kept report');
+    log('The geocoding service request failed for a kept report');
     return { kind: 'unreachable' };
   }
   const results = readServiceResults(text);
   if (results === null) return { kind: 'unreachable' };
-  // A result that cannot be read sends the fields empty, as on a first attempt on the screen.
-  return { kind: 'settled', address: problemAddressFrom(results[0]) ?? { ...EMPTY } };
+  const first: unknown = results[0];
+  // No result, or one that cannot be read: the fields go empty, as on a first attempt on the screen.
+  if (first === undefined || !hasUsableGeometry(first)) return { kind: 'settled', address: { ...EMPTY } };
+  return { kind: 'settled', address: trimmed(readable(first, log) ?? { ...EMPTY }) };
+}
+
+function readable(
+  result: unknown,
+  log: (line: string) => void,
+  typed?: { address: string; city: string; state: string },
+): ProblemAddress | null {
+  try {
+    return problemAddressOf(result, typed);
+  } catch (error) {
+    log(`The geocoder result could not be read: ${(error as Error).message}`);
+    return null;
+  }
+}
+
+/** The fields as the request sends them: trimmed, like the screen's. */
+function trimmed(address: ProblemAddress): ProblemAddress {
+  return {
+    address: address.address.trim(),
+    city: address.city.trim(),
+    state: address.state.trim(),
+    zip: address.zip.trim(),
+  };
 }
