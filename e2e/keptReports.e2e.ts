@@ -30,10 +30,23 @@ async function goOnline(context: BrowserContext, app: AppFixture): Promise<void>
   await context.setOffline(false);
 }
 
-/** Starts the "kept" build (kept reports tried every second) and waits for the tiles. */
+/**
+ * Starts the "kept" build (kept reports tried every second) and waits for the tiles and for the app's own files to
+ * be kept for offline use, as an installed app's are (the screens' code then loads with the network off).
+ */
 async function start(page: Page, app: AppFixture): Promise<Dashboard> {
   await page.goto(app.appUrl('kept'));
   await waitForDashboard(page);
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        void navigator.serviceWorker.ready.then(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(true);
+          navigator.serviceWorker.controller?.postMessage({ type: 'keep-for-offline' }, [channel.port2]);
+        });
+      }),
+  );
   return new Dashboard(page);
 }
 
@@ -344,7 +357,7 @@ test('My reports is empty at first, is entered from the request form, and leads 
   await expect(button).toBeVisible();
   await button.click();
   await expect(page.getByText('Reports you send from this phone are listed here.')).toBeVisible();
-  await expect(page.getByTestId('header.title')).toHaveText('Alderbrook County');
+  await expect(page.getByTestId('header.title')).toHaveText('Alderbrook County Online');
   const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
   expect(loaded.some((name) => /MyReportsScreen/.test(name))).toBe(true);
   await expectAccessible(page, 'My reports, empty');

@@ -29,12 +29,12 @@ export function MyReportsButton({ ctrl }: { ctrl: QRWCtrl }) {
       type="button"
       class="qrw-button qrw-my-reports"
       data-testid="qrwModule.myReports"
+      aria-label={waiting > 0 ? `My reports, ${waiting} waiting` : 'My reports'}
       onClick={() => ctrl.openMyReports()}
     >
       My reports
       {waiting > 0 ? (
-        <span class="qrw-badge">
-          <span class="visually-hidden">, </span>
+        <span class="qrw-badge" aria-hidden="true">
           {waiting} waiting
         </span>
       ) : null}

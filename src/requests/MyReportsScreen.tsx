@@ -13,6 +13,9 @@ const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeS
 
 export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
   const items = ctrl.items.value;
+  useEffect(() => {
+    if (items !== null) markListPainted();
+  }, [items !== null]);
   return (
     <Frame values={ctrl.values} screen="myReports" homeSide="right">
       <section class="myr-list" aria-label="My reports" data-testid="myReports.list">
@@ -130,4 +133,9 @@ function statusText(item: ReportItem): string {
     case 'unknown':
       return MY_REPORTS_TEXTS.unknown;
   }
+}
+
+/** Marks the moment the list is first committed to the page ("my-reports-painted"), once per visit. */
+function markListPainted(): void {
+  performance.mark('my-reports-painted');
 }
