@@ -276,13 +276,19 @@ function isReport(value: unknown): value is KeptReport {
 /** The bytes of a blob as it is read, a piece at a time (never whole). */
 export async function* blobChunks(blob: Blob): AsyncGenerator<Uint8Array> {
   const reader = blob.stream().getReader();
+  let ended = false;
   try {
     while (true) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        ended = true;
+        return;
+      }
       yield value;
     }
   } finally {
+    // A write that stopped early lets the file go.
+    if (!ended) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
 }

@@ -25,28 +25,28 @@ export function createWebLocks(): Locks {
 /** Locks within one page: a queue per name. */
 export function createPageLocks(): Locks {
   const tails = new Map<string, Promise<unknown>>();
-  const held = new Set<string>();
+  /** How many works wait for or hold each lock. */
+  const pending = new Map<string, number>();
   const run = <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    pending.set(name, (pending.get(name) ?? 0) + 1);
     const previous = tails.get(name) ?? Promise.resolve();
-    const result = previous.then(async () => {
-      held.add(name);
-      try {
-        return await work();
-      } finally {
-        held.delete(name);
-      }
+    const result = previous.then(work).finally(() => {
+      const left = (pending.get(name) ?? 1) - 1;
+      if (left === 0) {
+        pending.delete(name);
+        tails.delete(name);
+      } else pending.set(name, left);
     });
-    const tail = result.catch(() => undefined);
-    tails.set(name, tail);
-    void tail.then(() => {
-      if (tails.get(name) === tail) tails.delete(name);
-    });
+    tails.set(
+      name,
+      result.catch(() => undefined),
+    );
     return result;
   };
   return {
     withLock: run,
     async tryLock(name, work) {
-      if (held.has(name) || tails.has(name)) return { held: false };
+      if (pending.has(name)) return { held: false };
       return { held: true, value: await run(name, work) };
     },
   };
