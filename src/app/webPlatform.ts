@@ -8,9 +8,7 @@ import { createWebDevice } from '../platform/device/web';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
-import { createWebImages } from '../platform/images/web';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
-import { createWebLocks } from '../platform/locks/web';
 import { MapUnavailableError, type MapWidget } from '../platform/map';
 import type { PushNotifications } from '../platform/push';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -86,6 +84,8 @@ export function createWebPlatform(options: {
         },
       ),
   };
+  const loadLocks = loadOnce(() => import('../platform/locks/web').then((m) => m.createWebLocks()));
+  const loadImages = loadOnce(() => import('../platform/images/web').then((m) => m.createWebImages()));
   // Only the feeds parse XML: the parser's code loads with the first feed (or after the dashboard has painted).
   const loadXml = loadOnce(() => import('../platform/xml/web').then((m) => m.createWebXmlParser()));
   const xml: XmlParser = { parse: (text) => loadXml().then((parser) => parser.parse(text)) };
@@ -213,9 +213,19 @@ export function createWebPlatform(options: {
     geolocation,
     map,
     push: lazyPush(loadPush),
-    locks: createWebLocks(),
+    // Only the reports kept on the phone use locks and thumbnails: their code loads with them, after the paint.
+    locks: {
+      withLock: (name, work) => loadLocks().then((locks) => locks.withLock(name, work)),
+      tryLock: (name, work) => loadLocks().then((locks) => locks.tryLock(name, work)),
+    },
     connectivity: createWebConnectivity(),
-    images: createWebImages(),
+    images: {
+      thumbnail: (picture, maxSize) =>
+        loadImages().then(
+          (images) => images.thumbnail(picture, maxSize),
+          () => null,
+        ),
+    },
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is
