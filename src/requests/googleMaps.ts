@@ -481,8 +481,9 @@ class PickerSession {
   }
 }
 
+/** The kind of a thrown error, for the log: never its message, which may carry a request's address and key. */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function locationErrorLine(error: unknown): string {
