@@ -28,7 +28,7 @@ export interface ReportItem {
   title: string;
   madeAt: number;
   place: string;
-  /** The data-folder address of its thumbnail (or, until one is made, of its photo); null without a photo. */
+  /** The data-folder address of its thumbnail; null without one (no photo, or one that could not be decoded). */
   picture: string | null;
   status: 'waiting' | 'sending' | 'sent' | 'not-sent' | 'unknown';
   sentAt?: number;
@@ -108,7 +108,8 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
 
 function itemOf(report: KeptReport, sending: string | null, address: (name: string) => string): ReportItem {
   const status = report.id === sending || report.state === 'sending' ? 'sending' : statusOf(report);
-  const picture = report.thumbnail ?? report.photo;
+  // Only the thumbnail: the photo itself (up to 16 MiB) is never shown in the list.
+  const picture = report.thumbnail;
   return {
     id: report.id,
     title: titleOf(report.entries.description),
