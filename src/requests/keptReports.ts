@@ -74,11 +74,16 @@ export class KeptReportStore {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** The records as they stand in the data folder (oldest first); also refreshes `reports`. */
-  async list(): Promise<KeptReport[]> {
-    const reports = await this.read();
-    this.reports.value = reports;
-    return reports;
+  /**
+   * The records as they stand in the data folder (oldest first); also refreshes `reports`. Read under the index
+   * lock: a file being replaced cannot be read meanwhile.
+   */
+  list(): Promise<KeptReport[]> {
+    return this.deps.platform.locks.withLock(INDEX_LOCK, async () => {
+      const reports = await this.read();
+      this.reports.value = reports;
+      return reports;
+    });
   }
 
   /**
@@ -191,7 +196,7 @@ export class KeptReportStore {
 
   /** Removes the records whose page went while writing them ("keeping", their lock free), with their photos. */
   async removeAbandoned(): Promise<void> {
-    const reports = await this.read();
+    const reports = await this.list();
     for (const report of reports.filter((r) => r.state === 'keeping')) {
       await this.deps.platform.locks.tryLock(keepLock(report.id), () => this.forget(report.id));
     }
