@@ -442,6 +442,17 @@ describe('what is kept', () => {
     expect(thumbs).toHaveLength(MAX_SENT);
   });
 
+  it('deleting a kept report removes its photo and its thumbnail', async () => {
+    const { h, store } = app();
+    const report = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([7, 7, 7])));
+    await settle();
+    const files = () => [...h.platform.files.contents.keys()].filter((k) => k.includes(report.id));
+    expect(files()).toHaveLength(2);
+    await store.remove(report.id);
+    expect(files()).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+
   it('an unreadable list is kept aside, not lost', async () => {
     const { h, store } = app();
     h.platform.files.seed(`${store.folder}index.json`, '{not json');
