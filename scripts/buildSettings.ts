@@ -36,6 +36,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       mapCenter: env.APP_MAP_CENTER || '47.6062,-122.3321',
       tileUrl: env.APP_TILE_URL || '/tiles/{z}/{x}/{y}.png',
       requestTimeoutMs: readTimeout(env.APP_REQUEST_TIMEOUT_MS),
+      keptSendIntervalMs: readInterval(env.APP_KEPT_SEND_INTERVAL_MS),
     },
   };
 }
@@ -46,6 +47,16 @@ function readTimeout(value: string | undefined): number {
   const ms = Number(value);
   if (!Number.isInteger(ms) || ms <= 0) {
     throw new Error(`APP_REQUEST_TIMEOUT_MS: not a whole number of milliseconds above 0: ${value}`);
+  }
+  return ms;
+}
+
+/** APP_KEPT_SEND_INTERVAL_MS: a whole number of milliseconds above 0; 300000 (5 minutes) when unset. */
+function readInterval(value: string | undefined): number {
+  if (value === undefined || value === '') return 300_000;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) {
+    throw new Error(`APP_KEPT_SEND_INTERVAL_MS: not a whole number of milliseconds above 0: ${value}`);
   }
   return ms;
 }

@@ -10,6 +10,8 @@ export const BUILDS: Record<string, Record<string, string>> = {
   review: { APP_PLATFORM: 'Android', APP_REVIEW_BUILD: 'true' },
   /** A short time limit, for the tests of stalled services. */
   timeouts: { APP_PLATFORM: 'Android', APP_REQUEST_TIMEOUT_MS: '1500' },
+  /** Kept reports tried every second (not every 5 minutes), for the tests of sending them. */
+  kept: { APP_PLATFORM: 'Android', APP_KEPT_SEND_INTERVAL_MS: '1000' },
   /** The feeds test client: a tile for each test feed. */
   feeds: { APP_PLATFORM: 'Android', APP_CLIENT: 'feeds-test' },
   /**

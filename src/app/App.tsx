@@ -6,6 +6,7 @@ import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { createScreenValues } from '../navigation/screenValues';
+import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import type { ModalStack } from '../ui/modalStack';
 import type { AppServices } from './services';
@@ -97,6 +98,20 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
       );
     case 'qrwModule':
       return <RequestRoute services={services} />;
+    case 'myReports':
+      return (
+        <Lazy
+          load={loadMyReportsRoute}
+          props={{ deps: services.myReports }}
+          fallback={
+            <Pending services={services} screen="myReports">
+              <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
+                Your reports cannot be shown right now. Try again later.
+              </p>
+            </Pending>
+          }
+        />
+      );
   }
 }
 
@@ -133,6 +148,11 @@ export const loadFeedRoute = loadScreen(() => import('./FeedRoute'));
 /** The request screen, and with it the map, load only when the request route is entered. */
 export const loadRequestRoute = loadScreen<{ deps: RequestScreenDeps }>(() =>
   import('../requests/RequestScreen').then((m) => ({ default: m.RequestScreenHost })),
+);
+
+/** "My reports" loads only when its route is entered. */
+export const loadMyReportsRoute = loadScreen<{ deps: MyReportsDeps }>(() =>
+  import('../requests/MyReportsScreen').then((m) => ({ default: m.MyReportsScreenHost })),
 );
 
 /** Loads a screen's module once; a failed load is not kept, so the next visit tries again. */

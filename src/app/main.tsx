@@ -68,6 +68,8 @@ function boot(web: WebPlatform): void {
       web.preload();
       loadAccountDialogs().catch(() => undefined);
       loadWebRoute().catch(() => undefined);
+      // Reports kept on the phone are sent after the tiles have painted, never before.
+      services.startKeptSending();
     }, 0);
     if (__APP_REVIEW_BUILD__) {
       // After the tiles have painted: the configuration check and its list load only then.

@@ -15,6 +15,7 @@ import {
 } from '../navigation/frame';
 import { type AddressBar, Router } from '../navigation/router';
 import type { Platform } from '../platform';
+import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
 import { createDebugLog, type DebugLog } from '../startup/debugLog';
@@ -46,6 +47,12 @@ export interface AppServices {
   youTube: YouTube;
   feeds: FeedScreenDeps;
   requests: RequestScreenDeps;
+  myReports: MyReportsDeps;
+  /**
+   * Starts sending the reports kept on the phone (at a start, after the dashboard has painted): loads their code,
+   * sends what waits, then on the `online` event and on the timer.
+   */
+  startKeptSending(): void;
   start: Omit<StartDeps, 'registerRoutes' | 'showFirstScreen'>;
   /** Loads what the request screen's facilities need before the screen is shown (nothing over fakes). */
   prepareRequestScreen(): Promise<void>;
@@ -89,6 +96,28 @@ export function createServices(
   const rss = createRss({ http: platform.http, xml: platform.xml, console: platform.console });
   const youTube = createYouTube({ rss, feedUrl: settings.videoFeedUrl, siteUrl: settings.videoSiteUrl });
   const modals = new ModalStack<AccountModal>();
+  const requestDeps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'> = {
+    globals,
+    styles,
+    common,
+    platform,
+    intakeServiceUrl: settings.intakeServiceUrl,
+    geocoderUrl: settings.geocoderUrl,
+    mapCenter: settings.mapCenter,
+  };
+  let keptLoading: ReturnType<RequestScreenDeps['keptReports']> | null = null;
+  const keptReports: RequestScreenDeps['keptReports'] = () => {
+    if (!keptLoading) {
+      const attempt = import('../requests/keptService').then((m) =>
+        m.createKeptReports(requestDeps, { intervalMs: settings.keptSendIntervalMs }),
+      );
+      keptLoading = attempt;
+      attempt.catch(() => {
+        if (keptLoading === attempt) keptLoading = null;
+      });
+    }
+    return keptLoading;
+  };
   let loading: Promise<AccountServices> | null = null;
   const loadAccount = (): Promise<AccountServices> => {
     if (!loading) {
@@ -144,14 +173,13 @@ export function createServices(
     rss,
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
-    requests: {
-      globals,
-      styles,
-      common,
-      platform,
-      intakeServiceUrl: settings.intakeServiceUrl,
-      geocoderUrl: settings.geocoderUrl,
-      mapCenter: settings.mapCenter,
+    requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
+    myReports: { styles, common, keptReports },
+    startKeptSending: () => {
+      keptReports().then(
+        (kept) => kept.sender.start(),
+        () => platform.console.log('The kept reports could not be loaded'),
+      );
     },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
     account: { modals, load: loadAccount },

@@ -3,6 +3,7 @@ import type { AppAvailability } from '../platform/app-availability';
 import { createWebAppAvailability } from '../platform/app-availability/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { type Camera, CameraError } from '../platform/camera';
+import { createWebConnectivity } from '../platform/connectivity/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
 import type { FileDownload } from '../platform/file-download';
@@ -122,6 +123,8 @@ export function createWebPlatform(options: {
         },
       ),
   };
+  const loadLocks = loadOnce(() => import('../platform/locks/web').then((m) => m.createWebLocks()));
+  const loadImages = loadOnce(() => import('../platform/images/web').then((m) => m.createWebImages()));
   // Only the feeds parse XML: the parser's code loads with the first feed (or after the dashboard has painted).
   const loadXml = loadOnce(() => import('../platform/xml/web').then((m) => m.createWebXmlParser()));
   const xml: XmlParser = { parse: (text) => loadXml().then((parser) => parser.parse(text)) };
@@ -175,7 +178,7 @@ export function createWebPlatform(options: {
         geocode: (address, geocodeOptions) =>
           loadRequestFacilities().then(
             (f) => f.map.createGeocoder().geocode(address, geocodeOptions),
-            () => ({ status: 'ERROR', results: [] }),
+            () => ({ status: 'ERROR', results: [], unreachable: true }),
           ),
       };
     },
@@ -250,6 +253,19 @@ export function createWebPlatform(options: {
     geolocation: native?.geolocation ?? geolocation,
     map,
     push: native?.push ?? lazyPush(loadPush),
+    // Only the reports kept on the phone use locks and thumbnails: their code loads with them, after the paint.
+    locks: {
+      withLock: (name, work) => loadLocks().then((locks) => locks.withLock(name, work)),
+      tryLock: (name, work) => loadLocks().then((locks) => locks.tryLock(name, work)),
+    },
+    connectivity: createWebConnectivity(),
+    images: {
+      thumbnail: (picture, maxSize) =>
+        loadImages().then(
+          (images) => images.thumbnail(picture, maxSize),
+          () => null,
+        ),
+    },
     console: { log: (line: string) => console.log(line) },
   };
   // Open the data folder (by looking for the in-use configuration in it) and the secure store while the page is

@@ -4,7 +4,8 @@ export interface RouteDefinition {
   pattern: string;
 }
 
-export type RouteState = 'home' | 'cmsModule' | 'weblink' | 'rssFeed' | 'qrwModule' | 'youtubeFeed';
+export type RouteState =
+  'home' | 'cmsModule' | 'weblink' | 'rssFeed' | 'qrwModule' | 'youtubeFeed' | 'myReports';
 
 export const ROUTES: readonly RouteDefinition[] = [
   { state: 'home', pattern: '/' },
@@ -13,6 +14,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   { state: 'rssFeed', pattern: '/rssFeed/:moduleId' },
   { state: 'qrwModule', pattern: '/qrw' },
   { state: 'youtubeFeed', pattern: '/youtube/:userName' },
+  { state: 'myReports', pattern: '/myReports' },
 ];
 
 export interface RouteMatch {

@@ -1,13 +1,16 @@
 import type { AppAvailability } from './app-availability';
 import type { BusyIndicator } from './busy';
 import type { Camera } from './camera';
+import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileDownload } from './file-download';
 import type { FileSystem } from './files';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { Images } from './images';
 import type { InAppBrowser } from './in-app-browser';
+import type { Locks } from './locks';
 import type { MapWidget } from './map';
 import type { PushNotifications } from './push';
 import type { SecureStore } from './secure-store';
@@ -38,6 +41,12 @@ export interface Platform {
   /** The map widget and its forward geocoder; the browser loads the map's code only with the first map. */
   map: MapWidget;
   push: PushNotifications;
+  /** Locks shared by every page of the app on the device. */
+  locks: Locks;
+  /** Whether the device knows it is offline, and when it comes back online. */
+  connectivity: Connectivity;
+  /** Small copies of pictures. */
+  images: Images;
   /** Writes one plain text line to the console. */
   console: { log(line: string): void };
 }

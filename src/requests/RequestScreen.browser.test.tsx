@@ -65,6 +65,7 @@ describe('request screen', () => {
       'your postal code',
       'Submit',
       'Cancel',
+      'My reports',
     ]);
     expect(screen.getByRole('radio', { name: 'My current location' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: "I'll show you on the map" })).toBeTruthy();

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../ui/Frame';
 import type { AddressField, LocationMode } from './googleMaps';
+import { KeepOffer, MyReportsButton } from './KeepOffer';
 import { type MarkedField, QRWCtrl, type RequestScreenDeps } from './qrwCtrl';
 import './requests.css';
 
@@ -227,9 +228,11 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
         <button type="submit" class="qrw-button qrw-submit" data-testid="qrwModule.submit">
           Submit
         </button>
+        <KeepOffer ctrl={ctrl} />
         <button type="button" class="qrw-button" data-testid="qrwModule.cancel" onClick={() => ctrl.cancel()}>
           Cancel
         </button>
+        <MyReportsButton ctrl={ctrl} />
       </form>
     </Frame>
   );

@@ -11,7 +11,7 @@ import {
   type MapMarker,
   type MapView,
 } from '../platform/map';
-import { getAddressParameters } from './geocodeParse';
+import { hasUsableGeometry, problemAddressOf, readServiceResults, typedAddressText } from './geocodeAnswers';
 
 /** The three ways of saying where the problem is; also the values of the screen's radio group. */
 export type LocationMode = 'current' | 'choose' | 'address';
@@ -69,6 +69,8 @@ export interface LocationScreen {
    * clears it when that field's text changes. Optional for screens that show none.
    */
   messages?: Record<AddressField, Signal<string>>;
+  /** The location step stopped because a geocoder could not be reached (no answer, an error status, the time limit). */
+  networkFailed?(): void;
 }
 
 export interface GoogleMapsDeps {
@@ -109,6 +111,12 @@ export class GoogleMaps {
     this.geocoder ??= this.deps.platform.map.createGeocoder();
     this.session = new PickerSession(this.deps, this.geocoder, screen);
     this.session.open();
+  }
+
+  /** The forward geocoder of the run (made on first use); the sending of kept reports looks typed addresses up with it. */
+  forwardGeocoder(): ForwardGeocoder {
+    this.geocoder ??= this.deps.platform.map.createGeocoder();
+    return this.geocoder;
   }
 
   /** The resident chose another radio button: enters that mode. */
@@ -329,13 +337,8 @@ class PickerSession {
     this.deps.platform.http.request({ method: 'GET', url: geocodeUrl(this.deps, position) }).then(
       guarded((response: HttpResponse) => {
         if (!this.live) return;
-        let results: unknown;
-        try {
-          results = (JSON.parse(response.text) as { results?: unknown } | null)?.results;
-        } catch {
-          results = undefined;
-        }
-        if (!Array.isArray(results)) {
+        const results = readServiceResults(response.text);
+        if (results === null) {
           this.restoreProblemAddress(before);
           this.serviceFailed(mode, 'the answer holds no results list');
           return;
@@ -355,6 +358,7 @@ class PickerSession {
         if (!this.live) return;
         this.restoreProblemAddress(before);
         this.serviceFailed(mode, reason);
+        this.screen.networkFailed?.();
       }),
     );
   }
@@ -407,7 +411,11 @@ class PickerSession {
 
   private validateAddress(settled: () => void, guarded: Guard): void {
     const { citizenRequest } = this.screen;
-    const text = `${citizenRequest.address.value} ${citizenRequest.city.value} ${citizenRequest.state.value}`;
+    const text = typedAddressText({
+      address: citizenRequest.address.value,
+      city: citizenRequest.city.value,
+      state: citizenRequest.state.value,
+    });
     this.geocoder.geocode(text, keyOption(this.deps.globals)).then(
       guarded((answer: GeocoderAnswer) => {
         if (!this.live) return;
@@ -420,6 +428,7 @@ class PickerSession {
           this.deps.platform.console.log(`The typed address was not found: ${status}`);
           this.stop();
           this.screen.focusField('address');
+          if (answer.unreachable) this.screen.networkFailed?.();
           return;
         }
         // The map first: should it throw, the typed fields are still as typed.
@@ -446,19 +455,23 @@ class PickerSession {
    */
   private setProblemAddressFormFields(result: unknown, options: { keepTyped?: boolean } = {}): void {
     if (result === null || typeof result !== 'object') return;
-    let parameters: ReturnType<typeof getAddressParameters>;
+    const request = this.screen.citizenRequest;
+    let fields: ReturnType<typeof problemAddressOf>;
     try {
-      parameters = getAddressParameters((result as { address_components?: unknown }).address_components);
+      fields = problemAddressOf(
+        result,
+        options.keepTyped
+          ? { address: request.address.value, city: request.city.value, state: request.state.value }
+          : undefined,
+      );
     } catch (error) {
       this.deps.platform.console.log(`The geocoder result could not be read: ${(error as Error).message}`);
       return;
     }
-    const request = this.screen.citizenRequest;
-    request.zip.value = parameters.zip;
-    if (options.keepTyped && parameters.address.trim() === '') return;
-    request.address.value = parameters.address;
-    request.city.value = parameters.city;
-    request.state.value = parameters.stateProvince;
+    request.address.value = fields.address;
+    request.city.value = fields.city;
+    request.state.value = fields.state;
+    request.zip.value = fields.zip;
   }
 
   /** Outcome "stopped": the busy indicator goes and a new submission may start. */
@@ -466,16 +479,6 @@ class PickerSession {
     this.deps.platform.busy.hide();
     this.screen.canSubmit.value = true;
   }
-}
-
-/** A service result whose "geometry"."location", when it has one, is a usable point. */
-function hasUsableGeometry(result: unknown): boolean {
-  if (result === null || typeof result !== 'object') return true;
-  const geometry = (result as { geometry?: unknown }).geometry;
-  if (geometry === undefined) return true;
-  const location =
-    geometry !== null && typeof geometry === 'object' ? (geometry as { location?: unknown }).location : null;
-  return isOnGlobe(location);
 }
 
 /** The kind of a thrown error, for the log: never its message, which may carry a request's address and key. */
@@ -507,7 +510,7 @@ function apiKey(globals: Pick<Globals, 'ClientConfig'>): string | null {
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
-function keyOption(globals: Pick<Globals, 'ClientConfig'>): { key?: string } {
+export function keyOption(globals: Pick<Globals, 'ClientConfig'>): { key?: string } {
   const key = apiKey(globals);
   return key === null ? {} : { key };
 }

@@ -3,8 +3,7 @@ import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
 import type { PhotoReference } from '../platform/camera';
-import { UploadError } from '../platform/transfer';
-import { type FormRecord, TransformRequestAsFormPost } from './formPost';
+import type { FormRecord } from './formPost';
 import {
   type AddressField,
   type GoogleMapsDeps,
@@ -12,10 +11,17 @@ import {
   type LocationMode,
   type LocationScreen,
 } from './googleMaps';
+import type { KeptReport, KeptReportsLoader, ReportDraft } from './keptReports';
+import {
+  INTAKE_PATH,
+  type IntakeOutcome,
+  LONG_UPLOAD_BYTES,
+  type PhotoProblem,
+  requestParams,
+  sendToIntake,
+} from './submission';
 
-export const INTAKE_PATH = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
-export const MAX_PHOTO_BYTES = 16777216;
-export const LONG_UPLOAD_BYTES = 2097152;
+export { INTAKE_PATH, LONG_UPLOAD_BYTES, MAX_PHOTO_BYTES } from './submission';
 export const PHOTO_QUALITY = 80;
 
 export const MESSAGES = {
@@ -31,6 +37,11 @@ export const MESSAGES = {
   preparing: 'Preparing',
   submitting: 'Submitting',
   longUpload: '. It could take few minutes to upload it.',
+  keepNote:
+    'No connection right now. This report can be kept on this phone and sent when you are back online.',
+  kept: 'Saved. It will be sent when you are back online.',
+  notKept: 'This report could not be kept on this phone.',
+  keeping: 'Saving',
 } as const;
 
 /** The six fields that carry a marker once a submission has been attempted. */
@@ -49,9 +60,14 @@ export const MARKED_ORDER: readonly MarkedField[] = [
 export interface RequestScreenDeps extends GoogleMapsDeps {
   styles: CommonStyles;
   common: ControllerCommon;
-  platform: GoogleMapsDeps['platform'] & Pick<Platform, 'transfer' | 'camera' | 'toast'>;
+  platform: GoogleMapsDeps['platform'] &
+    Pick<Platform, 'transfer' | 'camera' | 'toast' | 'files' | 'locks' | 'connectivity' | 'images'>;
   /** Base address of the request intake, without a trailing slash. */
   intakeServiceUrl: string;
+  /** The reports kept on this phone (loaded on first use). */
+  keptReports: KeptReportsLoader;
+  /** Enters "My reports". */
+  openMyReports(): void;
 }
 
 /** The resident's details: the fields' texts as typed. */
@@ -111,6 +127,13 @@ export interface QRWCtrl {
   submit(): void;
   /** Leaves the screen; what was entered is dropped. */
   cancel(): void;
+  /** True after a failure that came from the network: the report can be kept and sent later. */
+  offerKeeping: Signal<boolean>;
+  /** "Send when online": keeps the report on the phone, then leaves the screen. */
+  keep(): Promise<void>;
+  /** How many reports wait on this phone to be sent (for the "My reports" button). */
+  waitingCount: ReadonlySignal<number>;
+  openMyReports(): void;
   /** The 15 request parameters, in order, from the trimmed texts. */
   getParams(): FormRecord;
   /** The screen goes: the map and the photo preview are freed. */
@@ -179,7 +202,20 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
+  const offerKeeping = signal(false);
+  const keptList = signal<ReadonlySignal<KeptReport[]> | null>(null);
+  const waitingCount = computed(
+    () => keptList.value?.value.filter((r) => r.state === 'waiting' || r.state === 'sending').length ?? 0,
+  );
   let live = true;
+  deps.keptReports().then(
+    (kept) => {
+      if (!live) return;
+      keptList.value = kept.store.reports;
+      void kept.store.list().catch(() => undefined);
+    },
+    () => undefined,
+  );
   let screen: LocationScreen | null = null;
   let view: RequestScreenView | null = null;
 
@@ -212,83 +248,139 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     if (live) values.goHome();
   };
 
+  /** The entries as they stand, trimmed. */
+  function entries() {
+    return {
+      description: trimmed(citizenRequest.description),
+      name: trimmed(submitter.name),
+      email: trimmed(submitter.email),
+      phone: trimmed(submitter.phone),
+      address: trimmed(submitter.address),
+      city: trimmed(submitter.city),
+      state: trimmed(submitter.state),
+      postalCode: trimmed(submitter.postalCode),
+    };
+  }
+
   function getParams(): FormRecord {
     const app = deps.globals.ClientConfig.app;
-    return [
-      ['txtSubmitterName', trimmed(submitter.name)],
-      ['txtSubmitterEmailAddress', trimmed(submitter.email)],
-      ['txtSubmitterAddress', trimmed(submitter.address)],
-      ['txtSubmitterAddress2', ''],
-      ['txtSubmitterCity', trimmed(submitter.city)],
-      ['txtSubmitterState', trimmed(submitter.state)],
-      ['txtSubmitterZip', trimmed(submitter.postalCode)],
-      ['txtSubmitterPhoneNumber', trimmed(submitter.phone)],
-      ['txtClientHost', typeof app?.sslUrl === 'string' ? app.sslUrl : ''],
-      ['txtProblemAddress', trimmed(citizenRequest.address)],
-      ['txtProblemAddress2', citizenRequest.address2],
-      ['txtProblemAddress1City', trimmed(citizenRequest.city)],
-      ['txtProblemAddress1State', trimmed(citizenRequest.state)],
-      ['txtProblemAddress1Zip', trimmed(citizenRequest.zip)],
-      ['Brief_Description', trimmed(citizenRequest.description)],
-    ];
+    return requestParams(
+      entries(),
+      {
+        address: trimmed(citizenRequest.address),
+        city: trimmed(citizenRequest.city),
+        state: trimmed(citizenRequest.state),
+        zip: trimmed(citizenRequest.zip),
+      },
+      typeof app?.sslUrl === 'string' ? app.sslUrl : '',
+    );
+  }
+
+  /** What is kept, or listed once sent: the entries and the location as chosen; null without a point. */
+  function draft(): ReportDraft | null {
+    const mode = googleMaps.mode;
+    if (mode === 'address') {
+      return {
+        entries: entries(),
+        location: {
+          mode,
+          address: citizenRequest.address.value,
+          city: citizenRequest.city.value,
+          state: citizenRequest.state.value,
+        },
+      };
+    }
+    const position = googleMaps.marker?.getPosition() ?? null;
+    if (mode === null || position === null) return null;
+    return { entries: entries(), location: { mode, position: { lat: position.lat, lng: position.lng } } };
+  }
+
+  /** A failure that came from the network: after its toast, the report may be kept. */
+  function networkFailed(): void {
+    if (live && draft() !== null) offerKeeping.value = true;
+  }
+
+  /** The intake's outcome as the screen tells it. */
+  function outcomeShown(
+    outcome: IntakeOutcome,
+    photo: PhotoReference | null,
+    sent: ReportDraft | null,
+  ): void {
+    switch (outcome.kind) {
+      case 'taken':
+        if (sent) recordSent(sent, photo);
+        succeed(photo ? 'short' : 'long');
+        return;
+      case 'refused':
+        fail(MESSAGES.submitError, 'long');
+        return;
+      case 'unreachable':
+      case 'no-answer':
+        if (photo) fail(MESSAGES.connection, 'short');
+        else fail(MESSAGES.submitError, 'long');
+        networkFailed();
+        return;
+      case 'photo':
+        fail(...photoMessage(outcome.problem));
+        return;
+    }
+  }
+
+  /** A report taken by the intake is listed in "My reports" (with a thumbnail of its photo). */
+  function recordSent(sent: ReportDraft, photo: PhotoReference | null): void {
+    const place = { address: trimmed(citizenRequest.address), city: trimmed(citizenRequest.city) };
+    deps
+      .keptReports()
+      .then((kept) => kept.store.recordSent(sent, photo, place))
+      .catch((error: unknown) =>
+        platform.console.log(`The sent report could not be listed: ${String(error)}`),
+      );
+  }
+
+  async function keep(): Promise<void> {
+    const kept = draft();
+    if (!canSubmit.value || kept === null) return;
+    canSubmit.value = false;
+    busy.show(MESSAGES.keeping);
+    try {
+      const service = await deps.keptReports();
+      // Durable before the toast: the record and the photo's copy are in the data folder once this completes.
+      await service.store.keep(kept, imageUri.value);
+    } catch (error) {
+      platform.console.log(`The report could not be kept: ${String(error)}`);
+      fail(MESSAGES.notKept, 'long');
+      return;
+    }
+    busy.hide();
+    canSubmit.value = true;
+    offerKeeping.value = false;
+    toast.show(MESSAGES.kept, 'long');
+    if (live) values.goHome();
   }
 
   function submitWithoutImage(params: FormRecord): void {
     busy.show(MESSAGES.submitting);
-    const headers: Record<string, string> = {};
-    const body = TransformRequestAsFormPost(params, headers);
-    platform.http
-      .request({ method: 'POST', url: intakeUrl, headers, body })
-      .then(
-        (response) => {
-          if (response.text === '0') fail(MESSAGES.submitError, 'long');
-          else succeed('long');
-        },
-        () => fail(MESSAGES.submitError, 'long'),
-      )
-      .catch(() => fail(MESSAGES.submitError, 'long'));
+    const sent = draft();
+    void sendToIntake({ platform, intakeUrl }, params, null).then((outcome) =>
+      outcomeShown(outcome, null, sent),
+    );
   }
 
   async function submitWithImage(params: FormRecord, photo: PhotoReference): Promise<void> {
-    let size: number;
-    try {
-      size = await photo.size();
-    } catch {
-      fail(MESSAGES.imageAccess, 'long');
-      return;
-    }
-    if (size > MAX_PHOTO_BYTES) {
-      fail(MESSAGES.tooLarge, 'long');
-      return;
-    }
-    const long = size > LONG_UPLOAD_BYTES;
-    busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
-    // A long upload also shows how much of it has gone, beneath the text.
-    if (long) busy.progress?.(0);
-    let answer: string;
-    try {
-      const response = await platform.transfer.upload({
-        url: intakeUrl,
-        fields: params.map(([name, value]) => [name, value ?? ''] as const),
-        file: photo,
-        fileField: 'uplPhoto',
-        fileName: 'image.jpg',
-        mimeType: 'image/jpeg',
-        ...(long
-          ? {
-              onProgress: (sent: number, total: number) => {
-                if (live && total > 0) busy.progress?.(sent / total);
-              },
-            }
-          : {}),
-      });
-      answer = response.body;
-    } catch (error) {
-      fail(uploadFailureMessage(error), 'short');
-      return;
-    }
-    if (answer === '1') succeed('short');
-    else fail(MESSAGES.submitError, 'long');
+    const sent = draft();
+    let long = false;
+    const outcome = await sendToIntake({ platform, intakeUrl }, params, photo, {
+      beforeSend: (size) => {
+        long = (size ?? 0) > LONG_UPLOAD_BYTES;
+        busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
+        // A long upload also shows how much of it has gone, beneath the text.
+        if (long) busy.progress?.(0);
+      },
+      onProgress: (done, total) => {
+        if (long && live && total > 0) busy.progress?.(done / total);
+      },
+    });
+    outcomeShown(outcome, photo, sent);
   }
 
   /** The location step has handed over: the parameters hold its address and the photo chosen by now. */
@@ -307,6 +399,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     attempted.value = true;
     if (!canSubmit.value) return;
     canSubmit.value = false;
+    offerKeeping.value = false;
     try {
       const checks = valid.value;
       const email = trimmed(submitter.email);
@@ -374,6 +467,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
         mapArea: laidOut.mapArea,
         focusField: (field) => laidOut.focusField(field),
         scrollToTop: () => laidOut.scrollToTop(),
+        networkFailed,
       };
       googleMaps.initMap(screen);
     },
@@ -383,6 +477,10 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     choosePhoto,
     submit,
     cancel: () => values.goHome(),
+    offerKeeping,
+    keep,
+    waitingCount,
+    openMyReports: () => deps.openMyReports(),
     getParams,
     dispose() {
       if (!live) return;
@@ -403,18 +501,19 @@ function isProvince(countryCode: unknown): boolean {
   return countryCode === 124 || countryCode === '124';
 }
 
-function uploadFailureMessage(error: unknown): string {
-  if (!(error instanceof UploadError)) return MESSAGES.unknown;
-  switch (error.kind) {
+function photoMessage(problem: PhotoProblem): [string, 'short' | 'long'] {
+  switch (problem) {
+    case 'unreadable':
+      return [MESSAGES.imageAccess, 'long'];
+    case 'too-large':
+      return [MESSAGES.tooLarge, 'long'];
     case 'file-not-found':
-      return MESSAGES.fileNotFound;
+      return [MESSAGES.fileNotFound, 'short'];
     case 'invalid-url':
-      return MESSAGES.invalidUrl;
-    case 'connection':
-      return error.body.includes('Maximum request length exceeded')
-        ? MESSAGES.serverSize
-        : MESSAGES.connection;
+      return [MESSAGES.invalidUrl, 'short'];
+    case 'server-size':
+      return [MESSAGES.serverSize, 'short'];
     default:
-      return MESSAGES.unknown;
+      return [MESSAGES.unknown, 'short'];
   }
 }

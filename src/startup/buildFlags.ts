@@ -13,6 +13,8 @@ export interface AppSettings {
   tileUrl: string;
   /** How long a request (or anything else the start waits on) may wait for an answer, or its body for progress. */
   requestTimeoutMs: number;
+  /** How often the reports kept on the phone are tried while the app is open (5 minutes by default). */
+  keptSendIntervalMs: number;
 }
 
 /** The review build flag, fixed at build time. */

@@ -3,13 +3,16 @@ import type { Platform } from '../platform';
 import { FakeAppAvailability } from '../platform/app-availability/fake';
 import { FakeBusyIndicator } from '../platform/busy/fake';
 import { FakeCamera } from '../platform/camera/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeDevice } from '../platform/device/fake';
 import { FakeDialogs } from '../platform/dialogs/fake';
 import { FakeFileDownload } from '../platform/file-download/fake';
 import { FakeFileSystem } from '../platform/files/fake';
 import { FakeGeolocation } from '../platform/geolocation/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { FakeImages } from '../platform/images/fake';
 import { FakeInAppBrowser } from '../platform/in-app-browser/fake';
+import { FakeLocks } from '../platform/locks/fake';
 import { FakeMapWidget } from '../platform/map/fake';
 import { FakePushNotifications } from '../platform/push/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -39,6 +42,9 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   map: FakeMapWidget;
   push: FakePushNotifications;
+  locks: FakeLocks;
+  connectivity: FakeConnectivity;
+  images: FakeImages;
   console: { log(line: string): void; lines: string[] };
 }
 
@@ -58,6 +64,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     mapCenter: '47.6,-122.3',
     tileUrl: '',
     requestTimeoutMs: 15_000,
+    keptSendIntervalMs: 300_000,
     ...overrides,
   };
 }
@@ -85,6 +92,9 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     geolocation: new FakeGeolocation(),
     map: new FakeMapWidget(),
     push: new FakePushNotifications(),
+    locks: new FakeLocks(),
+    connectivity: new FakeConnectivity(),
+    images: new FakeImages(),
     console: { log: (line: string) => lines.push(line), lines },
   };
 }

@@ -114,6 +114,16 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await failure(fs.openRead(`${base}missing.zip`))).toBe('not-found');
     });
 
+    it('opens a data-folder file as a blob read when used, and fails where no file is', async () => {
+      const { fs, base, appFile } = await start();
+      await fs.write(base, 'photo.jpg', new Uint8Array([255, 216, 255, 1, 2]));
+      const blob = await fs.openBlob(`${base}/photo.jpg`);
+      expect(blob.size).toBe(5);
+      expect([...new Uint8Array(await blob.slice(1, 3).arrayBuffer())]).toEqual([216, 255]);
+      expect(await failure(fs.openBlob(`${base}missing.jpg`))).toBe('not-found');
+      expect(await failure(fs.openBlob(appFile.address))).toBe('invalid');
+    });
+
     it('moves a file into place, replacing one of that name, without leaving it where it was', async () => {
       const { fs, base } = await start();
       await fs.write(`${base}stage/img/`, 'parks.png', 'new icon');

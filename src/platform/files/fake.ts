@@ -86,6 +86,13 @@ export class FakeFileSystem implements FileSystem {
     return bytes.slice();
   }
 
+  async openBlob(address: string): Promise<Blob> {
+    if (this.normalise(address).startsWith(this.appFolder)) {
+      throw new FileError('invalid', `Not a file of the data folder: ${address}`);
+    }
+    return new Blob([(await this.readBytes(address)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async openRead(address: string): Promise<RandomAccessFile> {
     const bytes = await this.readBytes(address);
     return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };

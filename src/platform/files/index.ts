@@ -63,6 +63,12 @@ export interface FileSystem {
   openRead(address: string): Promise<RandomAccessFile>;
 
   /**
+   * A file of the data folder as a `Blob` that is read only when it is used (sent, shown, copied), never loaded
+   * whole here. Fails like `readBytes`: 'not-found', 'unreadable'; 'invalid' for an address outside the data folder.
+   */
+  openBlob(address: string): Promise<Blob>;
+
+  /**
    * Replaces the file `name` inside `folder` with `data` (text is written as UTF-8), creating it and its
    * folders when missing. `data` may be a stream of chunks, written as they come, so a large body is never held
    * whole; when the stream fails, the write fails with the stream's own error and the file keeps its old content.

@@ -121,6 +121,25 @@ class NativeFileSystem implements FileSystem {
     }
   }
 
+  /**
+   * The file through the web view's address for it (Capacitor's file address conversion): the web view reads it
+   * from disk when the `Blob` is used, so its bytes never cross the bridge as base64. Where the web view cannot
+   * serve that address, the file is read whole over the bridge instead.
+   */
+  async openBlob(address: string): Promise<Blob> {
+    if (this.inApp(address)) throw new FileError('invalid', `Not a file of the data folder: ${address}`);
+    const segments = this.readable(address);
+    const stat = await this.stat(segments);
+    if (stat?.type !== 'file') throw new FileError('not-found', `No file at ${address}`);
+    const served = await fetch(this.address(segments)).then(
+      (response) => (response.ok ? response.blob() : null),
+      () => null,
+    );
+    if (served !== null && served.size === stat.size) return served;
+    const bytes = await this.readBytes(address);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  }
+
   async openRead(address: string): Promise<RandomAccessFile> {
     if (this.inApp(address)) return this.options.appFolder.openRead(address);
     const segments = this.readable(address);

@@ -117,6 +117,12 @@ class WebFileSystem implements FileSystem {
     }
   }
 
+  async openBlob(address: string): Promise<Blob> {
+    const place = this.place(address);
+    if (place.area === 'app') throw new FileError('invalid', `Not a file of the data folder: ${address}`);
+    return this.dataFile(place.segments, address);
+  }
+
   async openRead(address: string): Promise<RandomAccessFile> {
     const place = this.place(address);
     if (place.area === 'app') {

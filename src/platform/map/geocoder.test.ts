@@ -8,7 +8,7 @@ const url =
 const components = [{ long_name: 'Main Street', short_name: 'Main St', types: ['route'] }];
 
 describe('forward geocoder over the geocoding service', () => {
-  it.each<{ name: string; answer: FakeAnswer; status: string; results: unknown[] }>([
+  it.each<{ name: string; answer: FakeAnswer; status: string; results: unknown[]; unreachable?: true }>([
     {
       name: 'OK with the places that have a location, components passed on as they came',
       answer: {
@@ -52,12 +52,19 @@ describe('forward geocoder over the geocoding service', () => {
       results: [],
     },
     {
-      name: 'ERROR for an error status',
+      name: 'ERROR for an error status, the service unreachable',
       answer: { status: 503, text: '{"status":"OK"}' },
       status: 'ERROR',
       results: [],
+      unreachable: true,
     },
-    { name: 'ERROR for no answer', answer: { networkError: true }, status: 'ERROR', results: [] },
+    {
+      name: 'ERROR for no answer, the service unreachable',
+      answer: { networkError: true },
+      status: 'ERROR',
+      results: [],
+      unreachable: true,
+    },
     { name: 'ERROR for a body that is not JSON', answer: { text: '<html>' }, status: 'ERROR', results: [] },
     {
       name: 'ERROR for JSON without a status',
@@ -65,11 +72,12 @@ describe('forward geocoder over the geocoding service', () => {
       status: 'ERROR',
       results: [],
     },
-  ])('$name', async ({ answer, status, results }) => {
+  ])('$name', async ({ answer, status, results, unreachable }) => {
     const http = new FakeHttpClient().on('GET', url, answer);
     expect(await createForwardGeocoder(http, service).geocode('100 Main St, Alderbrook & Co WA')).toEqual({
       status,
       results,
+      ...(unreachable ? { unreachable } : {}),
     });
   });
 

@@ -9,9 +9,15 @@ export function createForwardGeocoder(http: HttpClient, geocoderUrl: string): Fo
     async geocode(address: string, options: { key?: string } = {}): Promise<GeocoderAnswer> {
       let url = `${base}?address=${encodeURIComponent(address)}`;
       if (options.key) url += `&key=${encodeURIComponent(options.key)}`;
+      let text: string;
+      try {
+        text = (await http.request({ method: 'GET', url })).text;
+      } catch {
+        return { status: 'ERROR', results: [], unreachable: true };
+      }
       let body: unknown;
       try {
-        body = JSON.parse((await http.request({ method: 'GET', url })).text);
+        body = JSON.parse(text);
       } catch {
         return { status: 'ERROR', results: [] };
       }

@@ -116,6 +116,11 @@ export interface GeocoderAnswer {
    * reached or its answer could not be read.
    */
   status: string;
+  /**
+   * True when no answer of the geocoding service was read: it could not be reached, answered an HTTP error status,
+   * or ran out of time (the status is then "ERROR"). Absent otherwise.
+   */
+  unreachable?: boolean;
   /** The places found, best first; empty unless the status is "OK". */
   results: GeocoderResult[];
 }

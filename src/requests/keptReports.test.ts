@@ -1,0 +1,475 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePhoto } from '../platform/camera/fake';
+import type { FakeAnswer } from '../platform/http/fake';
+import type { FakeLocks } from '../platform/locks/fake';
+import type { GeocoderAnswer } from '../platform/map';
+import { UploadError } from '../platform/transfer';
+import type { UploadAnswer } from '../platform/transfer/fake';
+import { makeConfig } from '../testing/fixtures';
+import { createHarness, type Harness, settle } from '../testing/harness';
+import {
+  type KeptLocation,
+  type KeptReport,
+  KeptReportStore,
+  MAX_SENT,
+  type ReportDraft,
+} from './keptReports';
+import { afterInterruptedSend, SENT_TOAST } from './keptSender';
+import { createKeptReports } from './keptService';
+import { placeOf, titleOf } from './myReportsCtrl';
+import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
+
+const POINT = { lat: 47.61, lng: -122.33 };
+const REVERSE = `${GEOCODER}?latlng=47.61,-122.33`;
+const FOUND = {
+  json: {
+    results: [place(POINT, { number: '9', route: 'Elm Rd', city: 'Fern', state: 'WA', zip: '98001' })],
+  },
+};
+const ENTRIES = {
+  description: 'Broken light\non the corner',
+  name: 'Ann Lee',
+  email: 'ann@example.org',
+  phone: '555 0100',
+  address: '1 Oak St',
+  city: 'Fern',
+  state: 'WA',
+  postalCode: '98001',
+};
+const AT_POINT: KeptLocation = { mode: 'choose', position: POINT };
+const TYPED: KeptLocation = { mode: 'address', address: '100 Main Street', city: 'Fern', state: 'WA' };
+const TYPED_TEXT = '100 Main Street Fern WA';
+
+/** The app over fakes with its configuration loaded, and its kept reports' store and sender. */
+function app(h: Harness = createHarness()) {
+  h.services.globals.ClientConfig = makeConfig();
+  const kept = createKeptReports(h.services.requests);
+  return { h, ...kept };
+}
+
+async function keep(
+  store: KeptReportStore,
+  location: KeptLocation = AT_POINT,
+  photo: FakePhoto | null = null,
+): Promise<KeptReport> {
+  const draft: ReportDraft = { entries: { ...ENTRIES }, location };
+  return store.keep(draft, photo);
+}
+
+const posts = (h: Harness) => h.platform.http.requests.filter((r) => r.method === 'POST');
+const geocodes = (h: Harness) => h.platform.http.requests.filter((r) => r.url.startsWith(GEOCODER));
+
+describe('the exactly-once rules, one attempt each', () => {
+  type Case = {
+    label: string;
+    location?: KeptLocation;
+    photo?: boolean;
+    geocoder?: FakeAnswer;
+    typed?: GeocoderAnswer;
+    post?: FakeAnswer;
+    upload?: UploadAnswer;
+    state: KeptReport['state'];
+    reason?: string;
+    requests: number;
+  };
+  const cases: Case[] = [
+    {
+      label: 'the geocoding service cannot be reached',
+      geocoder: { networkError: true },
+      state: 'waiting',
+      requests: 0,
+    },
+    { label: 'the geocoding service answers 503', geocoder: { status: 503 }, state: 'waiting', requests: 0 },
+    { label: 'the post is taken', post: { text: '' }, state: 'sent', requests: 1 },
+    {
+      label: 'the post is refused ("0")',
+      post: { text: '0' },
+      state: 'not-sent',
+      reason: 'The request service did not accept this report.',
+      requests: 1,
+    },
+    { label: 'the post meets an error status', post: { status: 503 }, state: 'waiting', requests: 1 },
+    {
+      label: 'the post goes out and no answer comes',
+      post: { networkError: true },
+      state: 'unknown',
+      requests: 1,
+    },
+    { label: 'the upload is taken ("1")', photo: true, upload: '1', state: 'sent', requests: 1 },
+    {
+      label: 'the upload is refused ("OK")',
+      photo: true,
+      upload: 'OK',
+      state: 'not-sent',
+      reason: 'The request service did not accept this report.',
+      requests: 1,
+    },
+    {
+      label: 'the upload meets an error status',
+      photo: true,
+      upload: { status: 502, body: 'Bad gateway' },
+      state: 'waiting',
+      requests: 1,
+    },
+    {
+      label: 'the upload gets no answer',
+      photo: true,
+      upload: new UploadError('connection', 'No answer'),
+      state: 'unknown',
+      requests: 1,
+    },
+    {
+      label: "the upload is over the server's size limit",
+      photo: true,
+      upload: { status: 500, body: 'Maximum request length exceeded.' },
+      state: 'not-sent',
+      reason: 'File size was not allowed by the server. Use a smaller file.',
+      requests: 1,
+    },
+    {
+      label: 'a typed address is not found',
+      location: TYPED,
+      typed: { status: 'ZERO_RESULTS', results: [] },
+      state: 'not-sent',
+      reason: 'Address entered was invalid',
+      requests: 0,
+    },
+    {
+      label: 'the forward geocoder cannot be reached',
+      location: TYPED,
+      typed: { status: 'ERROR', results: [], unreachable: true },
+      state: 'waiting',
+      requests: 0,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.label}: ${c.state}`, async () => {
+      const { h, store, sender } = app();
+      h.platform.http.on('GET', REVERSE, c.geocoder ?? FOUND);
+      if (c.post) h.platform.http.on('POST', INTAKE, c.post);
+      if (c.upload) h.platform.transfer.answerUpload(INTAKE, c.upload);
+      h.platform.map.geocoder.answer(
+        TYPED_TEXT,
+        c.typed ?? {
+          status: 'OK',
+          results: [place(POINT, { number: '100', route: 'Main St', city: 'Fern' })],
+        },
+      );
+      const report = await keep(store, c.location, c.photo ? new FakePhoto(new Uint8Array([1, 2, 3])) : null);
+      await sender.run();
+      const [after] = await store.list();
+      expect(after?.state).toBe(c.state);
+      expect(after?.reason).toBe(c.reason);
+      expect(posts(h).length + h.platform.transfer.uploads.length).toBe(c.requests);
+      expect(h.platform.toast.shown.some((t) => t.message === SENT_TOAST)).toBe(c.state === 'sent');
+      // Only a report that cannot have reached the intake is tried again by itself.
+      await sender.run();
+      const again = posts(h).length + h.platform.transfer.uploads.length;
+      expect(again).toBe(c.requests + (c.state === 'waiting' && c.requests > 0 ? 1 : 0));
+      if (c.state === 'sent' && c.photo) {
+        expect(after?.photo).toBeUndefined();
+        expect(h.platform.files.contents.has(store.photoAddress(`${report.id}.jpg`))).toBe(false);
+        expect(after?.thumbnail).toBe(`${report.id}.thumb.jpg`);
+      }
+    });
+  }
+});
+
+describe('a kept report is sent as the screen would have sent it', () => {
+  it('the same 15 fields after the location step, looked up when it is sent', async () => {
+    const s = openRequestScreen({ position: HERE });
+    await settle();
+    s.fill({ description: ' Broken light ', name: ' Ann Lee ', email: 'ann@example.org' });
+    // No connection: the location step stops and the screen offers to keep the report.
+    s.ctrl.submit();
+    await settle();
+    expect(s.ctrl.offerKeeping.value).toBe(true);
+    await s.ctrl.keep();
+    expect(s.h.platform.toast.shown.at(-1)).toEqual({
+      message: 'Saved. It will be sent when you are back online.',
+      duration: 'long',
+    });
+    expect(s.h.services.router.current.value.state).toBe('home');
+
+    // A fresh submission of the same entries, for comparison.
+    s.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+    const fresh = openRequestScreen({
+      position: HERE,
+      seed: (h2) => h2.platform.http.on('GET', REVERSE, FOUND),
+    });
+    await settle();
+    fresh.fill({ description: 'Broken light', name: 'Ann Lee', email: 'ann@example.org' });
+    fresh.h.platform.http.on('POST', INTAKE, { text: '1' });
+    fresh.ctrl.submit();
+    await settle();
+
+    const kept = await s.h.services.requests.keptReports();
+    await kept.sender.run();
+    const [sent] = posts(s.h);
+    const [expected] = posts(fresh.h);
+    expect(sent?.body).toBe(expected?.body);
+    expect(sent?.body).toContain('txtProblemAddress=9+Elm+Rd');
+    const [report] = await kept.store.list();
+    expect(report?.state).toBe('sent');
+    expect(report && placeOf(report)).toBe('9 Elm Rd, Fern');
+  });
+
+  it('the photo is copied into the data folder and uploaded from there, byte for byte', async () => {
+    const { h, store, sender } = app();
+    const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);
+    await keep(store, AT_POINT, new FakePhoto(bytes));
+    h.platform.http.on('GET', REVERSE, FOUND);
+    h.platform.transfer.answerUpload(INTAKE, '1');
+    await sender.run();
+    const [upload] = h.platform.transfer.uploads;
+    if (!upload) throw new Error('nothing was uploaded');
+    expect(new Uint8Array(await upload.file.arrayBuffer())).toEqual(bytes);
+    expect(upload.fields.map(([name]) => name)).toHaveLength(15);
+  });
+});
+
+describe('the request screen offers keeping only after a network failure', () => {
+  type Offer = { label: string; setUp: (s: ReturnType<typeof openRequestScreen>) => void; offered: boolean };
+  const cases: Offer[] = [
+    { label: 'the geocoding service cannot be reached', setUp: () => undefined, offered: true },
+    {
+      label: 'the geocoding service answers 500',
+      setUp: (s) => s.h.platform.http.on('GET', REVERSE, { status: 500 }),
+      offered: true,
+    },
+    {
+      label: 'the post cannot be sent',
+      setUp: (s) => s.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { networkError: true }),
+      offered: true,
+    },
+    {
+      label: 'the post is refused',
+      setUp: (s) => s.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '0' }),
+      offered: false,
+    },
+    {
+      label: 'a check stops it',
+      setUp: (s) => {
+        s.ctrl.submitter.email.value = 'ann@';
+      },
+      offered: false,
+    },
+    {
+      label: 'the photo is over 16777216 bytes',
+      setUp: (s) => {
+        s.h.platform.http.on('GET', REVERSE, FOUND);
+        s.ctrl.imageUri.value = new FakePhoto(16777217);
+      },
+      offered: false,
+    },
+    {
+      label: 'the upload meets a connection error',
+      setUp: (s) => {
+        s.h.platform.http.on('GET', REVERSE, FOUND);
+        s.ctrl.imageUri.value = new FakePhoto(10);
+      },
+      offered: true,
+    },
+    {
+      label: 'a typed address is not found',
+      setUp: (s) => {
+        s.ctrl.selectLocation('address');
+        s.ctrl.citizenRequest.address.value = '1 Nowhere';
+        s.ctrl.citizenRequest.city.value = 'Fern';
+        s.ctrl.citizenRequest.state.value = 'WA';
+      },
+      offered: false,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.label}: ${c.offered ? 'offered' : 'not offered'}`, async () => {
+      const s = openRequestScreen({ position: HERE });
+      await settle();
+      s.fillRequired();
+      c.setUp(s);
+      s.ctrl.submit();
+      await settle();
+      expect(s.ctrl.offerKeeping.value).toBe(c.offered);
+      expect(s.ctrl.canSubmit.value).toBe(true);
+    });
+  }
+});
+
+describe('two pages, two starts, a start during a send', () => {
+  it('two pages with the same kept report send it once', async () => {
+    const first = app();
+    await keep(first.store);
+    // A second page of the same phone: the same data folder, the same locks.
+    const second = app(
+      createHarness({
+        platform: { ...first.h.platform, locks: (first.h.platform.locks as FakeLocks).sibling() },
+      }),
+    );
+    first.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, async () => {
+      await settle(5);
+      return { text: '1' };
+    });
+    await Promise.all([first.sender.run(), second.sender.run(), first.sender.run()]);
+    expect(posts(first.h)).toHaveLength(1);
+    expect((await first.store.list())[0]?.state).toBe('sent');
+  });
+
+  it('a record left "sending" by a page that went is recovered by the next start', async () => {
+    for (const [posting, state, requests] of [
+      [false, 'sent', 1],
+      [true, 'unknown', 0],
+    ] as const) {
+      const { h, store, sender } = app();
+      const report = await keep(store);
+      await store.update((reports) => {
+        const r = reports[0] as KeptReport;
+        r.state = 'sending';
+        r.posting = posting;
+      });
+      expect(afterInterruptedSend({ ...report, posting }).state).toBe(posting ? 'unknown' : 'waiting');
+      h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+      await sender.run();
+      expect((await store.list())[0]?.state).toBe(state);
+      expect(posts(h)).toHaveLength(requests);
+    }
+  });
+
+  it('a report whose keeping was cut off goes with its photo; one being kept stays', async () => {
+    const { h, store, sender } = app();
+    const photo = new FakePhoto(new Uint8Array([9, 9, 9]));
+    await store.update((reports) => {
+      reports.push({
+        id: 'gone',
+        madeAt: 1,
+        state: 'keeping',
+        photo: 'gone.jpg',
+        entries: { ...ENTRIES },
+        location: AT_POINT,
+      });
+    });
+    h.platform.files.seed(store.photoAddress('gone.jpg'), new Uint8Array([1]));
+    // A keeping under way in this page holds its lock.
+    const gate = h.platform.files;
+    gate.writeGate = new Promise((go) => setTimeout(go, 20));
+    const keeping = keep(store, AT_POINT, photo);
+    await settle(2);
+    await sender.run();
+    const ids = (await store.list()).map((r) => r.id);
+    expect(ids).not.toContain('gone');
+    expect(h.platform.files.contents.has(store.photoAddress('gone.jpg'))).toBe(false);
+    gate.writeGate = null;
+    const kept = await keeping;
+    expect((await store.list()).find((r) => r.id === kept.id)?.state).not.toBe('keeping');
+  });
+});
+
+describe('when it is sent', () => {
+  it('not while the device is offline; at once when it comes back online; and on the timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const h = createHarness();
+      h.services.globals.ClientConfig = makeConfig();
+      const { store, sender } = createKeptReports(h.services.requests, { intervalMs: 60_000 });
+      h.platform.connectivity.goOffline();
+      await keep(store);
+      h.platform.http.on('GET', REVERSE, { networkError: true });
+      sender.start();
+      await settle();
+      expect(h.platform.http.requests).toHaveLength(0);
+      h.platform.connectivity.goOnline();
+      await settle();
+      expect(geocodes(h)).toHaveLength(1);
+      h.platform.http.clear();
+      h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(posts(h)).toHaveLength(1);
+      expect((await store.list())[0]?.state).toBe('sent');
+      sender.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('in the order kept, one at a time', async () => {
+    const { h, store, sender } = app();
+    const a = await keep(store, AT_POINT);
+    const b = await keep(store, AT_POINT);
+    let open = 0;
+    let most = 0;
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, async () => {
+      open++;
+      most = Math.max(most, open);
+      await settle(3);
+      open--;
+      return { text: '1' };
+    });
+    await sender.run();
+    expect(most).toBe(1);
+    const sent = (await store.list()).sort((x, y) => (x.sentAt ?? 0) - (y.sentAt ?? 0));
+    expect(sent.map((r) => r.id)).toEqual([a.id, b.id]);
+  });
+
+  it('"Send now" tries a report that was not sent', async () => {
+    const { h, store, sender } = app();
+    const report = await keep(store);
+    let answer = '0';
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => ({ text: answer }));
+    await sender.run();
+    expect((await store.list())[0]?.state).toBe('not-sent');
+    answer = '1';
+    await sender.sendNow(report.id);
+    expect((await store.list())[0]?.state).toBe('sent');
+  });
+});
+
+describe('what is kept', () => {
+  it('at most 100 sent reports, the oldest going with their thumbnails', async () => {
+    let now = 1_000;
+    const h = createHarness();
+    const store = new KeptReportStore({ platform: h.platform, now: () => now++ });
+    for (let i = 0; i <= MAX_SENT; i++) {
+      await store.recordSent(
+        { entries: { ...ENTRIES, description: `report ${i}` }, location: AT_POINT },
+        new FakePhoto(new Uint8Array([1, 2])),
+        { address: '', city: '' },
+      );
+    }
+    const reports = await store.list();
+    expect(reports).toHaveLength(MAX_SENT);
+    expect(reports.map((r) => r.entries.description)).not.toContain('report 0');
+    const thumbs = [...h.platform.files.contents.keys()].filter((k) => k.endsWith('.thumb.jpg'));
+    expect(thumbs).toHaveLength(MAX_SENT);
+  });
+
+  it('deleting a kept report removes its photo and its thumbnail', async () => {
+    const { h, store } = app();
+    const report = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([7, 7, 7])));
+    await settle();
+    const files = () => [...h.platform.files.contents.keys()].filter((k) => k.includes(report.id));
+    expect(files()).toHaveLength(2);
+    await store.remove(report.id);
+    expect(files()).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('an unreadable list is kept aside, not lost', async () => {
+    const { h, store } = app();
+    h.platform.files.seed(`${store.folder}index.json`, '{not json');
+    expect(await store.list()).toEqual([]);
+    const aside = [...h.platform.files.contents.keys()].filter((k) => k.includes('index.unreadable-'));
+    expect(aside).toHaveLength(1);
+  });
+
+  it('the list shows the first line cut at 80 characters and the place as known', () => {
+    expect(titleOf(`${'x'.repeat(90)}\nsecond`)).toBe(`${'x'.repeat(80)}…`);
+    expect(titleOf('Pothole\nby the school')).toBe('Pothole');
+    expect(placeOf({ location: { mode: 'choose', position: { lat: 47.123456, lng: -122.5 } } })).toBe(
+      'Near 47.12346, -122.50000',
+    );
+    expect(placeOf({ location: TYPED })).toBe('100 Main Street, Fern, WA');
+    expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } })).toBe(
+      '100 Main St, Fern',
+    );
+  });
+});

@@ -1,0 +1,232 @@
+import { type Signal, signal } from '@preact/signals';
+import type { Globals } from '../config/globals';
+import type { Platform } from '../platform';
+import type { ForwardGeocoder } from '../platform/map';
+import { type KeptReport, type KeptReportStore, keptPhoto } from './keptReports';
+import { type LookupDeps, lookUpLocation } from './locationLookup';
+import { type IntakeOutcome, type PhotoProblem, requestParams, sendToIntake } from './submission';
+
+export const SEND_LOCK = 'kept-reports/send';
+export const SENT_TOAST = 'Your kept report has been sent';
+export const DEFAULT_SEND_INTERVAL_MS = 5 * 60 * 1000;
+
+/** Why a report was not sent, as "My reports" shows it. */
+export const NOT_SENT_REASONS: Record<'refused' | PhotoProblem, string> = {
+  refused: 'The request service did not accept this report.',
+  unreadable: 'An error occurred accessing image.',
+  'too-large': 'File is too large. Use a smaller file.',
+  'server-size': 'File size was not allowed by the server. Use a smaller file.',
+  'file-not-found': 'File not found.',
+  'invalid-url': 'Invalid url',
+  other: 'Unknown error',
+};
+
+export interface KeptSenderDeps extends LookupDeps {
+  platform: LookupDeps['platform'] &
+    Pick<Platform, 'http' | 'transfer' | 'files' | 'locks' | 'connectivity' | 'toast' | 'console'>;
+  globals: Pick<Globals, 'ClientConfig'>;
+  store: KeptReportStore;
+  /** The intake's full address. */
+  intakeUrl: string;
+  /** The run's forward geocoder (the location picker's). */
+  geocoder(): ForwardGeocoder;
+  /** How often the kept reports are tried while the app is open; 5 minutes by default. */
+  intervalMs?: number;
+}
+
+/** What one attempt did with a report, by the exactly-once rules. */
+export type AttemptResult =
+  { state: 'sent' } | { state: 'waiting' } | { state: 'not-sent'; reason: string } | { state: 'unknown' };
+
+/**
+ * The exactly-once rule: what a report becomes after an intake outcome. It is tried again by itself only when it
+ * cannot have reached the intake (nothing went out, or the intake answered an error status); when the request went
+ * out and no answer came, it waits for the resident ("May have been sent").
+ */
+export function afterIntake(outcome: IntakeOutcome): AttemptResult {
+  switch (outcome.kind) {
+    case 'taken':
+      return { state: 'sent' };
+    case 'refused':
+      return { state: 'not-sent', reason: NOT_SENT_REASONS.refused };
+    case 'unreachable':
+      return { state: 'waiting' };
+    case 'no-answer':
+      return { state: 'unknown' };
+    case 'photo':
+      return { state: 'not-sent', reason: NOT_SENT_REASONS[outcome.problem] };
+  }
+}
+
+/**
+ * A record found "sending" when the send lock is free: its page went while sending it. Once its intake request was
+ * out, it may have been taken.
+ */
+export function afterInterruptedSend(report: KeptReport): AttemptResult {
+  return report.posting ? { state: 'unknown' } : { state: 'waiting' };
+}
+
+/**
+ * Sends the kept reports: at `start` (after the dashboard has painted), whenever the device comes back online, and
+ * every `intervalMs` while the app is open. One page at a time sends (the lock `kept-reports/send`), one report at
+ * a time, oldest first; each state is written to the data folder before the next step.
+ */
+export class KeptSender {
+  /** The id of the report this page is sending, or null. */
+  readonly sending: Signal<string | null> = signal(null);
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stops: Array<() => void> = [];
+
+  constructor(private readonly deps: KeptSenderDeps) {}
+
+  /** Starts the sending: a first run now, then on `online` and on the timer. */
+  start(): void {
+    if (this.stops.length > 0) return;
+    const { connectivity } = this.deps.platform;
+    this.stops.push(connectivity.onOnline(() => void this.run()));
+    const timer = setInterval(() => void this.run(), this.deps.intervalMs ?? DEFAULT_SEND_INTERVAL_MS);
+    this.stops.push(() => clearInterval(timer));
+    void this.run();
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** "Send now": a report that waits, was not sent or may have been sent is tried at once. */
+  async sendNow(id: string): Promise<void> {
+    await this.deps.store.update((reports) => {
+      const report = reports.find((r) => r.id === id);
+      if (report && (report.state === 'not-sent' || report.state === 'unknown')) {
+        report.state = 'waiting';
+        delete report.reason;
+      }
+    });
+    await this.run();
+  }
+
+  /** One pass over the waiting reports; a call while one runs in this page makes it pass once more. */
+  run(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const pass = (async () => {
+      do {
+        this.again = false;
+        await this.pass();
+      } while (this.again);
+    })()
+      .catch((error: unknown) =>
+        this.deps.platform.console.log(`Sending kept reports failed: ${String(error)}`),
+      )
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = pass;
+    return pass;
+  }
+
+  private async pass(): Promise<void> {
+    const { platform, store } = this.deps;
+    if (!platform.connectivity.online) return;
+    const waiting = (await store.list()).some((r) => r.state === 'waiting' || r.state === 'sending');
+    const abandoned = store.reports.value.some((r) => r.state === 'keeping');
+    if (!waiting && !abandoned) return;
+    await platform.locks.withLock(SEND_LOCK, async () => {
+      await store.removeAbandoned();
+      // Under the lock no other page is sending: a "sending" record was left by a page that went.
+      await store.update((reports) => {
+        for (const report of reports) {
+          if (report.state === 'sending') setState(report, afterInterruptedSend(report));
+        }
+      });
+      const tried = new Set<string>();
+      while (platform.connectivity.online) {
+        // Read again under the lock: another page may have sent or deleted it meanwhile.
+        const next = (await store.list())
+          .filter((r) => r.state === 'waiting' && !tried.has(r.id))
+          .sort((a, b) => a.madeAt - b.madeAt)[0];
+        if (!next) return;
+        tried.add(next.id);
+        const result = await this.attempt(next.id);
+        // Nothing could be reached: the others will not fare better now.
+        if (result?.state === 'waiting') return;
+      }
+    });
+  }
+
+  /** Sends one waiting report; null when it is no longer waiting. */
+  private async attempt(id: string): Promise<AttemptResult | null> {
+    const { store, platform } = this.deps;
+    const report = await store.update((reports) => {
+      const found = reports.find((r) => r.id === id);
+      if (found?.state !== 'waiting') return null;
+      found.state = 'sending';
+      found.posting = false;
+      return { ...found };
+    });
+    if (!report) return null;
+    this.sending.value = id;
+    try {
+      const location = await lookUpLocation(this.deps, this.deps.geocoder(), report.location);
+      if (location.kind !== 'settled') {
+        const result: AttemptResult =
+          location.kind === 'unreachable'
+            ? { state: 'waiting' }
+            : { state: 'not-sent', reason: location.reason };
+        await this.finish(id, result);
+        return result;
+      }
+      const app = this.deps.globals.ClientConfig.app;
+      const params = requestParams(
+        report.entries,
+        location.address,
+        typeof app?.sslUrl === 'string' ? app.sslUrl : '',
+      );
+      const photo = report.photo ? keptPhoto(platform.files, store.photoAddress(report.photo)) : null;
+      const outcome = await sendToIntake({ platform, intakeUrl: this.deps.intakeUrl }, params, photo, {
+        // Written before the request goes out: a page that goes from here on leaves "May have been sent".
+        beforeSend: () =>
+          store.update((reports) => {
+            const found = reports.find((r) => r.id === id);
+            if (found) found.posting = true;
+          }),
+      });
+      const result = afterIntake(outcome);
+      await this.finish(id, result, { address: location.address.address, city: location.address.city });
+      if (result.state === 'sent') {
+        platform.toast.show(SENT_TOAST, 'short');
+        const sent = store.reports.value.find((r) => r.id === id);
+        if (sent) await store.dropPhoto(sent);
+        await store.prune();
+      }
+      return result;
+    } finally {
+      this.sending.value = null;
+    }
+  }
+
+  private finish(
+    id: string,
+    result: AttemptResult,
+    place?: { address: string; city: string },
+  ): Promise<void> {
+    const now = Date.now();
+    return this.deps.store.update((reports) => {
+      const found = reports.find((r) => r.id === id);
+      if (!found) return;
+      setState(found, result);
+      if (result.state === 'sent') found.sentAt = now;
+      if (place && (place.address !== '' || place.city !== '')) found.place = place;
+    });
+  }
+}
+
+function setState(report: KeptReport, result: AttemptResult): void {
+  report.state = result.state;
+  delete report.posting;
+  if (result.state === 'not-sent') report.reason = result.reason;
+  else delete report.reason;
+}

@@ -1,0 +1,21 @@
+import { googleMapsFor } from './googleMaps';
+import { KeptReportStore, type KeptReportsService } from './keptReports';
+import { KeptSender } from './keptSender';
+import type { RequestScreenDeps } from './qrwCtrl';
+import { INTAKE_PATH } from './submission';
+
+/** The kept reports' store and sender for the app whose request screen has `deps`. */
+export function createKeptReports(
+  deps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'>,
+  options: { intervalMs?: number } = {},
+): KeptReportsService {
+  const store = new KeptReportStore({ platform: deps.platform });
+  const sender = new KeptSender({
+    ...deps,
+    store,
+    intakeUrl: `${deps.intakeServiceUrl}${INTAKE_PATH}`,
+    geocoder: () => googleMapsFor(deps).forwardGeocoder(),
+    ...(options.intervalMs !== undefined ? { intervalMs: options.intervalMs } : {}),
+  });
+  return { store, sender };
+}

@@ -1,0 +1,159 @@
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { CommonStyles, ControllerCommon } from '../navigation/frame';
+import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
+import type { KeptReport, KeptReportsLoader, KeptReportsService } from './keptReports';
+
+export const MY_REPORTS_TEXTS = {
+  empty: 'Reports you send from this phone are listed here.',
+  confirmDelete: 'Delete this report from this phone?',
+  waiting: 'Waiting to send',
+  sending: 'Sending',
+  sent: 'Sent',
+  notSent: 'Not sent',
+  unknown: 'May have been sent',
+  unavailable: 'Your reports cannot be shown right now. Try again later.',
+} as const;
+
+export const TITLE_LENGTH = 80;
+
+export interface MyReportsDeps {
+  styles: CommonStyles;
+  common: ControllerCommon;
+  keptReports: KeptReportsLoader;
+}
+
+/** One report as the list shows it. */
+export interface ReportItem {
+  id: string;
+  title: string;
+  madeAt: number;
+  place: string;
+  /** The data-folder address of its thumbnail; null without one (no photo, or one that could not be decoded). */
+  picture: string | null;
+  status: 'waiting' | 'sending' | 'sent' | 'not-sent' | 'unknown';
+  sentAt?: number;
+  reason?: string;
+  canSendNow: boolean;
+}
+
+export interface MyReportsCtrl {
+  values: ScreenValues;
+  /** Null until the reports have been read. */
+  items: ReadonlySignal<ReportItem[] | null>;
+  unavailable: Signal<boolean>;
+  /** The report whose deletion is being asked about. */
+  confirming: Signal<string | null>;
+  sendNow(id: string): void;
+  askDelete(id: string): void;
+  confirmDelete(): Promise<void>;
+  cancelDelete(): void;
+}
+
+/** "My reports": the reports this phone keeps or has sent, newest first. */
+export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
+  const values = createScreenValues();
+  deps.styles.setHeaderStyle(values);
+  deps.styles.setBackground(values);
+  deps.common.initNavigation(values);
+  const service = signal<KeptReportsService | null>(null);
+  const loaded = signal(false);
+  const unavailable = signal(false);
+  const confirming = signal<string | null>(null);
+  deps.keptReports().then(
+    (kept) => {
+      service.value = kept;
+      kept.store.list().then(
+        () => {
+          loaded.value = true;
+        },
+        () => {
+          unavailable.value = true;
+        },
+      );
+    },
+    () => {
+      unavailable.value = true;
+    },
+  );
+  const items = computed<ReportItem[] | null>(() => {
+    const kept = service.value;
+    if (!kept || !loaded.value) return null;
+    const sending = kept.sender.sending.value;
+    return kept.store.reports.value
+      .filter((r) => r.state !== 'keeping')
+      .sort((a, b) => b.madeAt - a.madeAt)
+      .map((r) => itemOf(r, sending, (name) => kept.store.photoAddress(name)));
+  });
+  return {
+    values,
+    items,
+    unavailable,
+    confirming,
+    sendNow(id) {
+      void service.value?.sender.sendNow(id);
+    },
+    askDelete(id) {
+      confirming.value = id;
+    },
+    async confirmDelete() {
+      const id = confirming.value;
+      confirming.value = null;
+      if (id !== null) await service.value?.store.remove(id);
+    },
+    cancelDelete() {
+      confirming.value = null;
+    },
+  };
+}
+
+function itemOf(report: KeptReport, sending: string | null, address: (name: string) => string): ReportItem {
+  const status = report.id === sending || report.state === 'sending' ? 'sending' : statusOf(report);
+  // Only the thumbnail: the photo itself (up to 16 MiB) is never shown in the list.
+  const picture = report.thumbnail;
+  return {
+    id: report.id,
+    title: titleOf(report.entries.description),
+    madeAt: report.madeAt,
+    place: placeOf(report),
+    picture: picture ? address(picture) : null,
+    status,
+    ...(report.sentAt !== undefined ? { sentAt: report.sentAt } : {}),
+    ...(report.reason !== undefined ? { reason: report.reason } : {}),
+    canSendNow: status === 'waiting' || status === 'not-sent' || status === 'unknown',
+  };
+}
+
+function statusOf(report: KeptReport): ReportItem['status'] {
+  switch (report.state) {
+    case 'sent':
+      return 'sent';
+    case 'not-sent':
+      return 'not-sent';
+    case 'unknown':
+      return 'unknown';
+    default:
+      return 'waiting';
+  }
+}
+
+/** The description's first line, cut at 80 characters. */
+export function titleOf(description: string): string {
+  const line = description.split(/\r?\n/, 1)[0] ?? '';
+  return line.length > TITLE_LENGTH ? `${line.slice(0, TITLE_LENGTH)}…` : line;
+}
+
+/** The geocoder's street address and city, or the typed address, or "Near <lat>, <lng>". */
+export function placeOf(report: Pick<KeptReport, 'place' | 'location'>): string {
+  const found = [report.place?.address, report.place?.city].filter(
+    (p): p is string => !!p && p.trim() !== '',
+  );
+  if (found.length > 0) return found.join(', ');
+  const location = report.location;
+  if (location.mode === 'address') {
+    return [location.address, location.city, location.state]
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+      .join(', ');
+  }
+  return `Near ${location.position.lat.toFixed(5)}, ${location.position.lng.toFixed(5)}`;
+}
