@@ -48,6 +48,8 @@ services.events.on('appDataLoaded', () => {
     web.preload();
     loadAccountDialogs().catch(() => undefined);
     loadWebRoute().catch(() => undefined);
+    // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
+    services.account.resumePush();
   }, 0);
   if (__APP_REVIEW_BUILD__) {
     // After the tiles have painted: the configuration check and its list load only then.

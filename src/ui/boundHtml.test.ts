@@ -7,7 +7,7 @@ describe('nestingDepth', () => {
   it.each<[string, string, number]>([
     ['nested b', nested('b', 300), 300],
     ['closed b', '<b><i>a</i></b><b>c</b>', 2],
-    ['void elements hold nothing', '<p>' + '<br><img src=x><hr/>'.repeat(500), 1],
+    ['void elements hold nothing', `<p>${'<br><img src=x><hr/>'.repeat(500)}`, 1],
     ['a self-closed div still opens (as the parser has it)', '<div/>'.repeat(300), 300],
     ['unclosed paragraphs are siblings', '<p>a'.repeat(1000), 1],
     ['a block closes an open paragraph', '<p>a<div>b<p>c<div>'.repeat(200), 400],
