@@ -26,65 +26,75 @@ function hashAddressBar(): AddressBar {
   };
 }
 
-const webRoot = new URL('./', window.location.href).href;
-const settings = readSettings(window.location.origin);
-const web = createWebPlatform({
-  webRoot,
-  platformName: settings.platform,
-  geocoderUrl: settings.geocoderUrl,
-  tileUrl: settings.tileUrl,
-  pushServiceUrl: settings.pushServiceUrl,
-  timeoutMs: settings.requestTimeoutMs,
-  moduleWorker: import.meta.env.DEV,
-  siteAddress: () => services.globals.getSslUrl(),
-});
-const services = createServices(web.platform, settings, null, {
-  prepareRequestScreen: web.loadRequestFacilities,
-});
-services.events.on('appDataLoaded', () => {
-  const title = services.globals.ClientConfig.app?.title;
-  if (typeof title === 'string' && title.trim() !== '') document.title = title;
-  setTimeout(() => {
-    web.preload();
-    loadAccountDialogs().catch(() => undefined);
-    loadWebRoute().catch(() => undefined);
-    // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
-    services.account.resumePush();
-  }, 0);
-  if (__APP_REVIEW_BUILD__) {
-    // After the tiles have painted: the configuration check and its list load only then.
+/**
+ * The app runs only as the top window. A copy framed by another page (a host that forgot `frame-ancestors`, a site
+ * page that navigates the page view to the app) would run with the app's origin inside that page: it starts
+ * nothing, shows nothing and touches no storage.
+ */
+if (window.self === window.top) startInTopWindow();
+else console.log('The app does not run inside a frame');
+
+function startInTopWindow(): void {
+  const webRoot = new URL('./', window.location.href).href;
+  const settings = readSettings(window.location.origin);
+  const web = createWebPlatform({
+    webRoot,
+    platformName: settings.platform,
+    geocoderUrl: settings.geocoderUrl,
+    tileUrl: settings.tileUrl,
+    pushServiceUrl: settings.pushServiceUrl,
+    timeoutMs: settings.requestTimeoutMs,
+    moduleWorker: import.meta.env.DEV,
+    siteAddress: () => services.globals.getSslUrl(),
+  });
+  const services = createServices(web.platform, settings, null, {
+    prepareRequestScreen: web.loadRequestFacilities,
+  });
+  services.events.on('appDataLoaded', () => {
+    const title = services.globals.ClientConfig.app?.title;
+    if (typeof title === 'string' && title.trim() !== '') document.title = title;
     setTimeout(() => {
-      import('./reviewFindings')
-        .then((m) => m.showConfigFindings(services, document))
-        .catch((error: unknown) => console.error('The configuration check could not run:', error));
+      web.preload();
+      loadAccountDialogs().catch(() => undefined);
+      loadWebRoute().catch(() => undefined);
+      // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
+      services.account.resumePush();
     }, 0);
-  }
-});
-const root = document.getElementById('app') as HTMLElement;
+    if (__APP_REVIEW_BUILD__) {
+      // After the tiles have painted: the configuration check and its list load only then.
+      setTimeout(() => {
+        import('./reviewFindings')
+          .then((m) => m.showConfigFindings(services, document))
+          .catch((error: unknown) => console.error('The configuration check could not run:', error));
+      }, 0);
+    }
+  });
+  const root = document.getElementById('app') as HTMLElement;
 
-// A later start that keeps its configuration fetches the pictures of its tiles while the start finishes, so the
-// tiles paint with them.
-const fetchedAhead: HTMLImageElement[] = [];
-services.dynamicUpdate.onConfigKept = (config) => {
-  const dataFolder = web.platform.files.dataFolder;
-  const modules = new Modules({ ClientConfig: config }).getModules();
-  for (const src of [getBackgroundImage(dataFolder), ...modules.map((m) => tileImage(m, dataFolder))]) {
-    const image = new Image();
-    image.src = src;
-    fetchedAhead.push(image);
-  }
-};
-services.events.on('appDataLoaded', () => {
-  setTimeout(() => {
-    fetchedAhead.length = 0;
-  }, 10_000);
-});
+  // A later start that keeps its configuration fetches the pictures of its tiles while the start finishes, so the
+  // tiles paint with them.
+  const fetchedAhead: HTMLImageElement[] = [];
+  services.dynamicUpdate.onConfigKept = (config) => {
+    const dataFolder = web.platform.files.dataFolder;
+    const modules = new Modules({ ClientConfig: config }).getModules();
+    for (const src of [getBackgroundImage(dataFolder), ...modules.map((m) => tileImage(m, dataFolder))]) {
+      const image = new Image();
+      image.src = src;
+      fetchedAhead.push(image);
+    }
+  };
+  services.events.on('appDataLoaded', () => {
+    setTimeout(() => {
+      fetchedAhead.length = 0;
+    }, 10_000);
+  });
 
-void startApp({
-  ...services.start,
-  registerRoutes: () => {
-    // The route table is fixed (navigation/routes.ts); registering binds the router to the window's address.
-    services.router.attach(hashAddressBar());
-  },
-  showFirstScreen: () => render(<App services={services} />, root),
-});
+  void startApp({
+    ...services.start,
+    registerRoutes: () => {
+      // The route table is fixed (navigation/routes.ts); registering binds the router to the window's address.
+      services.router.attach(hashAddressBar());
+    },
+    showFirstScreen: () => render(<App services={services} />, root),
+  });
+}
