@@ -369,23 +369,35 @@ test.describe('request form', () => {
       email: 'ann@example.org',
     });
     const busy = page.getByTestId('busy');
-    for (const [row, path, message] of [
-      ['the geocoder', '/maps/api/geocode/json', 'Preparing'],
-      ['the intake', '/iPhone/QRW/MakeRequest/MakeRequest.ashx', 'Submitting'],
-    ] as const) {
+    const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
+    const rows: Array<{ row: string; faults: Array<[string, Fault]>; message: string; toast?: string }> = [
+      {
+        row: 'the intake',
+        faults: [[INTAKE, { dripMs: 1000 }]],
+        message: 'Submitting',
+        toast: 'An error occurred while submitting your request',
+      },
+      // A failed lookup stops the submission quietly, as an error status does.
+      { row: 'the geocoder', faults: [['/maps/api/geocode/json', { dripMs: 1000 }]], message: 'Preparing' },
+    ];
+    // An answer long enough that its drip would take a minute.
+    await app.control.setIntake({ answer: `1${' '.repeat(60)}` });
+    for (const { row, faults, message, toast } of rows) {
       await app.control.clearFaults();
-      await app.control.fault({ path, fault: { dripMs: 1000 } });
+      for (const [path, fault] of faults) await app.control.fault({ path, fault });
       const since = Date.now();
       await form.submit.click();
-      await expect(form.busy).toHaveText(new RegExp(`^${message}`));
+      await expect(form.busy, row).toHaveText(new RegExp(`^${message}`));
       await expect(busy, row).toBeHidden(WITHIN_DEADLINE);
       took(row, since);
+      if (toast) await form.expectToast(toast);
       await expect(form.description).toHaveValue('Pothole by the school');
       await expect(form.name).toHaveValue('Ann Lee');
       await expect(form.email).toHaveValue('ann@example.org');
       await expect(form.submit).toBeEnabled();
     }
     await app.control.clearFaults();
+    await app.control.setIntake({ answer: '1' });
     await form.submit.click();
     await form.expectToast('Your request has been submitted');
   });
