@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { createControl } from '../peers/control.mjs';
 import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { htmlBench } from './html.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
 import { benchUpload } from './upload.mjs';
@@ -43,6 +44,7 @@ try {
   await startBench(ctx);
   await memoryBench(ctx);
   await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
+  await htmlBench(ctx);
 } finally {
   await browser.close();
   await peers.close();
