@@ -42,8 +42,8 @@ test.describe('account service', () => {
     const account = new AccountDialogs(page);
     await expect(account.signIn).toBeVisible();
     const rows: Array<[string, Fault]> = [
-      ['a byte a second', { dripMs: 1000 }],
       ['no answer at all', { stall: true }],
+      ['a byte a second', { dripMs: 1000 }],
       ['a valid sign-in of 1.2 MB', { body: hugeLogin(1_200_000), contentType: 'application/json' }],
       ['an HTML page', { body: '<html><body>Maintenance</body></html>', contentType: 'text/html' }],
     ];
