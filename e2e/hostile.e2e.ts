@@ -48,7 +48,10 @@ test.describe('account service', () => {
       ['an HTML page', { body: '<html><body>Maintenance</body></html>', contentType: 'text/html' }],
     ];
     for (const [row, fault] of rows) {
+      // A plain refusal first, so that the row's own outcome is a change of the message.
       await app.control.clearFaults();
+      await account.signInAs(RESIDENT, 'wrong');
+      await expect(account.error, row).toHaveText('Oops! Invalid Username or Password. Please try again.');
       await app.control.fault({ path: `${SERVICE}Login`, fault });
       await account.email.fill(RESIDENT);
       await account.password.fill(PASSWORD);
@@ -56,6 +59,9 @@ test.describe('account service', () => {
       await account.button('signIn', 'signIn').click();
       await expect(account.error, row).toHaveText(UNKNOWN, WITHIN_DEADLINE);
       took(row, since);
+      // The answer that was served is the row's.
+      const sent = await app.control.requests(`${SERVICE}Login`);
+      expect(sent.at(-1)?.fault, row).toBe(Object.keys(fault)[0]);
       await expect(account.busy, row).toHaveCount(0);
       await expect(account.email, row).toHaveValue(RESIDENT);
       await expect(account.password, row).toHaveValue(PASSWORD);
