@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { createControl } from '../peers/control.mjs';
 import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { htmlBench } from './html.mjs';
 import { benchKeptReports } from './keptReports.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
@@ -45,6 +46,7 @@ try {
   await memoryBench(ctx);
   await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
   await benchKeptReports(ctx);
+  await htmlBench(ctx);
 } finally {
   await browser.close();
   await peers.close();

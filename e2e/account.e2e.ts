@@ -328,6 +328,8 @@ test.describe('keyboard only', () => {
     await expect(account.signOut).toHaveCount(0);
     await expect(account.gear).toBeFocused();
     await page.keyboard.press('Enter');
+    // The dialog opens once the key check has answered: Tab only once focus is inside it.
+    await expect(account.button('signOut', 'close')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(account.button('signOut', 'logout')).toBeFocused();
     await page.keyboard.press('Enter');

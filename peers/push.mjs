@@ -3,6 +3,7 @@
 //   POST /push/register  {"platform", "options"}            → {"handle"}  (a new handle every call)
 //   GET  /push/events?handle=…                               → text/event-stream, one `data: {…}` per notification
 //   POST /push/send      {"handle", "message", "title"?, "count"?, "sound"?, "image"?} → {"delivered": n}
+//   GET  /push/streams?handle=…                              → {"open": n}  (event streams open for the handle)
 //
 // A notification sent while nobody listens to its handle waits and is delivered when a stream opens. Every
 // answer allows any origin (no credentials), so an app served elsewhere can use it.
@@ -107,13 +108,25 @@ export function createPushService() {
     answer(ctx, 200, { delivered: device.streams.size });
   }
 
+  /** @param {RequestContext} ctx */
+  function streams(ctx) {
+    const device = devices.get(ctx.query.get('handle') ?? '');
+    if (!device) {
+      answer(ctx, 404, { error: 'unknown handle' });
+      return;
+    }
+    answer(ctx, 200, { open: device.streams.size });
+  }
+
   return {
     /**
      * @param {RequestContext} ctx
      * @returns {Promise<boolean>} false when the path is not one of the push stand-in's
      */
     async handle(ctx) {
-      const route = ['/push/register', '/push/events', '/push/send'].includes(ctx.path) ? ctx.path : null;
+      const route = ['/push/register', '/push/events', '/push/send', '/push/streams'].includes(ctx.path)
+        ? ctx.path
+        : null;
       if (!route) return false;
       if (ctx.method === 'OPTIONS') {
         send(ctx, 204, cors, '');
@@ -122,6 +135,7 @@ export function createPushService() {
       if (route === '/push/register' && ctx.method === 'POST') register(ctx);
       else if (route === '/push/events' && ctx.method === 'GET') events(ctx);
       else if (route === '/push/send' && ctx.method === 'POST') deliver(ctx);
+      else if (route === '/push/streams' && ctx.method === 'GET') streams(ctx);
       else answer(ctx, 405, { error: 'method not allowed' });
       return true;
     },

@@ -63,7 +63,7 @@ export interface AuthorizationDeps {
   globals: Globals;
   platform: Pick<Platform, 'http' | 'busy' | 'console'>;
   userPreferences: Pick<UserPreferences, 'putPreferences'>;
-  push: Pick<Push, 'registerApplicationAsync' | 'unregisterWithPushServiceAsync'>;
+  push: Pick<Push, 'registerApplicationAsync' | 'unregisterWithPushServiceAsync' | 'stopListening'>;
   flags: BuildFlags;
   router: Pick<Router, 'go' | 'current'>;
   modals: ModalStack<AccountModal>;
@@ -338,8 +338,12 @@ export class Authorization {
     });
   }
 
-  /** Withdraws the device's registration, then clears and saves the credentials. */
+  /**
+   * Stops showing the account's notifications, withdraws the device's registration, then clears and saves the
+   * credentials.
+   */
   async logout(): Promise<void> {
+    this.deps.push.stopListening();
     await this.deps.push.unregisterWithPushServiceAsync();
     this.preferences.authKey = '';
     this.preferences.userName = '';

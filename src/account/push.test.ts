@@ -91,3 +91,89 @@ describe('Push', () => {
     expect(accountRequests(h.platform)).toEqual(['UnregisterDevice {"accessKey":"k-1","pnsHandle":""}']);
   });
 });
+
+describe('push follows the account', () => {
+  const signedIn = { authKey: 'k-1', userName: 'Lee', pnsHandle: 'h-stored' };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['signed in with a stored handle: listens to it again', signedIn, ['h-stored']],
+    ['signed in without a handle: nothing to listen to', { ...signedIn, pnsHandle: '' }, []],
+    ['signed out with a handle kept: nothing', { ...signedIn, authKey: '', userName: '' }, []],
+  ])('at a start %s, and never registers', async (_what, preferences, listened) => {
+    const h = await accountHarness(preferences);
+    h.services.account.resumePush();
+    await settle();
+    expect(h.platform.push.listened.map((i) => i.listening)).toEqual(listened);
+    expect([h.platform.push.instances, accountRequests(h.platform)]).toEqual([[], []]);
+  });
+
+  it('shows what arrives on the resumed stream, and nothing once signed out', async () => {
+    const h = await accountHarness(signedIn);
+    h.services.account.resumePush();
+    await settle();
+    const stream = h.platform.push.listened[0];
+    stream?.notify({ message: 'Library closes early' });
+    await settle();
+    h.platform.dialogs.shown[0]?.close();
+    // Signed out by other means than the dialog (the record cleared): what arrives is dropped.
+    Object.assign(h.prefs(), { authKey: '', userName: '' });
+    stream?.notify({ message: 'For nobody' });
+    await settle();
+    expect(h.platform.dialogs.shown.map((d) => d.message)).toEqual(['Library closes early']);
+  });
+
+  it('sign-out closes the listening before the request that clears the credentials, and drops what waits', async () => {
+    const h = await accountHarness(signedIn);
+    h.services.account.resumePush();
+    await settle();
+    const stream = h.platform.push.listened[0];
+    stream?.notify({ message: 'Shown' });
+    stream?.notify({ message: 'Waiting' });
+    let openAtUnregister = -1;
+    h.platform.http.on('POST', `${SERVICE}UnregisterDevice`, () => {
+      openAtUnregister = h.platform.push.open.length;
+      return { text: '' };
+    });
+    await h.account.authorization.logout();
+    expect(openAtUnregister).toBe(0);
+    expect(h.prefs()).toMatchObject({ authKey: '', userName: '', pnsHandle: 'h-stored' });
+    h.platform.dialogs.shown[0]?.close();
+    stream?.notify({ message: 'After sign-out' });
+    await settle();
+    expect(h.platform.dialogs.shown.map((d) => d.message)).toEqual(['Shown']);
+  });
+
+  it('a sign-in after a resumed start keeps one stream: the earlier one is closed', async () => {
+    const h = await accountHarness(signedIn);
+    h.services.account.resumePush();
+    await settle();
+    void h.account.push.registerApplicationAsync();
+    void h.account.push.registerApplicationAsync();
+    expect(h.platform.push.open).toEqual([h.platform.push.last]);
+    h.platform.push.listened[0]?.notify({ message: 'Old stream' });
+    h.platform.push.instances[0]?.notify({ message: 'Replaced stream' });
+    await settle();
+    expect(h.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('a flood of 1,000 notifications: five wait, the next alert says how many more came', async () => {
+    const h = await accountHarness(signedIn);
+    void h.account.push.registerApplicationAsync();
+    for (let i = 1; i <= 1000; i++) h.platform.push.last?.notify({ message: `Notice ${i}` });
+    await settle();
+    const messages: string[] = [];
+    for (let shown = 0; shown < h.platform.dialogs.shown.length; shown++) {
+      messages.push(h.platform.dialogs.shown[shown]?.message ?? '');
+      h.platform.dialogs.shown[shown]?.close();
+      await settle();
+    }
+    expect(messages).toEqual([
+      'Notice 1',
+      'Notice 996\n\nand 994 more',
+      'Notice 997',
+      'Notice 998',
+      'Notice 999',
+      'Notice 1000',
+    ]);
+  });
+});

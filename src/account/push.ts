@@ -1,6 +1,8 @@
 import type { Globals } from '../config/globals';
 import type { Platform } from '../platform';
 import { httpPostJson } from '../platform/http';
+import type { PushInstance, PushNotification } from '../platform/push';
+import { NotificationAlerts } from './notificationAlerts';
 import type { PnsHandle } from './pnsHandle';
 
 export const ACCOUNT_SERVICE_PATH = '/Vennora/MobileServicesV2/';
@@ -22,9 +24,49 @@ export interface PushDeps {
  * Registers the device for push notifications and tells the account service which handle belongs to the signed-in
  * user; withdraws that at sign-out; shows incoming notifications as alerts. Every operation does nothing while no
  * user name is stored.
+ *
+ * Notifications follow the account: at most one push instance listens at a time (a new registration or
+ * `resumeListening` closes the one before), `stopListening` closes it at sign-out, and a notification that arrives
+ * while no user name is stored, or for an instance that is no longer the current one, is dropped. Alerts come one
+ * at a time, with at most five waiting (`NotificationAlerts`).
  */
 export class Push {
-  constructor(private readonly deps: PushDeps) {}
+  /** The push instance whose notifications are shown; null while nobody listens. */
+  private current: PushInstance | null = null;
+  private readonly alerts: NotificationAlerts;
+
+  constructor(private readonly deps: PushDeps) {
+    this.alerts = new NotificationAlerts(deps.platform.dialogs);
+  }
+
+  /** Makes `instance` the one whose notifications are shown, closing the one before. */
+  private follow(instance: PushInstance): void {
+    this.current?.close();
+    this.current = instance;
+    instance.on('notification', (notification) => this.notified(instance, notification));
+  }
+
+  private notified(instance: PushInstance, notification: PushNotification): void {
+    if (instance !== this.current || this.signedInName() === '') return;
+    this.alerts.show(String(notification.message ?? ''));
+  }
+
+  /**
+   * At a start with a signed-in user (a stored user name) and a stored handle, listens for that handle's
+   * notifications again: no new registration, no request to the account service. Does nothing otherwise.
+   */
+  resumeListening(): void {
+    const handle = this.deps.globals.preferences.pnsHandle;
+    if (this.signedInName() === '' || typeof handle !== 'string' || handle === '') return;
+    this.follow(this.deps.platform.push.listen(handle));
+  }
+
+  /** Stops showing notifications (sign-out): closes the listening instance and drops the alerts waiting. */
+  stopListening(): void {
+    this.current?.close();
+    this.current = null;
+    this.alerts.clear();
+  }
 
   private signedInName(): string {
     const name = this.deps.globals.preferences.userName;
@@ -51,6 +93,7 @@ export class Push {
         : { alert: 'true', badge: 'true', sound: 'true', clearBadge: 'true' };
     return new Promise((resolve) => {
       const instance = platform.push.init({ platform: name, options });
+      this.follow(instance);
       instance.on('registration', ({ handle }) => {
         const platformName = pushPlatformName(platform.device.platform);
         void this.registerWithPushServiceAsync(handle, platformName).then(() => {
@@ -59,9 +102,6 @@ export class Push {
             platform.console.log('The push handle could not be saved');
           });
         });
-      });
-      instance.on('notification', (notification) => {
-        void platform.dialogs.alert(String(notification.message ?? ''));
       });
     });
   }

@@ -39,7 +39,14 @@ const platformOptions = {
   siteAddress: () => siteAddress(),
 };
 
-if (__APP_NATIVE__) {
+/**
+ * The app runs only as the top window. A copy framed by another page (a host that forgot `frame-ancestors`, a site
+ * page that navigates the page view to the app) would run with the app's origin inside that page: it starts
+ * nothing, shows nothing and touches no storage.
+ */
+if (window.self !== window.top) {
+  console.log('The app does not run inside a frame');
+} else if (__APP_NATIVE__) {
   // The Android and iOS shells: their platform's code is in the native build only.
   import('./nativePlatform')
     .then((m) => m.createNativePlatform(platformOptions))
@@ -70,6 +77,8 @@ function boot(web: WebPlatform): void {
       loadWebRoute().catch(() => undefined);
       // Reports kept on the phone are sent after the tiles have painted, never before.
       services.startKeptSending();
+      // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
+      services.account.resumePush();
     }, 0);
     if (__APP_REVIEW_BUILD__) {
       // After the tiles have painted: the configuration check and its list load only then.

@@ -61,6 +61,11 @@ export interface AppServices {
     modals: ModalStack<AccountModal>;
     /** Sign-in and push, loaded on first use (the dashboard's first display), kept out of the first bundle. */
     load(): Promise<AccountServices>;
+    /**
+     * At a start with a signed-in user and a stored push handle, listens for that handle's notifications again
+     * (no registration; see `Push.resumeListening`). Loads sign-in only then. Call once the preferences are loaded.
+     */
+    resumePush(): void;
   };
 }
 
@@ -182,7 +187,24 @@ export function createServices(
       );
     },
     start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
-    account: { modals, load: loadAccount },
+    account: {
+      modals,
+      load: loadAccount,
+      resumePush: () => {
+        const { userName, pnsHandle } = globals.preferences;
+        if (
+          typeof userName !== 'string' ||
+          userName === '' ||
+          typeof pnsHandle !== 'string' ||
+          pnsHandle === ''
+        )
+          return;
+        loadAccount().then(
+          (account) => account.push.resumeListening(),
+          () => undefined,
+        );
+      },
+    },
     prepareRequestScreen: options.prepareRequestScreen ?? (() => Promise.resolve()),
   };
 }

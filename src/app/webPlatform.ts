@@ -13,7 +13,7 @@ import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
 import { MapUnavailableError, type MapWidget } from '../platform/map';
-import type { PushNotifications } from '../platform/push';
+import type { PushInstance, PushNotifications } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import type { StatusBar } from '../platform/status-bar';
@@ -292,19 +292,27 @@ export function createWebPlatform(options: {
  * to the real instance once it is there. When the code cannot be loaded, the instance raises no event.
  */
 function lazyPush(load: () => Promise<PushNotifications>): PushNotifications {
+  const lazyInstance = (make: (push: PushNotifications) => PushInstance): PushInstance => {
+    const real = load().then(make);
+    real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
+    return {
+      on(event: 'registration' | 'notification', handler: never) {
+        void real.then(
+          (instance) => instance.on(event as 'registration', handler),
+          () => undefined,
+        );
+      },
+      close() {
+        void real.then(
+          (instance) => instance.close(),
+          () => undefined,
+        );
+      },
+    };
+  };
   return {
-    init(initOptions) {
-      const real = load().then((push) => push.init(initOptions));
-      real.catch((error: unknown) => console.error('The push service could not be loaded:', error));
-      return {
-        on(event: 'registration' | 'notification', handler: never) {
-          void real.then(
-            (instance) => instance.on(event as 'registration', handler),
-            () => undefined,
-          );
-        },
-      };
-    },
+    init: (initOptions) => lazyInstance((push) => push.init(initOptions)),
+    listen: (handle) => lazyInstance((push) => push.listen(handle)),
   };
 }
 

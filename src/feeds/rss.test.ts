@@ -28,11 +28,25 @@ function setUp(answer: FakeAnswer) {
 }
 
 describe('getRss', () => {
+  it('decodes the feed by the charset of its answer before parsing it', async () => {
+    const text = '<rss><channel><title>Café</title></channel></rss>';
+    const { platform, rss, calls, handler } = setUp({
+      bytes: Uint8Array.from(text, (c) => c.charCodeAt(0)),
+      headers: { 'content-type': 'application/rss+xml; charset=ISO-8859-1' },
+    });
+    platform.xml.answer(text, xml('rss', xml('channel', xml('title', 'Café'))));
+    rss.getRss(URL, handler);
+    await settle();
+    expect(calls).toEqual([[[], 'Café', '']]);
+  });
+
   it('sends one GET without extra headers and hands over the items, the title and the image once', async () => {
     const { platform, rss, calls, handler } = setUp({ text: FEED });
     rss.getRss(URL, handler);
     await settle();
-    expect(platform.http.requests).toEqual([{ method: 'GET', url: URL }]);
+    expect(platform.http.requests).toEqual([
+      { method: 'GET', url: URL, maxBytes: 16 * 1024 * 1024, responseType: 'bytes' },
+    ]);
     expect(calls).toEqual([
       [
         [{ title: 'One', link: '', description: '<p>1</p>', pubDate: '' }],
@@ -46,6 +60,7 @@ describe('getRss', () => {
     ['no connection', { networkError: true }],
     ['an error status', { status: 503, text: FEED }],
     ['a body that is not well-formed', { text: '<rss><channel>' }],
+    ['a body past the 16 MiB cap', { bytes: new Uint8Array(16 * 1024 * 1024 + 1) }],
   ])('after %s the handler never runs and one line is logged', async (_label, answer) => {
     const { platform, rss, calls, handler } = setUp(answer);
     rss.getRss(URL, handler);

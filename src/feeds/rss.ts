@@ -1,5 +1,7 @@
-import { type HttpClient, httpGet } from '../platform/http';
+import type { HttpClient } from '../platform/http';
+import { FEED_MAX_BYTES } from '../platform/http/limits';
 import type { XmlDocument, XmlElement, XmlNode, XmlParser } from '../platform/xml';
+import { decodeFeed } from './feedEncoding';
 
 /** One item of a feed; every field is text, the empty text when the item has none. */
 export interface FeedItem {
@@ -24,9 +26,10 @@ export interface RssDeps {
 /** The RSS reader shared by the feed screens. */
 export interface RSS {
   /**
-   * Downloads the feed at `url` (a GET with no extra headers) and, once it has been read, calls `handler` once
-   * with its items, the channel title and the channel image address. A failed request or a body that is not
-   * well-formed XML ends quietly (one console line): the handler is never called then.
+   * Downloads the feed at `url` (a GET with no extra headers, at most `FEED_MAX_BYTES`), decodes it by its
+   * charset (`decodeFeed`) and, once it has been read, calls `handler` once with its items, the channel title and
+   * the channel image address. A failed request (a feed past its size cap or its deadline included) or a body
+   * that is not well-formed XML ends quietly (one console line): the handler is never called then.
    */
   getRss(url: string, handler: RssHandler): void;
   /** The items of a parsed document: every `item` element anywhere, in document order. */
@@ -49,8 +52,16 @@ export function createRss(deps: RssDeps): RSS {
   async function read(url: string) {
     let document: XmlDocument;
     try {
-      const response = await httpGet(deps.http, url);
-      document = await deps.xml.parse(response.text);
+      const response = await deps.http.request({
+        method: 'GET',
+        url,
+        maxBytes: FEED_MAX_BYTES,
+        responseType: 'bytes',
+      });
+      const text = response.bytes
+        ? decodeFeed(response.bytes, response.headers['content-type'])
+        : response.text;
+      document = await deps.xml.parse(text);
     } catch (error) {
       deps.console.log(`The feed could not be read: ${describe(error)}`);
       return null;

@@ -105,4 +105,47 @@ describe('HtmlView', () => {
       expect(sanitizeHtml(value)).toBe('');
     },
   );
+
+  it.each([
+    'position: fixed; inset: 0; z-index: 99999',
+    'position:STICKY;top:0',
+    'color: red; position: fixed !important',
+    'position: -webkit-sticky',
+  ])('drops a fixed or sticky position from "%s" and keeps the rest', (style) => {
+    const { container } = render(<HtmlView html={`<div id="box" style="${style}">App message</div>`} />);
+    const box = container.querySelector<HTMLElement>('#box');
+    expect(box?.style.position).toBe('');
+    expect(getComputedStyle(box as HTMLElement).position).toBe('static');
+    if (style.includes('color')) expect(box?.style.color).toBe('red');
+  });
+
+  it('confines what it shows to its own box: a box placed against the window stays inside, clipped', () => {
+    const { getByTestId } = render(
+      <div style={{ width: '200px', margin: '100px' }}>
+        <HtmlView
+          testId="view"
+          html={
+            '<p>Terms</p><div id="cover" style="position: absolute; top: -100px; left: -100px; width: 2000px; height: 2000px">x</div>'
+          }
+        />
+      </div>,
+    );
+    const view = getByTestId('view');
+    expect(getComputedStyle(view).contain).toContain('paint');
+    const cover = view.querySelector('#cover') as HTMLElement;
+    // The view is the containing block: the box is placed against the view, not the page.
+    expect(cover.offsetParent).toBe(view);
+    // Nothing of it can be hit outside the view.
+    const outside = document.elementFromPoint(50, 50);
+    expect(view.contains(outside)).toBe(false);
+  });
+
+  it('shows HTML nested deeper than it may be as its text', () => {
+    const { getByTestId } = render(
+      <HtmlView testId="view" html={`${'<b>'.repeat(100_000)}Road closed<script>x()</script>`} />,
+    );
+    const view = getByTestId('view');
+    expect(view.textContent).toBe('Road closed');
+    expect(view.querySelector('b')).toBeNull();
+  });
 });

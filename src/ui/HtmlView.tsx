@@ -1,5 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import { sanitizeHtml } from './sanitizeHtml';
+import './htmlView.css';
 
 export interface HtmlViewProps {
   /** HTML from a server; it is sanitised before it is shown, so no script of it ever runs. */
@@ -18,7 +19,10 @@ export interface HtmlViewProps {
   plainLinks?: boolean;
 }
 
-/** Shows server HTML formatted, with no script run (see `sanitizeHtml`). */
+/**
+ * Shows server HTML formatted, with no script run (see `sanitizeHtml`), confined to its own box (htmlView.css):
+ * nothing of it draws outside.
+ */
 export function HtmlView({ html, class: className, testId, onLink, plainLinks = false }: HtmlViewProps) {
   const markup = useMemo(() => sanitizeHtml(html, { links: !plainLinks }), [html, plainLinks]);
   const onClick = onLink

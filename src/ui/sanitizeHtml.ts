@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { boundHtml } from './boundHtml';
 
 /** Address schemes a link in server HTML may keep; anything else loses its address. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
@@ -21,6 +22,9 @@ function getPurifier(): Purifier {
         node.setAttribute('rel', 'noopener noreferrer');
       }
     }
+    // Nothing of server HTML may be placed against the window: it could cover the app's own controls.
+    const style = (node as Partial<HTMLElement>).style;
+    if (style && /^(?:fixed|sticky)$/i.test(style.position)) style.removeProperty('position');
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src');
       if (src !== null && !SAFE_IMAGE.test(src.trim())) node.removeAttribute('src');
@@ -39,14 +43,16 @@ function getPurifier(): Purifier {
  * links kept only for web, mail and telephone addresses and opened in a new browsing context without opener
  * or referrer, images loaded lazily from web addresses only. Anything that is not a string gives "".
  * With `links: false` no link keeps its address: the links show as plain text (for HTML shown inside a control
- * that opens something of its own).
+ * that opens something of its own). A style attribute loses `position: fixed` and `sticky`.
+ *
+ * HTML past the bounds of `boundHtml` (1 Mi characters, elements nested 256 deep) is shown as its text.
  */
 export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
   const made = getPurifier();
   dropLinks = options.links === false;
   try {
-    return made.sanitize(html, {
+    return made.sanitize(boundHtml(html), {
       USE_PROFILES: { html: true },
       FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
       FORBID_ATTR: ['srcset', 'formaction', 'ping'],

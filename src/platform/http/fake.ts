@@ -1,14 +1,23 @@
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '.';
+import { SMALL_ANSWER_MAX_BYTES } from './limits';
 
 export type FakeAnswer =
-  | { status?: number; text?: string; json?: unknown; headers?: Record<string, string> }
+  | {
+      status?: number;
+      text?: string;
+      json?: unknown;
+      /** The body as bytes (for a request that asks for bytes); otherwise `text` encoded as UTF-8. */
+      bytes?: Uint8Array;
+      headers?: Record<string, string>;
+    }
   | { networkError: true };
 
 type Handler = FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 /**
  * In-memory HTTP client. Answers come from routes set by the test (`METHOD url`, exact match); a request with
- * no route fails as no connection. Every request is recorded.
+ * no route fails as no connection. Every request is recorded. As the browser's client does, a body past the
+ * request's size cap fails as 'network'.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -35,7 +44,16 @@ export class FakeHttpClient implements HttpClient {
     if ('networkError' in answer) throw new HttpError('network', `No connection: ${request.url}`);
     const status = answer.status ?? 200;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
+    const bytes = answer.bytes ?? new TextEncoder().encode(text);
+    if (bytes.byteLength > (request.maxBytes ?? SMALL_ANSWER_MAX_BYTES)) {
+      throw new HttpError('network', `Answer from ${request.url} cut off: too large`);
+    }
     if (status < 200 || status > 299) throw new HttpError('status', `HTTP ${status}`, status, text);
-    return { status, headers: answer.headers ?? {}, text };
+    if (request.responseType === 'bytes') return { status, headers: answer.headers ?? {}, text: '', bytes };
+    return {
+      status,
+      headers: answer.headers ?? {},
+      text: answer.bytes ? new TextDecoder().decode(bytes) : text,
+    };
   }
 }

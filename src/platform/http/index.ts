@@ -11,6 +11,16 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** The body as text; the caller sets its content type in `headers`. */
   body?: string;
+  /**
+   * The largest answer body accepted, in bytes: 1 MiB (`SMALL_ANSWER_MAX_BYTES`) unless given. Reading stops at
+   * the cap and the request fails as 'network', as for a connection cut off.
+   */
+  maxBytes?: number;
+  /**
+   * 'text' (the default): the body is decoded as UTF-8 into `text`. 'bytes': the body is handed over undecoded
+   * in `bytes` (and `text` is empty), for a caller that decodes it by its own rules (a feed by its charset).
+   */
+  responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
@@ -18,8 +28,10 @@ export interface HttpResponse {
   status: number;
   /** Response headers, names in lower case. */
   headers: Record<string, string>;
-  /** The whole body as text (UTF-8). */
+  /** The whole body as text (UTF-8); empty when the request asked for bytes. */
   text: string;
+  /** The whole body undecoded, when the request asked for bytes (`responseType: 'bytes'`). */
+  bytes?: Uint8Array;
 }
 
 /** Why a request failed: no answer at all, or an answer with an error status. */
@@ -45,6 +57,11 @@ export interface HttpClient {
    * Fails with `HttpError` of kind 'network' when no answer arrives (no connection, a certificate
    * that does not validate, a connection dropped mid-answer, a cross-origin answer the browser
    * withholds), and of kind 'status' when the answer's status is not 2xx.
+   *
+   * Every answer is bounded: it must begin, and its body keep making progress, within the request time limit,
+   * and it must have ended within `SMALL_ANSWER_DEADLINE_FACTOR` (4) times that limit of the request, and stay
+   * within `maxBytes`. An answer past any of these fails as 'network' too, exactly as a time-out or a dropped
+   * connection does: callers (and whoever tells failures apart by kind) see no new kind.
    */
   request(request: HttpRequest): Promise<HttpResponse>;
 }

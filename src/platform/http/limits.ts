@@ -6,6 +6,19 @@
 /** The default time a request may wait for its answer to begin, or its body for progress. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
+/**
+ * A small answer (JSON or text: the geocoder, the account service, the intake's answer to a form post, a feed)
+ * must have ended within this many times the request time limit, counted from the request, however steadily its
+ * body comes. Uploads and downloads have no such bound: they count progress only.
+ */
+export const SMALL_ANSWER_DEADLINE_FACTOR = 4;
+
+/** The largest small answer accepted, in bytes, unless the request asks for another cap (a feed's is larger). */
+export const SMALL_ANSWER_MAX_BYTES = 1024 * 1024;
+
+/** The largest feed accepted, in bytes. */
+export const FEED_MAX_BYTES = 16 * 1024 * 1024;
+
 /** The time ran out: no answer began, or no progress was made, within the limit. */
 export class TimeLimitError extends Error {
   override readonly name = 'TimeLimitError';
@@ -22,6 +35,9 @@ export class BodyTooLargeError extends Error {
  *
  * An upload counts as making progress while its body is being sent: call `touch` as each part of the body goes
  * out, and once more when the last byte has gone, so the answer's time starts then.
+ *
+ * With `overallMs` the signal also aborts (with a `TimeLimitError`) once that long has passed since the start,
+ * progress or not: the bound of a small answer.
  */
 export interface Deadline {
   readonly signal: AbortSignal;
@@ -33,14 +49,24 @@ export interface Deadline {
   readonly expired: boolean;
 }
 
-export function startDeadline(ms: number, what: string): Deadline {
+export function startDeadline(ms: number, what: string, options: { overallMs?: number } = {}): Deadline {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let overall: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  const { overallMs } = options;
+  if (overallMs !== undefined) {
+    overall = setTimeout(() => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      controller.abort(new TimeLimitError(`${what}: not complete within ${overallMs} ms`));
+    }, overallMs);
+  }
   const arm = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       stopped = true;
+      if (overall !== undefined) clearTimeout(overall);
       controller.abort(new TimeLimitError(`${what}: no progress within ${ms} ms`));
     }, ms);
   };
@@ -53,6 +79,7 @@ export function startDeadline(ms: number, what: string): Deadline {
     stop() {
       stopped = true;
       if (timer !== undefined) clearTimeout(timer);
+      if (overall !== undefined) clearTimeout(overall);
     },
     get expired() {
       return controller.signal.aborted;

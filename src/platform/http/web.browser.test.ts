@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpError, type HttpRequest } from '.';
 import { describeHttpClientContract } from './contract';
 import { createWebHttpClient } from './web';
 
@@ -22,5 +23,98 @@ describe('createWebHttpClient', () => {
       .catch((e: unknown) => e);
     expect(String(error)).toContain('http://127.0.0.1:9/VerifyAccessKey');
     expect(String(error)).not.toContain('secret-key');
+  });
+});
+
+describe('hostile answers', () => {
+  /** Answers every fetch with status 200 and a body of `chunks`, each after `gapMs`. */
+  function serve(chunks: Uint8Array[], gapMs: number, headers: Record<string, string> = {}) {
+    const served = { cancelled: false };
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          const next = chunks[sent++];
+          if (next) controller.enqueue(next);
+          else controller.close();
+        },
+        cancel() {
+          served.cancelled = true;
+        },
+      });
+      return new Response(body, { status: 200, headers });
+    });
+    return served;
+  }
+
+  const bytes = (length: number, value = 0x61) => new Uint8Array(length).fill(value);
+
+  it.each<{
+    what: string;
+    chunks: Uint8Array[];
+    gapMs: number;
+    request?: Partial<HttpRequest>;
+    outcome: string;
+  }>([
+    {
+      what: 'a body dripping within the per-phase limit, past four times the limit in all',
+      chunks: Array.from({ length: 40 }, () => bytes(1)),
+      gapMs: 30,
+      outcome: 'network: not complete within 400 ms',
+    },
+    {
+      what: 'a body that comes steadily and ends within four times the limit',
+      chunks: Array.from({ length: 5 }, () => bytes(1)),
+      gapMs: 30,
+      outcome: 'ok 5',
+    },
+    {
+      what: 'a body one byte over 1 MiB',
+      chunks: [bytes(1024 * 1024), bytes(1)],
+      gapMs: 0,
+      outcome: 'network',
+    },
+    {
+      what: 'a body of exactly 1 MiB',
+      chunks: [bytes(512 * 1024), bytes(512 * 1024)],
+      gapMs: 0,
+      outcome: 'ok 1048576',
+    },
+    {
+      what: 'a feed of 2 MiB under its own cap',
+      chunks: [bytes(1024 * 1024), bytes(1024 * 1024)],
+      gapMs: 0,
+      request: { maxBytes: 16 * 1024 * 1024 },
+      outcome: 'ok 2097152',
+    },
+  ])('$what: $outcome', async ({ chunks, gapMs, request, outcome }) => {
+    const served = serve(chunks, gapMs);
+    const client = createWebHttpClient({ timeoutMs: 100 });
+    const result = await client
+      .request({ method: 'GET', url: 'https://answers.test/small', ...request })
+      .then(
+        (response) => `ok ${response.text.length}`,
+        (error: unknown) => (error instanceof HttpError ? `${error.kind}: ${error.message}` : String(error)),
+      );
+    // A failure is the ordinary 'network' kind; the drip's message names the overall deadline (4 × 100 ms).
+    const [kind, detail] = outcome.split(': ');
+    expect(result.startsWith(kind ?? '')).toBe(true);
+    if (detail) expect(result).toContain(detail);
+    if (kind === 'network') expect(served.cancelled).toBe(true);
+  });
+
+  it('hands the body over undecoded when asked for bytes', async () => {
+    serve([new Uint8Array([0x63, 0x61, 0x66, 0xe9])], 0, {
+      'content-type': 'application/rss+xml; charset=ISO-8859-1',
+    });
+    const response = await createWebHttpClient().request({
+      method: 'GET',
+      url: 'https://answers.test/feed',
+      responseType: 'bytes',
+    });
+    expect([...(response.bytes ?? [])]).toEqual([0x63, 0x61, 0x66, 0xe9]);
+    expect(response.text).toBe('');
+    expect(response.headers['content-type']).toContain('ISO-8859-1');
   });
 });

@@ -282,6 +282,18 @@ describe('browser page view: links a bridged page hands over', () => {
     expect(await p.address()).toBe(siteA);
   });
 
+  it('takes 5 downloads a minute from a page; the rest of a flood of 300 are dropped with one log line', async () => {
+    const log = vi.spyOn(console, 'log');
+    const p = openPage(siteA);
+    await p.load();
+    // The bridge's calls and the answer to this script share one channel, in order: when the answer is back,
+    // every download the clicks asked for has reached the app.
+    await p.run("for (let i = 0; i < 300; i++) document.getElementById('download').click(); 1");
+    expect(p.log.filter((line) => line.startsWith('downloadstart '))).toHaveLength(5);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('downloads in a minute'))).toHaveLength(1);
+    expect(await p.address()).toBe(siteA);
+  });
+
   it('hands an opened file address over for download, exactly as given, and stays blank', async () => {
     const url = 'https://files.county.example/agenda%20june.pdf';
     const p = openPage(url);

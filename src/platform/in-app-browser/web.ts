@@ -70,6 +70,14 @@ const BRIDGE_WAIT_MS = 1500;
 const SCRIPT_TIMEOUT_MS = 10_000;
 const HISTORY_TIMEOUT_MS = 2_000;
 
+/**
+ * How many downloads a page may hand over through the bridge in `BRIDGE_RATE_WINDOW_MS`: each can end in an
+ * alert or a hand-off to the system, so a page calling it in a loop would bury the app under them. Past that the
+ * page's requests are dropped, with one log line.
+ */
+export const BRIDGE_RATE_LIMIT = 5;
+export const BRIDGE_RATE_WINDOW_MS = 60_000;
+
 /** Runs the handler, reporting (not throwing) what it throws so that the next handlers still run. */
 function runHandler(handler: (event: InAppBrowserEvent) => void, event: InAppBrowserEvent): void {
   try {
@@ -137,6 +145,10 @@ class PageView implements InAppBrowserInstance {
   private waitForBridge: ReturnType<typeof setTimeout> | null = null;
   /** The origins whose pages may speak over the bridge: the site's, never the app's. */
   private readonly bridgeOrigins: readonly string[];
+  /** When the page's last downloads over the bridge were taken (at most `BRIDGE_RATE_LIMIT`). */
+  private readonly handOffs: number[] = [];
+  /** The page's requests are being dropped, and that has been logged. */
+  private droppingHandOffs = false;
 
   constructor(
     private readonly doc: Document,
@@ -285,7 +297,9 @@ class PageView implements InAppBrowserInstance {
         this.depth += 1;
         this.emit('loaderror', String(url), 'The page view cannot load this address');
       },
-      download: (url) => this.emit('downloadstart', String(url)),
+      download: (url) => {
+        if (this.takeHandOff()) this.emit('downloadstart', String(url));
+      },
     };
     const connection = connect<PageMethods>({
       messenger: new WindowMessenger({ remoteWindow: frameWindow, allowedOrigins: [...origins] }),
@@ -299,6 +313,26 @@ class PageView implements InAppBrowserInstance {
       () => undefined,
     );
     return connection;
+  }
+
+  /** Whether the page may hand over one more download now (see `BRIDGE_RATE_LIMIT`). */
+  private takeHandOff(): boolean {
+    const now = Date.now();
+    while (this.handOffs.length > 0 && now - (this.handOffs[0] as number) >= BRIDGE_RATE_WINDOW_MS) {
+      this.handOffs.shift();
+    }
+    if (this.handOffs.length < BRIDGE_RATE_LIMIT) {
+      this.handOffs.push(now);
+      this.droppingHandOffs = false;
+      return true;
+    }
+    if (!this.droppingHandOffs) {
+      this.droppingHandOffs = true;
+      console.log(
+        `The page asked for more than ${BRIDGE_RATE_LIMIT} downloads in a minute; its requests are dropped for now`,
+      );
+    }
+    return false;
   }
 
   private onLoad(): void {

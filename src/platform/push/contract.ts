@@ -57,5 +57,33 @@ export function describePushContract(label: string, makeSubject: () => PushSubje
         [1, 'Second message'],
       ]);
     });
+
+    it('listens again to a handle given earlier without registering, and delivers nothing once closed', async () => {
+      const { push, send } = makeSubject();
+      const first = push.init({ platform: 'google', options: { senderID: 'sender' } });
+      const handles: string[] = [];
+      first.on('registration', ({ handle }) => handles.push(handle));
+      const handle = await until(() => handles[0], 'the registration');
+      first.close();
+
+      const seen: string[] = [];
+      const again = push.listen(handle);
+      again.on('registration', () => seen.push('registration'));
+      again.on('notification', (note) => seen.push(note.message));
+      first.on('notification', (note) => seen.push(`closed instance: ${note.message}`));
+      // Sent again until it arrives: a relay may take a moment to open the new stream and to see the old one gone.
+      for (let i = 0; i < 50 && seen.length === 0; i++) {
+        await send(handle, { message: 'Pool opens at 9' });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(seen.length).toBeGreaterThan(0);
+      expect(new Set(seen)).toEqual(new Set(['Pool opens at 9']));
+
+      again.close();
+      const before = seen.length;
+      await send(handle, { message: 'After the close' });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(seen.length).toBe(before);
+    });
   });
 }

@@ -9,6 +9,7 @@ describePushContract('fake', () => {
     async send(handle, notification) {
       const index = Number(handle.split('-').at(-1)) - 1;
       push.instances[index]?.notify(notification);
+      for (const instance of push.listened) if (instance.listening === handle) instance.notify(notification);
     },
   };
 });

@@ -7,7 +7,18 @@ export class FakePushInstance implements PushInstance {
   private readonly registrationHandlers: Array<(registration: PushRegistration) => void> = [];
   private readonly notificationHandlers: Array<(notification: PushNotification) => void> = [];
 
-  constructor(readonly options: PushInitOptions) {}
+  /** Closed: notifications no longer reach it. */
+  closed = false;
+
+  /** `listening` is the handle of a `listen` instance (no registration), null for an initialisation. */
+  constructor(
+    readonly options: PushInitOptions,
+    readonly listening: string | null = null,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+  }
 
   on(event: 'registration', handler: (registration: PushRegistration) => void): void;
   on(event: 'notification', handler: (notification: PushNotification) => void): void;
@@ -21,8 +32,9 @@ export class FakePushInstance implements PushInstance {
     for (const handler of [...this.registrationHandlers]) handler({ handle });
   }
 
-  /** Delivers a notification. */
+  /** Delivers a notification (none once the instance is closed, as no stream is left). */
   notify(notification: PushNotification): void {
+    if (this.closed) return;
     for (const handler of [...this.notificationHandlers]) handler(notification);
   }
 }
@@ -49,5 +61,19 @@ export class FakePushNotifications implements PushNotifications {
 
   get last(): FakePushInstance | undefined {
     return this.instances.at(-1);
+  }
+
+  /** The instances made by `listen`, in order. */
+  readonly listened: FakePushInstance[] = [];
+
+  listen(handle: string): FakePushInstance {
+    const instance = new FakePushInstance({ platform: '', options: {} }, handle);
+    this.listened.push(instance);
+    return instance;
+  }
+
+  /** The instances, of `init` and of `listen`, that are not closed. */
+  get open(): FakePushInstance[] {
+    return [...this.instances, ...this.listened].filter((instance) => !instance.closed);
   }
 }

@@ -31,6 +31,11 @@ export interface PushInstance {
   on(event: 'registration', handler: (registration: PushRegistration) => void): void;
   /** Registers a handler for every notification delivered to this instance's handle. */
   on(event: 'notification', handler: (notification: PushNotification) => void): void;
+  /**
+   * Stops delivering notifications to this instance (the browser build closes its event stream). A registration
+   * still under way still raises its event, so its handle can be kept, but no stream opens for it.
+   */
+  close(): void;
 }
 
 export interface PushNotifications {
@@ -39,4 +44,11 @@ export interface PushNotifications {
    * Never throws. A failure of the push service itself raises no event (nothing reports it to the app).
    */
   init(options: PushInitOptions): PushInstance;
+  /**
+   * Delivers the notifications of `handle`, a handle an earlier initialisation gave this device, without a new
+   * registration: no registration event, and nothing sent to the account service. For a run of the app in which
+   * the user was signed in before it started. A platform whose push service delivers to the app by itself may
+   * only attach the handlers. Never throws.
+   */
+  listen(handle: string): PushInstance;
 }

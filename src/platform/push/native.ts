@@ -15,7 +15,8 @@ export type PushPluginApi = Pick<
  * the Apple Push Notification service on iOS. The platform's token is the handle (the one given to RegisterDevice).
  *
  * Each `init` asks for the permission to notify (Android 13 and newer, iOS) and registers; each registration answers
- * the instances in the order they were initialised, and notifications go to the latest instance: a notification
+ * the instances in the order they were initialised, and notifications go to the latest instance (a newer `init` or
+ * `listen` closes the one before; a closed instance gets none): a notification
  * that arrives while the app is open and one tapped in the system tray reach the same handler. A refused permission
  * or a failed registration raises no event and is logged.
  */
@@ -42,10 +43,15 @@ export function createNativePush(
     ]).then(() => undefined);
     return listening;
   };
+  const current = () => {
+    const instance = new NativePushInstance();
+    latest?.close();
+    latest = instance;
+    return instance;
+  };
   return {
     init() {
-      const instance = new NativePushInstance();
-      latest = instance;
+      const instance = current();
       void (async () => {
         try {
           await listen();
@@ -65,6 +71,13 @@ export function createNativePush(
           log(`Push registration could not start: ${String(error)}`);
         }
       })();
+      return instance;
+    },
+    // The system delivers the stored token's notifications to the app by itself: listening attaches the handlers,
+    // with no permission prompt and no registration.
+    listen() {
+      const instance = current();
+      listen().catch((error: unknown) => log(`Push notifications could not be received: ${String(error)}`));
       return instance;
     },
   };
@@ -89,6 +102,7 @@ export function notificationOf(notification: PushNotificationSchema): PushNotifi
 }
 
 class NativePushInstance implements PushInstance {
+  private closed = false;
   private readonly registrationHandlers: Array<(registration: PushRegistration) => void> = [];
   private readonly notificationHandlers: Array<(notification: PushNotification) => void> = [];
 
@@ -106,7 +120,12 @@ class NativePushInstance implements PushInstance {
     for (const handler of this.registrationHandlers) handler(registration);
   }
 
+  close(): void {
+    this.closed = true;
+  }
+
   emitNotification(notification: PushNotification): void {
+    if (this.closed) return;
     for (const handler of this.notificationHandlers) handler(notification);
   }
 }

@@ -1,3 +1,4 @@
+import { readBody, SMALL_ANSWER_MAX_BYTES, startDeadline } from '../http/limits';
 import type { PushInitOptions, PushInstance, PushNotification, PushNotifications, PushRegistration } from '.';
 
 /**
@@ -9,8 +10,10 @@ import type { PushInitOptions, PushInstance, PushNotification, PushNotifications
  * - `GET {baseUrl}/push/events?handle=…` is a server-sent event stream; each event's data is the JSON
  *   `{"message", "title", "count", "sound", "image"}` of one notification.
  *
- * The registration request gives up after `timeoutMs` (the app's request time limit). The stream reconnects by
- * itself after a dropped connection (the browser's `EventSource`). A registration that
+ * The registration request gives up after `timeoutMs` (the app's request time limit), and reads at most 1 MiB of
+ * answer. `listen` opens the stream of a handle given earlier, without registering. An instance has at most one
+ * stream, and `close` ends it. The stream reconnects by itself after a dropped connection (the browser's
+ * `EventSource`). A registration that
  * fails (no answer, an error status, no handle in the answer) raises no event and is written to the console;
  * events whose data is not such JSON are skipped. Notifications arrive only while the app is open: a browser
  * tab has no background delivery.
@@ -20,16 +23,17 @@ export function createWebPush(baseUrl: string, options: { timeoutMs?: number } =
   const timeoutMs = options.timeoutMs ?? 15_000;
   return {
     init(options) {
-      const instance = new WebPushInstance();
+      const instance = new WebPushInstance(base);
       void register(base, options, timeoutMs).then((handle) => {
         if (handle === null) return;
         instance.registered(handle);
-        const events = new EventSource(`${base}/push/events?handle=${encodeURIComponent(handle)}`);
-        events.addEventListener('message', (event) => {
-          const notification = parseNotification(event.data);
-          if (notification) instance.delivered(notification);
-        });
+        instance.listen(handle);
       });
+      return instance;
+    },
+    listen(handle) {
+      const instance = new WebPushInstance(base);
+      instance.listen(handle);
       return instance;
     },
   };
@@ -45,7 +49,14 @@ async function register(base: string, options: PushInitOptions, timeoutMs: numbe
       signal: AbortSignal.timeout(timeoutMs),
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const answer: unknown = await response.json();
+    const deadline = startDeadline(timeoutMs, 'the push registration');
+    let body: Uint8Array;
+    try {
+      body = await readBody(response.body, { deadline, maxBytes: SMALL_ANSWER_MAX_BYTES });
+    } finally {
+      deadline.stop();
+    }
+    const answer: unknown = JSON.parse(new TextDecoder().decode(body));
     const handle = (answer as { handle?: unknown } | null)?.handle;
     if (typeof handle !== 'string' || handle === '') throw new Error('the answer names no handle');
     return handle;
@@ -79,6 +90,28 @@ type Handler = ((registration: PushRegistration) => void) | ((notification: Push
 class WebPushInstance implements PushInstance {
   private readonly registrationHandlers: Array<(registration: PushRegistration) => void> = [];
   private readonly notificationHandlers: Array<(notification: PushNotification) => void> = [];
+  private events: EventSource | null = null;
+  private closed = false;
+
+  constructor(private readonly base: string) {}
+
+  /** Opens the event stream of `handle`, unless the instance has been closed or has one already. */
+  listen(handle: string): void {
+    if (this.closed || this.events) return;
+    const events = new EventSource(`${this.base}/push/events?handle=${encodeURIComponent(handle)}`);
+    events.addEventListener('message', (event) => {
+      if (this.closed) return;
+      const notification = parseNotification(event.data);
+      if (notification) this.delivered(notification);
+    });
+    this.events = events;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.events?.close();
+    this.events = null;
+  }
 
   on(event: 'registration', handler: (registration: PushRegistration) => void): void;
   on(event: 'notification', handler: (notification: PushNotification) => void): void;
