@@ -1,7 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileError } from '.';
 import { describeFileSystemContract } from './contract';
-import { fetchInFrame, isControlled, loadImageInFrame, openFrame, unregisterWorker } from './testSupport.web';
+import {
+  controlOpening,
+  fetchInFrame,
+  isControlled,
+  loadImageInFrame,
+  openFrame,
+  unregisterWorker,
+} from './testSupport.web';
 import { createWebFileSystem, registerDataFolderWorker } from './web';
 
 const webRoot = `${location.origin}/`;
@@ -129,14 +136,11 @@ describe('data-folder worker', () => {
 });
 
 describe('a data folder that does not open', () => {
-  afterEach(() => vi.restoreAllMocks());
+  let opening: ReturnType<typeof controlOpening> | undefined;
+  afterEach(() => opening?.restore());
 
   it('is waited for once per run: later operations fail at once, and a new run tries again', async () => {
-    let opens = 0;
-    vi.spyOn(navigator.storage, 'getDirectory').mockImplementation(() => {
-      opens += 1;
-      return new Promise(() => undefined);
-    });
+    opening = controlOpening('stall');
     const fs = createWebFileSystem({ webRoot, timeoutMs: 50 });
     await expect(fs.readBytes(`${fs.dataFolder}clientConfig.json`)).rejects.toMatchObject({
       kind: 'unreadable',
@@ -146,23 +150,19 @@ describe('a data folder that does not open', () => {
       kind: 'write-failed',
     });
     await expect(fs.openOrCreate(fs.dataFolder, 'remoteConfig.json')).rejects.toBeInstanceOf(FileError);
-    expect(opens).toBe(1);
+    expect(opening.opens).toBe(1);
 
     await createWebFileSystem({ webRoot, timeoutMs: 50 }).find(`${fs.dataFolder}clientConfig.json`);
-    expect(opens).toBe(2);
+    expect(opening.opens).toBe(2);
   });
 
   it('is tried again by the next operation after an opening that failed at once', async () => {
-    const real = StorageManager.prototype.getDirectory;
-    const open = vi
-      .spyOn(navigator.storage, 'getDirectory')
-      .mockRejectedValueOnce(new DOMException('switched off', 'SecurityError'))
-      .mockImplementation(() => real.call(navigator.storage));
+    opening = controlOpening('throw', 'open');
     const fs = createWebFileSystem({ webRoot, timeoutMs: 5000 });
     await expect(fs.readBytes(`${fs.dataFolder}x.txt`)).rejects.toMatchObject({ kind: 'unreadable' });
     await fs.write(fs.dataFolder, 'opens-again.txt', 'yes');
     expect(new TextDecoder().decode(await fs.readBytes(`${fs.dataFolder}opens-again.txt`))).toBe('yes');
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(opening.opens).toBe(2);
     await fs.remove(`${fs.dataFolder}opens-again.txt`);
   });
 });

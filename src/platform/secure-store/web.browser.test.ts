@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { describeSecureStoreContract } from './contract';
-import { putRawRecord, readRawRecords } from './testSupport.web';
+import { controlOpening, putRawRecord, readRawRecords } from './testSupport.web';
 import { createWebSecureStore } from './web';
 
 let databases = 0;
@@ -85,36 +85,27 @@ describe('createWebSecureStore', () => {
 });
 
 describe('a secure store that does not open', () => {
-  afterEach(() => vi.restoreAllMocks());
+  let opening: ReturnType<typeof controlOpening> | undefined;
+  afterEach(() => opening?.restore());
 
   it('is waited for once per run: later operations fail at once, and a new run tries again', async () => {
-    let opens = 0;
-    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
-      opens += 1;
-      return {} as IDBOpenDBRequest;
-    });
+    opening = controlOpening('stall');
     const dbName = freshName();
     const store = createWebSecureStore(dbName, { timeoutMs: 50 });
     await expect(store.get('authKey')).rejects.toThrow(/cannot open/);
     await expect(store.set('authKey', 'k')).rejects.toThrow(/cannot open/);
     await expect(store.remove('authKey')).rejects.toThrow(/cannot open/);
-    expect(opens).toBe(1);
+    expect(opening.opens).toBe(1);
     await expect(createWebSecureStore(dbName, { timeoutMs: 50 }).get('authKey')).rejects.toThrow();
-    expect(opens).toBe(2);
+    expect(opening.opens).toBe(2);
   });
 
   it('is tried again by the next operation after an opening that failed at once', async () => {
-    const real = IDBFactory.prototype.open;
-    const open = vi
-      .spyOn(indexedDB, 'open')
-      .mockImplementationOnce(() => {
-        throw new DOMException('switched off', 'InvalidStateError');
-      })
-      .mockImplementation((name, version) => real.call(indexedDB, name, version));
+    opening = controlOpening('throw', 'open');
     const store = createWebSecureStore(freshName(), { timeoutMs: 5000 });
     await expect(store.get('authKey')).rejects.toThrow(/cannot open/);
     await store.set('authKey', 'k-2');
     expect(await store.get('authKey')).toBe('k-2');
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(opening.opens).toBe(2);
   });
 });
