@@ -189,13 +189,29 @@ function refuseFileFolderClash(entries: CentralEntry[]): void {
   }
 }
 
-/** Reads parts of the archive file, a damaged read counting as a damaged archive. */
+/**
+ * Reads parts of the archive file, a damaged read counting as a damaged archive. Small reads are served from one
+ * window of the file read ahead (each read of the file costs far more than its bytes, and the entries of an
+ * archive lie one after another), so memory holds the window and the parts handed out.
+ */
 class ArchiveReader {
+  private window: { start: number; bytes: Promise<Uint8Array> } | null = null;
   constructor(private readonly file: RandomAccessFile) {}
   get length(): number {
     return this.file.size;
   }
   async read(start: number, end: number): Promise<Uint8Array> {
+    const to = Math.min(end, this.length);
+    if (to - start > READ_WINDOW / 4) return this.readFile(start, to);
+    let window = this.window;
+    if (!window || start < window.start || to > window.start + READ_WINDOW) {
+      window = { start, bytes: this.readFile(start, Math.min(start + READ_WINDOW, this.length)) };
+      this.window = window;
+    }
+    const bytes = await window.bytes;
+    return bytes.slice(start - window.start, to - window.start);
+  }
+  private async readFile(start: number, end: number): Promise<Uint8Array> {
     try {
       return await this.file.read(start, end);
     } catch (error) {
@@ -203,6 +219,9 @@ class ArchiveReader {
     }
   }
 }
+
+/** How much of the archive is read ahead at once for small reads. */
+const READ_WINDOW = 1024 * 1024;
 
 /** Where the central directory lies and how many entries it holds, as the end records give them. */
 interface Directory {
