@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { createControl } from '../peers/control.mjs';
 import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { archiveBench } from './archive.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
 import { benchUpload } from './upload.mjs';
@@ -42,6 +43,7 @@ const ctx = {
 try {
   await startBench(ctx);
   await memoryBench(ctx);
+  await archiveBench(ctx);
   await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
 } finally {
   await browser.close();

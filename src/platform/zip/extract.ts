@@ -31,6 +31,8 @@ export const STAGING_FOLDER = '.unzip-staging';
 
 /** Entries up to this size (inflated and compressed) are staged several at once. */
 const SMALL_ENTRY = 256 * 1024;
+/** Progress is reported about this many times over an unpacking (and once at its end). */
+const PROGRESS_STEPS = 100;
 /** How many small entries are staged at once. */
 const STAGED_AT_ONCE = 16;
 
@@ -57,6 +59,8 @@ export async function unzipInto(
   // Left over from an unpacking that was cut off.
   await files.remove(staging).catch(() => undefined);
   let loaded = 0;
+  let reported = 0;
+  const step = Math.max(1, total / PROGRESS_STEPS);
   const budget = { left: limits.maxTotalBytes };
   try {
     // Each entry is inflated as it is written, into its own file. Small entries are staged several at once (the
@@ -70,7 +74,12 @@ export async function unzipInto(
       const counter = { bytes: 0 };
       await writeEntry(files, staging, stagedAs(n), entry.name, inflateEntry(bytes, entry, budget, counter));
       loaded += counter.bytes;
-      onProgress?.({ loaded, total });
+      // Reported in steps of a hundredth of the whole, so an archive of many small entries does not report (and
+      // its caller log) once per entry.
+      if (loaded - reported >= step) {
+        reported = loaded;
+        onProgress?.({ loaded, total });
+      }
     };
     for (const [n, entry] of entries.entries()) {
       if (failure) break;
