@@ -258,6 +258,19 @@ describe('unzipInto', () => {
     }
   });
 
+  it('unpacks many small entries, reporting progress in steps of the whole rather than once per entry', async () => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < 500; i++) entries[`icons/set-${i}.png`] = `icon ${i} `.repeat(10);
+    const { files, archiveAddress, destination } = setup(archive(entries));
+    const progress: UnzipProgress[] = [];
+    await unzipInto(files, archiveAddress, destination, (p) => progress.push(p));
+    expect(files.text(`${files.dataFolder}icons/set-499.png`)).toBe('icon 499 '.repeat(10));
+    expect([...files.contents.keys()].filter((k) => k.includes('/icons/'))).toHaveLength(500);
+    expect(progress.length).toBeGreaterThan(50);
+    expect(progress.length).toBeLessThanOrEqual(102);
+    expect(progress.at(-1)?.loaded).toBe(progress.at(-1)?.total);
+  });
+
   it('writes entries named __proto__ and constructor as plain files', async () => {
     const bytes = archive(
       Object.fromEntries([
