@@ -209,9 +209,10 @@ class ArchiveReader {
   get length(): number {
     return this.file.size;
   }
-  async read(start: number, end: number): Promise<Uint8Array> {
+  /** The bytes from `start` to `end`; `ahead` false reads just them (the parts of a large entry). */
+  async read(start: number, end: number, ahead = true): Promise<Uint8Array> {
     const to = Math.min(end, this.length);
-    if (to - start > READ_WINDOW / 4) return this.readFile(start, to);
+    if (!ahead || to - start > READ_WINDOW / 4) return this.readFile(start, to);
     let window = this.window;
     if (!window || start < window.start || to > window.start + READ_WINDOW) {
       window = { start, bytes: this.readFile(start, Math.min(start + READ_WINDOW, this.length)) };
@@ -500,7 +501,10 @@ async function* inflateEntry(
   counter: { bytes: number },
 ): AsyncGenerator<Uint8Array> {
   const at = entry.localOffset;
-  const header = await archive.read(at, at + 30);
+  // The parts of a small entry come from the read-ahead window; a large one is read a piece at a time, so memory
+  // holds a piece, not a window beside it.
+  const ahead = entry.compressedSize <= SMALL_ENTRY;
+  const header = await archive.read(at, at + 30, ahead);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIGNATURE) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
@@ -511,7 +515,7 @@ async function* inflateEntry(
   // The compressed data is read a piece at a time: only the piece and its inflated chunks are held.
   const compressed = {
     length: entry.compressedSize,
-    piece: (from: number, to: number) => archive.read(start + from, start + to),
+    piece: (from: number, to: number) => archive.read(start + from, start + to, ahead),
   };
   let crc = 0xffffffff;
   const count = (chunk: Uint8Array) => {
