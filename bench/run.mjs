@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { createControl } from '../peers/control.mjs';
 import { startPeers } from '../peers/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { archiveBench } from './archive.mjs';
 import { htmlBench } from './html.mjs';
 import { benchKeptReports } from './keptReports.mjs';
 import { memoryBench } from './memory.mjs';
@@ -44,6 +45,7 @@ const ctx = {
 try {
   await startBench(ctx);
   await memoryBench(ctx);
+  await archiveBench(ctx);
   await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
   await benchKeptReports(ctx);
   await htmlBench(ctx);

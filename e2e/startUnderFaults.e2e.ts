@@ -264,3 +264,54 @@ test('an archive that clashes with a data-folder file is refused, leaving every 
   expect(await dataFile(page, 'AppBGFile.png')).toBe(before.background);
   expect(await dataFile(page, 'AlderbrookParks.png')).toBe(before.parks);
 });
+
+test.describe('storage that never opens is waited for once per start', () => {
+  /** Stalls the chosen storage of the app's window (not the worker's) unless the tab is told to let it open. */
+  async function stallStorage(page: Page, stall: { files: boolean; secureStore: boolean }): Promise<void> {
+    await page.addInitScript((which) => {
+      if (window !== window.top || sessionStorage.getItem('storage-opens') === 'yes') return;
+      const counts = { files: 0, secureStore: 0 };
+      (window as Window & { storageOpens?: typeof counts }).storageOpens = counts;
+      if (which.files) {
+        navigator.storage.getDirectory = () => {
+          counts.files += 1;
+          return new Promise(() => undefined);
+        };
+      }
+      if (which.secureStore) {
+        indexedDB.open = () => {
+          counts.secureStore += 1;
+          return {} as IDBOpenDBRequest;
+        };
+      }
+    }, stall);
+  }
+  const opens = (page: Page) =>
+    page.evaluate(() => (window as Window & { storageOpens?: object }).storageOpens);
+
+  for (const stall of [
+    { files: true, secureStore: false },
+    { files: true, secureStore: true },
+  ]) {
+    const what = stall.secureStore ? 'the data folder and the secure store' : 'the data folder';
+    test(`${what}: the start shows the shipped configuration, having tried each once; the next start tries again`, async ({
+      page,
+      app,
+    }) => {
+      await stallStorage(page, stall);
+      await app.open('timeouts');
+      await expectDashboard(page, SHIPPED_TITLE, 13);
+      expect(app.consoleLines).toContain('Error while updating application');
+      // One opening per store waited out for the whole start, not one per file.
+      expect(await opens(page)).toEqual({ files: 1, secureStore: stall.secureStore ? 1 : 0 });
+
+      await page.reload();
+      await expectDashboard(page, SHIPPED_TITLE, 13);
+      expect(await opens(page)).toEqual({ files: 1, secureStore: stall.secureStore ? 1 : 0 });
+
+      await page.evaluate(() => sessionStorage.setItem('storage-opens', 'yes'));
+      await page.reload();
+      await expectDashboard(page, DOWNLOADED_TITLE, 13);
+    });
+  }
+});

@@ -172,20 +172,55 @@ test.describe('telephone and mail links step the page back to the page that held
     page,
     app,
   }) => {
-    // The error page carries no bridge: the app can neither script it nor step its history.
-    await app.control.fault({ method: 'GET', path: '/Contact/Thanks.aspx', fault: { drop: true } });
+    // The error page carries no bridge: the app can neither script it nor ask its history; its address holds no
+    // telephone or mail address, so nothing steps it back.
+    await app.control.fault({ method: 'GET', path: '/Departments/Parks/Hours.aspx', fault: { drop: true } });
     const dashboard = await startOn(page, app, 'ios');
-    await dashboard.open('Contact Us');
+    await dashboard.open('Parks');
     const web = new WebScreen(page, 'cmsModule');
-    await web.expectPage('Contact Us', '/Contact.aspx');
-    await web.tapLink('Sent us a message? Here is what happens next');
+    await web.expectPage('Parks and Recreation', '/Departments/Parks.aspx');
+    await web.tapLink('Park hours');
     await expect
-      .poll(async () => (await app.control.requests('/Contact/Thanks.aspx')).length)
+      .poll(async () => (await app.control.requests('/Departments/Parks/Hours.aspx')).length)
       .toBeGreaterThan(0);
     await expect(web.heading).toHaveCount(0);
     await web.back.click();
     await dashboard.expectShown();
   });
+
+  for (const { build } of PLATFORMS) {
+    test(`${build}: a failed load whose address holds "mailto:" steps back from the browser's error page, which has no bridge`, async ({
+      page,
+      app,
+    }) => {
+      // The thank-you link's query holds "mailto:"; its load fails, and the browser's error page shows.
+      await app.control.fault({ method: 'GET', path: '/Contact/Thanks.aspx', fault: { drop: true } });
+      const dashboard = await startOn(page, app, build);
+      await dashboard.open('Contact Us');
+      const web = new WebScreen(page, 'cmsModule');
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      const appAddress = page.url();
+      const errorShown = page.waitForEvent('framenavigated', (frame) =>
+        frame.url().startsWith('chrome-error:'),
+      );
+      await web.tapLink('Sent us a message? Here is what happens next');
+      await errorShown;
+      // Stepped back through the window's history: the contact page again, the app where it was.
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      await expect.poll(() => web.historyIndex()).toBe(0);
+      expect(page.url()).toBe(appAddress);
+      await expectRoute(page, '/cmsModule/9');
+      await expect(web.view).toBeVisible();
+      // The contact page works as before: its telephone link steps back over the bridge.
+      await web.tapLink('+1 555-555-0123');
+      await expect.poll(() => web.historyIndex()).toBe(0);
+      await web.expectPage('Contact Us', '/Contact.aspx');
+      expect(page.url()).toBe(appAddress);
+      await web.home.click();
+      await dashboard.expectShown();
+      expect(new URL(page.url()).pathname).toBe(`/__builds/${build}/`);
+    });
+  }
 
   test('a link that loads a page with "mailto:" only in its query is left to load', async ({ page, app }) => {
     const dashboard = await startOn(page, app, 'android');

@@ -1,12 +1,12 @@
 import type { Globals } from '../config/globals';
 import { recordOf, textOr } from '../config/read';
-import type { InAppBrowserInstance } from '../platform/in-app-browser';
+import { type InAppBrowserInstance, STEP_BACK_SCRIPT } from '../platform/in-app-browser';
 import { getBackgroundImage } from './deviceInfo';
 import type { Router } from './router';
 import type { ScreenValues } from './screenValues';
 
 /** The script that steps a page's own history back one entry. */
-export const STEP_PAGE_BACK = 'window.history.back();';
+export const STEP_PAGE_BACK = STEP_BACK_SCRIPT;
 
 export interface CommonStyles {
   /** Sets `headerStyle` from the configuration's header colours. */

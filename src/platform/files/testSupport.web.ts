@@ -45,3 +45,32 @@ export async function unregisterWorker(scope: string): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration(scope);
   await registration?.unregister();
 }
+
+/**
+ * Makes the opening of the origin-private file system behave as `behave` says for the next openings: 'stall'
+ * never answers, 'throw' fails at once, 'open' opens for real. Counts the openings; `restore` puts the real
+ * opening back.
+ */
+export function controlOpening(...behave: Array<'stall' | 'throw' | 'open'>): {
+  readonly opens: number;
+  restore(): void;
+} {
+  const real = StorageManager.prototype.getDirectory;
+  const storage = navigator.storage;
+  let opens = 0;
+  storage.getDirectory = () => {
+    const how = behave[Math.min(opens, behave.length - 1)];
+    opens += 1;
+    if (how === 'stall') return new Promise(() => undefined);
+    if (how === 'throw') return Promise.reject(new DOMException('switched off', 'SecurityError'));
+    return real.call(storage);
+  };
+  return {
+    get opens() {
+      return opens;
+    },
+    restore: () => {
+      delete (storage as Partial<StorageManager>).getDirectory;
+    },
+  };
+}

@@ -1,6 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FileError } from '.';
 import { describeFileSystemContract } from './contract';
-import { fetchInFrame, isControlled, loadImageInFrame, openFrame, unregisterWorker } from './testSupport.web';
+import {
+  controlOpening,
+  fetchInFrame,
+  isControlled,
+  loadImageInFrame,
+  openFrame,
+  unregisterWorker,
+} from './testSupport.web';
 import { createWebFileSystem, registerDataFolderWorker } from './web';
 
 const webRoot = `${location.origin}/`;
@@ -124,5 +132,37 @@ describe('data-folder worker', () => {
     });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('could not be registered');
+  });
+});
+
+describe('a data folder that does not open', () => {
+  let opening: ReturnType<typeof controlOpening> | undefined;
+  afterEach(() => opening?.restore());
+
+  it('is waited for once per run: later operations fail at once, and a new run tries again', async () => {
+    opening = controlOpening('stall');
+    const fs = createWebFileSystem({ webRoot, timeoutMs: 50 });
+    await expect(fs.readBytes(`${fs.dataFolder}clientConfig.json`)).rejects.toMatchObject({
+      kind: 'unreadable',
+    });
+    expect(await fs.find(`${fs.dataFolder}preferences.json`)).toBeNull();
+    await expect(fs.write(fs.dataFolder, 'preferences.json', '{}')).rejects.toMatchObject({
+      kind: 'write-failed',
+    });
+    await expect(fs.openOrCreate(fs.dataFolder, 'remoteConfig.json')).rejects.toBeInstanceOf(FileError);
+    expect(opening.opens).toBe(1);
+
+    await createWebFileSystem({ webRoot, timeoutMs: 50 }).find(`${fs.dataFolder}clientConfig.json`);
+    expect(opening.opens).toBe(2);
+  });
+
+  it('is tried again by the next operation after an opening that failed at once', async () => {
+    opening = controlOpening('throw', 'open');
+    const fs = createWebFileSystem({ webRoot, timeoutMs: 5000 });
+    await expect(fs.readBytes(`${fs.dataFolder}x.txt`)).rejects.toMatchObject({ kind: 'unreadable' });
+    await fs.write(fs.dataFolder, 'opens-again.txt', 'yes');
+    expect(new TextDecoder().decode(await fs.readBytes(`${fs.dataFolder}opens-again.txt`))).toBe('yes');
+    expect(opening.opens).toBe(2);
+    await fs.remove(`${fs.dataFolder}opens-again.txt`);
   });
 });

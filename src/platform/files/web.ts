@@ -1,4 +1,10 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, readBody, startDeadline, withinTime } from '../http/limits';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  readBody,
+  startDeadline,
+  TimeLimitError,
+  withinTime,
+} from '../http/limits';
 import {
   type FileEntry,
   FileError,
@@ -23,7 +29,9 @@ import {
  * they run one after another in the order they were started, also across several instances in one page.
  *
  * Nothing waits without bound: opening the origin-private file system and each read of the app folder fail
- * ('unreadable', or 'write-failed' for a write) when they make no progress within the time limit.
+ * ('unreadable', or 'write-failed' for a write) when they make no progress within the time limit. A data folder
+ * that did not open within the limit stays unavailable for the rest of the run: every later operation on it
+ * fails at once (`find` gives null), so a start waits out the limit once, not once per file.
  */
 
 export interface WebFileSystemOptions {
@@ -275,10 +283,13 @@ class WebFileSystem implements FileSystem {
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.opfsRoot) {
-      this.opfsRoot = withinTime(navigator.storage.getDirectory(), this.timeoutMs, 'Opening the data folder');
-      // A failure (storage switched off) is not kept: the next operation tries again.
-      this.opfsRoot.catch(() => {
-        this.opfsRoot = null;
+      const opening = withinTime(navigator.storage.getDirectory(), this.timeoutMs, 'Opening the data folder');
+      this.opfsRoot = opening;
+      // A quick failure (storage switched off) is not kept: the next operation tries again. An opening that ran
+      // out of time is kept: every later operation of this run fails at once instead of waiting out the limit
+      // again (a new run, a new instance, tries again).
+      opening.catch((error: unknown) => {
+        if (!(error instanceof TimeLimitError) && this.opfsRoot === opening) this.opfsRoot = null;
       });
     }
     return this.opfsRoot;

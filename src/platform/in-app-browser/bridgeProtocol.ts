@@ -20,8 +20,12 @@ export type PageMethods = {
 
 /** Calls the app answers (the page tells). */
 export type AppMethods = {
-  /** A load of `url` begins in the page view (the page is about to be left); `url` is "" when not known. */
-  loadStart(url: string): void;
+  /**
+   * A load of `url` begins in the page view (the page is about to be left); `url` is "" when not known. `kind`
+   * is how the load changes the page view's history, as the browser names it ("push" adds an entry, "replace",
+   * "reload", "traverse"); absent when not known.
+   */
+  loadStart(url: string, kind?: string): void;
   /** The page at `url` has loaded (sent once per page, after its load event). */
   loadStop(url: string): void;
   /**

@@ -3,6 +3,9 @@
  * reports the page's events, runs scripts in the page, and hands URLs to the system.
  */
 
+/** The script that steps the page's own history back one entry. */
+export const STEP_BACK_SCRIPT = 'window.history.back();';
+
 export type InAppBrowserEventName = 'loadstart' | 'loadstop' | 'loaderror' | 'downloadstart' | 'exit';
 
 export interface InAppBrowserEvent {
@@ -18,7 +21,9 @@ export interface InAppBrowserInstance {
   addEventListener(name: InAppBrowserEventName, handler: (event: InAppBrowserEvent) => void): void;
   /**
    * Runs `details.code` inside the page. When `callback` is given it receives an array whose element 0 is
-   * the script's value; a page whose scripts cannot be reached gives an empty array.
+   * the script's value; a page whose scripts cannot be reached gives an empty array. Such a page still honours
+   * `STEP_BACK_SCRIPT` where the component can step its history from outside (the browser's page view: after a
+   * load that a page of the view started and that added an entry, the browser's error page included).
    */
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void;
   /**

@@ -47,10 +47,10 @@ export function startPageBridge(win: Window, appOrigins: readonly string[]): { s
   // else once as the page goes.
   let announced = false;
   const onNavigate = (event: Event) => {
-    const { destination } = event as NavigateEventLike;
+    const { destination, navigationType } = event as NavigateEventLike;
     if (destination.sameDocument || event.defaultPrevented) return;
     announced = true;
-    tell((remote) => remote.loadStart(destination.url));
+    tell((remote) => remote.loadStart(destination.url, navigationType));
   };
   const onPageHide = () => {
     if (!announced) tell((remote) => remote.loadStart(''));
@@ -140,6 +140,7 @@ interface PageNavigation extends EventTarget {
 }
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly navigationType: string;
 }
 
 function navigationOf(win: Window): PageNavigation | null {

@@ -238,6 +238,56 @@ describe('browser page view: history of a bridged page', () => {
   });
 });
 
+describe('browser page view: a failed load of a telephone or mail address', () => {
+  /** An address that cannot load (nothing listens on port 1), with a mail address in its query. */
+  const failing = 'http://127.0.0.1:1/Contact/Thanks.aspx?ref=mailto:clerk@county.example';
+  const unbridged = `${otherOrigin(pageB)}?ref=mailto:clerk@county.example`;
+  /** Records steps of this window's history instead of taking them (the test runner lives in it). */
+  const watchWindowHistory = () => vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+  const reported = (p: ReturnType<typeof openPage>, line: string) =>
+    vi.waitFor(() => expect(p.log).toContain(line), { timeout: 8000 });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports a failed load that a bridged page started, and steps it back through the window history', async () => {
+    const p = openPage(siteA);
+    await p.load();
+    const back = watchWindowHistory();
+    await p.run(`location.href = ${JSON.stringify(failing)}`);
+    await reported(p, `loaderror ${failing}`);
+    expect(p.log).not.toContain(`loadstop ${failing}`);
+    // The error page runs no script: the step back is taken from outside, once.
+    expect(await p.run('window.history.back();')).toEqual([]);
+    expect(back).toHaveBeenCalledTimes(1);
+    await p.run('window.history.back();');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      why: 'a load that replaced the page (no entry of the view behind it)',
+      open: siteA,
+      go: (p: ReturnType<typeof openPage>) => p.run(`location.replace(${JSON.stringify(failing)})`),
+    },
+    { why: 'the view’s first page', open: failing, go: async () => undefined },
+  ])('reports, but never steps the window history back from, $why', async ({ open, go }) => {
+    const p = openPage(open);
+    if (open === siteA) await p.load();
+    const back = watchWindowHistory();
+    await go(p);
+    await reported(p, `loaderror ${failing}`);
+    await p.run('window.history.back();');
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('counts a page without the bridge that loads as loaded, whatever its address holds', async () => {
+    const p = openPage(siteA);
+    await p.load();
+    await p.run(`location.href = ${JSON.stringify(unbridged)}`);
+    await reported(p, `loadstop ${unbridged}`);
+    expect(p.log.filter((line) => line.startsWith('loaderror'))).toEqual([]);
+  });
+});
+
 describe('browser page view: links a bridged page hands over', () => {
   it.each([
     { id: 'tel', url: 'tel:+15551234567' },

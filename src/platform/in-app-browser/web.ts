@@ -1,10 +1,11 @@
 import { CallOptions, connect, type RemoteProxy, WindowMessenger } from 'penpal';
-import type {
-  InAppBrowser,
-  InAppBrowserEvent,
-  InAppBrowserEventName,
-  InAppBrowserInstance,
-  InAppBrowserTarget,
+import {
+  type InAppBrowser,
+  type InAppBrowserEvent,
+  type InAppBrowserEventName,
+  type InAppBrowserInstance,
+  type InAppBrowserTarget,
+  STEP_BACK_SCRIPT,
 } from '.';
 import { isFileAddress, isPageAddress, isSystemAddress } from './addresses';
 import { type AppMethods, BRIDGE_CHANNEL, type PageMethods } from './bridgeProtocol';
@@ -69,6 +70,14 @@ const BRIDGE_WAIT_MS = 1500;
 /** How long a call to the bridge may take before the page counts as one that does not answer. */
 const SCRIPT_TIMEOUT_MS = 10_000;
 const HISTORY_TIMEOUT_MS = 2_000;
+/** How long the check of a load without the bridge (see `settleUnbridged`) may take before it counts as loaded. */
+const PROBE_TIMEOUT_MS = 5_000;
+
+/** Addresses whose failed load the app acts on (it steps the page back): telephone and mail addresses. */
+function holdsUnloadableScheme(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.includes('tel:') || lower.includes('mailto:');
+}
 
 /**
  * How many downloads a page may hand over through the bridge in `BRIDGE_RATE_WINDOW_MS`: each can end in an
@@ -141,6 +150,13 @@ class PageView implements InAppBrowserInstance {
   private bridged = false;
   /** The bridge said its page has loaded before the frame's load event for that page arrived. */
   private loadedAhead = false;
+  /** The bridged page announced a load that adds an entry to the page view's history. */
+  private pushAnnounced = false;
+  /**
+   * The page now shown came from a load that a page of this view announced as adding an entry: the entry behind
+   * it is this view's, so stepping the window's history steps this view back (see `stepBackFromOutside`).
+   */
+  private shownAfterPush = false;
   /** Waits, after a load, for the bridge's word (see `BRIDGE_WAIT_MS`). */
   private waitForBridge: ReturnType<typeof setTimeout> | null = null;
   /** The origins whose pages may speak over the bridge: the site's, never the app's. */
@@ -211,6 +227,7 @@ class PageView implements InAppBrowserInstance {
   executeScript(details: { code: string }, callback?: (results: unknown[]) => void): void {
     const page = this.bridgedPage();
     if (!page) {
+      if (String(details.code) === STEP_BACK_SCRIPT) this.stepBackFromOutside();
       if (callback) queueMicrotask(() => callback([]));
       return;
     }
@@ -233,6 +250,20 @@ class PageView implements InAppBrowserInstance {
       },
       () => callback('false'),
     );
+  }
+
+  /**
+   * Steps a page that runs no script of the app (the browser's error page, a page without the bridge) back one
+   * entry. The frame's loads are entries of the window's own session history, so a step back of the window's
+   * history steps the frame, and the app keeps its origin and its address: it is taken only when the entry
+   * behind is known to be this view's (the shown page came from a load that a page of this view announced as
+   * adding an entry), never past the view's first page, where it would leave the app. The app's screens keep
+   * their own back stack and write the address in place, so the step changes neither.
+   */
+  private stepBackFromOutside(): void {
+    if (this.state !== 'open' || !this.shownAfterPush) return;
+    this.shownAfterPush = false;
+    this.doc.defaultView?.history.back();
   }
 
   close(): void {
@@ -287,9 +318,10 @@ class PageView implements InAppBrowserInstance {
    */
   private connect(frameWindow: Window, origins: readonly string[]) {
     const methods: AppMethods = {
-      loadStart: (url) => {
+      loadStart: (url, kind) => {
         if (this.state !== 'open') return;
         this.loading = String(url);
+        this.pushAnnounced = kind === 'push';
         this.emit('loadstart', String(url));
       },
       loadStop: (url) => this.onBridgeLoaded(String(url)),
@@ -339,6 +371,8 @@ class PageView implements InAppBrowserInstance {
     if (this.state !== 'open') return;
     this.loads += 1;
     if (this.loads > 1) this.depth += 1;
+    this.shownAfterPush = this.pushAnnounced;
+    this.pushAnnounced = false;
     if (this.loadedAhead) {
       this.loadedAhead = false; // the bridge has reported this load already
       return;
@@ -349,14 +383,53 @@ class PageView implements InAppBrowserInstance {
     // Only a page of the site can speak over the bridge; a load whose address is known to lie elsewhere ends now.
     const origin = expected === null ? null : originOf(expected, this.doc.baseURI);
     if (!this.connection || (origin !== null && !this.bridgeOrigins.includes(origin))) {
-      this.emit('loadstop', expected ?? '');
+      this.settleUnbridged(expected);
       return;
     }
     if (this.waitForBridge !== null) clearTimeout(this.waitForBridge);
     this.waitForBridge = setTimeout(() => {
       this.waitForBridge = null;
-      this.emit('loadstop', expected ?? '');
+      this.settleUnbridged(expected);
     }, BRIDGE_WAIT_MS);
+  }
+
+  /**
+   * Reports the end of a load whose page does not answer over the bridge. From outside, the browser's error page
+   * for a failed load looks like any page without the bridge; where the app acts on a failure (an address that
+   * holds "tel:" or "mailto:"), the address is asked for once more, without credentials or referrer: when that
+   * request fails too, the load counts as failed ("loaderror"). Any other such load ends as "loadstop".
+   */
+  private settleUnbridged(expected: string | null): void {
+    if (
+      expected === null ||
+      !holdsUnloadableScheme(expected) ||
+      originOf(expected, this.doc.baseURI) === null
+    ) {
+      this.emit('loadstop', expected ?? '');
+      return;
+    }
+    const loads = this.loads;
+    const fetchPage = this.doc.defaultView?.fetch.bind(this.doc.defaultView) ?? fetch;
+    fetchPage(expected, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      referrerPolicy: 'no-referrer',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    })
+      .then(
+        (response) => {
+          response.body?.cancel().catch(() => undefined);
+          return false;
+        },
+        (error: unknown) => !(error instanceof DOMException && error.name === 'TimeoutError'),
+      )
+      .then((failed) => {
+        // The view has moved on (or gone) meanwhile: the outcome no longer describes the page shown.
+        if (this.state !== 'open' || this.loads !== loads || this.bridged) return;
+        if (failed) this.emit('loaderror', expected, 'The page could not be loaded');
+        else this.emit('loadstop', expected);
+      });
   }
 
   private onBridgeLoaded(url: string): void {

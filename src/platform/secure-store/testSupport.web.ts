@@ -55,3 +55,31 @@ function all<T>(request: IDBRequest<T[]>): Promise<T[]> {
     request.onerror = () => reject(request.error);
   });
 }
+
+/**
+ * Makes the database's opening behave as `behave` says for the next openings: 'stall' never answers, 'throw'
+ * fails at once, 'open' opens for real. Counts the openings; `restore` puts the real opening back.
+ */
+export function controlOpening(...behave: Array<'stall' | 'throw' | 'open'>): {
+  readonly opens: number;
+  restore(): void;
+} {
+  const real = IDBFactory.prototype.open;
+  let opens = 0;
+  const factory = indexedDB as IDBFactory & { open: IDBFactory['open'] };
+  factory.open = (name: string, version?: number) => {
+    const how = behave[Math.min(opens, behave.length - 1)];
+    opens += 1;
+    if (how === 'stall') return {} as IDBOpenDBRequest;
+    if (how === 'throw') throw new DOMException('switched off', 'InvalidStateError');
+    return real.call(indexedDB, name, version);
+  };
+  return {
+    get opens() {
+      return opens;
+    },
+    restore: () => {
+      delete (factory as Partial<typeof factory>).open;
+    },
+  };
+}

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { describeSecureStoreContract } from './contract';
-import { putRawRecord, readRawRecords } from './testSupport.web';
+import { controlOpening, putRawRecord, readRawRecords } from './testSupport.web';
 import { createWebSecureStore } from './web';
 
 let databases = 0;
@@ -81,5 +81,31 @@ describe('createWebSecureStore', () => {
     await Promise.all([a.set('one', 'from a'), b.set('two', 'from b')]);
     expect(await a.get('two')).toBe('from b');
     expect(await b.get('one')).toBe('from a');
+  });
+});
+
+describe('a secure store that does not open', () => {
+  let opening: ReturnType<typeof controlOpening> | undefined;
+  afterEach(() => opening?.restore());
+
+  it('is waited for once per run: later operations fail at once, and a new run tries again', async () => {
+    opening = controlOpening('stall');
+    const dbName = freshName();
+    const store = createWebSecureStore(dbName, { timeoutMs: 50 });
+    await expect(store.get('authKey')).rejects.toThrow(/cannot open/);
+    await expect(store.set('authKey', 'k')).rejects.toThrow(/cannot open/);
+    await expect(store.remove('authKey')).rejects.toThrow(/cannot open/);
+    expect(opening.opens).toBe(1);
+    await expect(createWebSecureStore(dbName, { timeoutMs: 50 }).get('authKey')).rejects.toThrow();
+    expect(opening.opens).toBe(2);
+  });
+
+  it('is tried again by the next operation after an opening that failed at once', async () => {
+    opening = controlOpening('throw', 'open');
+    const store = createWebSecureStore(freshName(), { timeoutMs: 5000 });
+    await expect(store.get('authKey')).rejects.toThrow(/cannot open/);
+    await store.set('authKey', 'k-2');
+    expect(await store.get('authKey')).toBe('k-2');
+    expect(opening.opens).toBe(2);
   });
 });

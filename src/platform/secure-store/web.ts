@@ -1,4 +1,4 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, withinTime } from '../http/limits';
+import { DEFAULT_REQUEST_TIMEOUT_MS, TimeLimitError, withinTime } from '../http/limits';
 import type { SecureStore } from '.';
 
 /**
@@ -8,7 +8,8 @@ import type { SecureStore } from '.';
  * ciphertext, so a value moved to another entry no longer decrypts. Entry names are stored in the clear.
  *
  * Opening the store never waits without bound: a database that does not open within the time limit (held by
- * another tab, a stuck storage) fails the operation, and the next operation tries again.
+ * another tab, a stuck storage) fails the operation, and so does every later operation of this run, at once (a
+ * new run tries again); an opening that fails quickly is tried again by the next operation.
  *
  * What this protects against: the values lie nowhere in the clear, neither in the database files nor in what
  * storage tools show. It does not protect against script running in the app's own origin, which can use the key.
@@ -46,9 +47,10 @@ export function createWebSecureStore(
         (late) => late.db.close(),
       );
       opened = opening;
-      // A failed opening is not kept: the next operation tries again.
-      opening.catch(() => {
-        if (opened === opening) opened = null;
+      // A failed opening is not kept: the next operation tries again. One that ran out of time is kept, so every
+      // later operation of this run fails at once instead of waiting out the limit again.
+      opening.catch((error: unknown) => {
+        if (!(error instanceof TimeLimitError) && opened === opening) opened = null;
       });
     }
     return opened;

@@ -1,8 +1,8 @@
-import { strToU8, type ZipOptions, zipSync } from 'fflate';
+import { deflateSync, strToU8, type ZipOptions, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FakeFileSystem } from '../files/fake';
 import { UnzipError, type UnzipFailureKind, type UnzipLimits, type UnzipProgress } from '.';
-import { STAGING_FOLDER, unzipInto } from './extract';
+import { crc32, STAGING_FOLDER, unzipInto } from './extract';
 
 type Entry = string | Uint8Array | [Uint8Array, ZipOptions];
 
@@ -55,6 +55,103 @@ function flipBits(bytes: Uint8Array, at: number, mask: number): void {
   bytes[at] = (bytes[at] ?? 0) ^ mask;
 }
 
+/** How `written` lays an archive out: each option is a form some tool writes, or a damage. */
+interface Layout {
+  /**
+   * The ZIP64 form: 'stream' as a tool zipping from a pipe writes it (sizes unknown up front: a ZIP64 extra
+   * field in each local header, a data descriptor with 64-bit sizes, ZIP64 extra fields and end records);
+   * 'directory' with only the central directory's sizes and offsets and the end records in ZIP64 form.
+   */
+  zip64?: 'stream' | 'directory';
+  /** The end record keeps the real values beside the ZIP64 ones (rather than the largest values). */
+  keepSmallEnd?: boolean;
+  /** Central header fields left at their largest value; their real values go into the ZIP64 extra field. */
+  widened?: Array<'size' | 'compressed' | 'offset' | 'disk'>;
+  /** Leaves these fields out of the ZIP64 extra field although they are widened. */
+  omitFromExtra?: Array<'size' | 'compressed' | 'offset' | 'disk'>;
+  /** Extra bytes appended to each central header's extra area. */
+  centralExtra?: (name: string) => Uint8Array;
+  comment?: string;
+  /** Changes the end record (offset 0 = its signature) after it is written. */
+  patchEnd?: (view: DataView, at: number) => void;
+  /** Changes the ZIP64 end record and locator after they are written. */
+  patchZip64?: (view: DataView, record: number, locator: number) => void;
+}
+
+const u16 = (n: number) => [n & 0xff, (n >>> 8) & 0xff];
+const u32 = (n: number) => [...u16(n & 0xffff), ...u16(n >>> 16)];
+const u64 = (n: number) => [...u32(n % 2 ** 32), ...u32(Math.floor(n / 2 ** 32))];
+
+/** An archive of deflated entries, written field by field in the given layout. */
+function written(entries: Record<string, string | Uint8Array>, layout: Layout = {}): Uint8Array {
+  const out: number[] = [];
+  const central: number[] = [];
+  const encoder = new TextEncoder();
+  const widened = new Set(layout.widened ?? (layout.zip64 ? ['size', 'compressed', 'offset'] : []));
+  const omitted = new Set(layout.omitFromExtra ?? []);
+  let count = 0;
+  for (const [name, content] of Object.entries(entries)) {
+    const data = typeof content === 'string' ? encoder.encode(content) : content;
+    const packed = deflateSync(data);
+    const crc = crc32(data);
+    const nameBytes = encoder.encode(name);
+    const offset = out.length;
+    const stream = layout.zip64 === 'stream';
+    const localExtra = stream ? [...u16(1), ...u16(16), ...u64(0), ...u64(0)] : [];
+    out.push(...u32(0x04034b50), ...u16(stream ? 45 : 20), ...u16(stream ? 0x0008 : 0), ...u16(8));
+    out.push(...u16(0), ...u16(0x21));
+    if (stream) out.push(...u32(0), ...u32(0xffffffff), ...u32(0xffffffff));
+    else out.push(...u32(crc), ...u32(packed.length), ...u32(data.length));
+    out.push(...u16(nameBytes.length), ...u16(localExtra.length), ...nameBytes, ...localExtra, ...packed);
+    if (stream) out.push(...u32(0x08074b50), ...u32(crc), ...u64(packed.length), ...u64(data.length));
+    const wideExtra: number[] = [];
+    if (widened.has('size') && !omitted.has('size')) wideExtra.push(...u64(data.length));
+    if (widened.has('compressed') && !omitted.has('compressed')) wideExtra.push(...u64(packed.length));
+    if (widened.has('offset') && !omitted.has('offset')) wideExtra.push(...u64(offset));
+    if (widened.has('disk') && !omitted.has('disk')) wideExtra.push(...u32(0));
+    const extra = [
+      ...(widened.size > 0 ? [...u16(1), ...u16(wideExtra.length), ...wideExtra] : []),
+      ...(layout.centralExtra?.(name) ?? []),
+    ];
+    central.push(...u32(0x02014b50), ...u16(0x031e), ...u16(widened.size > 0 ? 45 : 20));
+    central.push(...u16(stream ? 0x0008 : 0), ...u16(8), ...u16(0), ...u16(0x21), ...u32(crc));
+    central.push(...u32(widened.has('compressed') ? 0xffffffff : packed.length));
+    central.push(...u32(widened.has('size') ? 0xffffffff : data.length));
+    central.push(...u16(nameBytes.length), ...u16(extra.length), ...u16(0));
+    central.push(...u16(widened.has('disk') ? 0xffff : 0), ...u16(0), ...u32(0o100644 << 16));
+    central.push(...u32(widened.has('offset') ? 0xffffffff : offset), ...nameBytes, ...extra);
+    count++;
+  }
+  const directoryAt = out.length;
+  out.push(...central);
+  let record = -1;
+  let locator = -1;
+  if (layout.zip64) {
+    record = out.length;
+    out.push(...u32(0x06064b50), ...u64(44), ...u16(45), ...u16(45), ...u32(0), ...u32(0));
+    out.push(...u64(count), ...u64(count), ...u64(central.length), ...u64(directoryAt));
+    locator = out.length;
+    out.push(...u32(0x07064b50), ...u32(0), ...u64(record), ...u32(1));
+  }
+  const big = layout.zip64 && !layout.keepSmallEnd;
+  const comment = encoder.encode(layout.comment ?? '');
+  const end = out.length;
+  out.push(
+    ...u32(0x06054b50),
+    ...u16(0),
+    ...u16(0),
+    ...u16(big ? 0xffff : count),
+    ...u16(big ? 0xffff : count),
+  );
+  out.push(...u32(big ? 0xffffffff : central.length), ...u32(big ? 0xffffffff : directoryAt));
+  out.push(...u16(comment.length), ...comment);
+  const bytes = Uint8Array.from(out);
+  const view = new DataView(bytes.buffer);
+  layout.patchEnd?.(view, end);
+  if (layout.zip64) layout.patchZip64?.(view, record, locator);
+  return bytes;
+}
+
 const text = 'Welcome to the county app. '.repeat(40);
 const png = new Uint8Array(300).map((_, i) => (i * 7) % 256);
 
@@ -80,6 +177,7 @@ async function failureOf(work: Promise<unknown>): Promise<UnzipFailureKind | str
 }
 
 describe('unzipInto', () => {
+  const small = { 'good.txt': 'fine', 'readme.txt': text };
   it('writes every entry, at the top and in subfolders, replacing files of the same name and reporting progress', async () => {
     const bytes = archive({
       'AppBGFile.png': png,
@@ -104,6 +202,73 @@ describe('unzipInto', () => {
     const loaded = progress.map((p) => p.loaded);
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
     expect(progress.at(-1)).toEqual({ loaded: total, total });
+  });
+
+  /** An Info-ZIP Unicode Path extra field giving `name` for an entry whose header name is `headerName`. */
+  const unicodePath = (headerName: string, name: string, crc = crc32(strToU8(headerName))) => {
+    const data = [1, ...u32(crc), ...strToU8(name)];
+    return Uint8Array.from([...u16(0x7075), ...u16(data.length), ...data]);
+  };
+  const forms: Array<{ what: string; bytes: () => Uint8Array; files: Record<string, string> }> = [
+    {
+      what: 'ZIP64 as a tool zipping from a pipe writes it',
+      bytes: () => written({ 'AppBGFile.png': text, 'img/tile.png': 'tile' }, { zip64: 'stream' }),
+      files: { 'AppBGFile.png': text, 'img/tile.png': 'tile' },
+    },
+    {
+      what: 'ZIP64 end records beside an end record with the real values',
+      bytes: () => written(small, { zip64: 'directory', keepSmallEnd: true }),
+      files: small,
+    },
+    {
+      what: 'ZIP64 with every central field widened, the disk number too',
+      bytes: () => written(small, { zip64: 'directory', widened: ['size', 'compressed', 'offset', 'disk'] }),
+      files: small,
+    },
+    {
+      what: 'a comment that holds the end record’s signature',
+      bytes: () => written(small, { comment: 'PK\x05\x06 written by the county artwork tools, version 2' }),
+      files: small,
+    },
+    {
+      what: 'extra fields followed by a few bytes of padding',
+      bytes: () =>
+        written(small, { centralExtra: () => Uint8Array.from([...u16(0x5455), ...u16(1), 3, 0, 0]) }),
+      files: small,
+    },
+    {
+      what: 'a Unicode path extra field made for the entry’s name',
+      bytes: () =>
+        written({ 'Parks?.png': 'icon' }, { centralExtra: () => unicodePath('Parks?.png', 'Parks✓.png') }),
+      files: { 'Parks✓.png': 'icon' },
+    },
+    {
+      what: 'a stale Unicode path extra field (made for another name)',
+      bytes: () =>
+        written({ 'Parks.png': 'icon' }, { centralExtra: () => unicodePath('Old.png', '../escaped.png') }),
+      files: { 'Parks.png': 'icon' },
+    },
+  ];
+
+  it.each(forms)('unpacks $what', async ({ bytes, files: expected }) => {
+    const { files, archiveAddress, destination } = setup(bytes());
+    await unzipInto(files, archiveAddress, destination);
+    for (const [name, content] of Object.entries(expected)) {
+      expect(files.text(`${files.dataFolder}${name}`)).toBe(content);
+    }
+  });
+
+  it('unpacks many small entries, reporting progress in steps of the whole rather than once per entry', async () => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < 500; i++) entries[`icons/set-${i}.png`] = `icon ${i} `.repeat(10);
+    const { files, archiveAddress, destination } = setup(archive(entries));
+    const progress: UnzipProgress[] = [];
+    await unzipInto(files, archiveAddress, destination, (p) => progress.push(p));
+    expect(files.text(`${files.dataFolder}icons/set-499.png`)).toBe('icon 499 '.repeat(10));
+    expect([...files.contents.keys()].filter((k) => k.includes('/icons/'))).toHaveLength(500);
+    expect(progress.length).toBeGreaterThan(50);
+    expect(progress.length).toBeLessThanOrEqual(102);
+    expect(progress.at(-1)?.loaded).toBe(progress.at(-1)?.total);
   });
 
   it('writes entries named __proto__ and constructor as plain files', async () => {
@@ -225,6 +390,119 @@ describe('unzipInto', () => {
       kind: 'damaged',
     },
     { what: 'bytes that are no archive', bytes: () => strToU8('<html>Not found</html>'), kind: 'damaged' },
+    {
+      what: 'an end record whose comment length runs past the file',
+      bytes: () => written(small, { patchEnd: (view, at) => view.setUint16(at + 20, 1, true) }),
+      kind: 'damaged',
+    },
+    {
+      what: 'an end record followed by bytes its comment length does not count',
+      bytes: () => Uint8Array.from([...written(small), 0x20]),
+      kind: 'damaged',
+    },
+    {
+      what: 'an extra field longer than its entry’s extra area',
+      bytes: () =>
+        written(small, { centralExtra: () => Uint8Array.from([...u16(0x5455), ...u16(9), 1, 2, 3]) }),
+      kind: 'damaged',
+    },
+    {
+      what: 'an archive on its second disk',
+      bytes: () => written(small, { patchEnd: (view, at) => view.setUint16(at + 4, 1, true) }),
+      kind: 'refused',
+    },
+    {
+      what: 'a directory on another disk than its end record',
+      bytes: () => written(small, { patchEnd: (view, at) => view.setUint16(at + 6, 1, true) }),
+      kind: 'refused',
+    },
+    {
+      what: 'an end record counting fewer entries on this disk than in all',
+      bytes: () => written(small, { patchEnd: (view, at) => view.setUint16(at + 8, 1, true) }),
+      kind: 'refused',
+    },
+    {
+      what: 'an entry that starts on another disk',
+      bytes: () => patchCentral(written(small), 'readme.txt', (view, at) => view.setUint16(at + 34, 1, true)),
+      kind: 'refused',
+    },
+    {
+      what: 'a ZIP64 locator counting two disks',
+      bytes: () =>
+        written(small, {
+          zip64: 'stream',
+          patchZip64: (view, _, locator) => view.setUint32(locator + 16, 2, true),
+        }),
+      kind: 'refused',
+    },
+    {
+      what: 'a ZIP64 end record on another disk',
+      bytes: () =>
+        written(small, {
+          zip64: 'stream',
+          patchEnd: (view, at) => view.setUint16(at + 4, 0xffff, true),
+          patchZip64: (view, record) => view.setUint32(record + 16, 1, true),
+        }),
+      kind: 'refused',
+    },
+    {
+      what: 'a ZIP64 locator that points at no ZIP64 end record',
+      bytes: () =>
+        written(small, {
+          zip64: 'stream',
+          patchZip64: (view, record) => view.setUint32(record, 0x06054b50, true),
+        }),
+      kind: 'damaged',
+    },
+    {
+      what: 'a ZIP64 end record whose length runs past its locator',
+      bytes: () =>
+        written(small, {
+          zip64: 'stream',
+          patchZip64: (view, record) => view.setUint32(record + 4, 45, true),
+        }),
+      kind: 'damaged',
+    },
+    {
+      what: 'an end record at its largest values without a ZIP64 locator',
+      bytes: () =>
+        written(small, {
+          zip64: 'directory',
+          patchZip64: (view, _, locator) => view.setUint32(locator, 0, true),
+        }),
+      kind: 'damaged',
+    },
+    {
+      what: 'an end record and a ZIP64 end record that count differently',
+      bytes: () =>
+        written(small, {
+          zip64: 'directory',
+          keepSmallEnd: true,
+          patchZip64: (view, record) => {
+            view.setUint32(record + 24, 3, true);
+            view.setUint32(record + 32, 3, true);
+          },
+        }),
+      kind: 'damaged',
+    },
+    ...(['size', 'compressed', 'offset', 'disk'] as const).map((field) => ({
+      what: `a ZIP64 extra field without the widened ${field}`,
+      bytes: () =>
+        written(small, {
+          zip64: 'directory',
+          widened: ['size', 'compressed', 'offset', 'disk'],
+          omitFromExtra: [field],
+        }),
+      kind: 'damaged' as const,
+    })),
+    {
+      what: 'a stored entry whose two sizes differ',
+      bytes: () =>
+        patchCentral(archive({ 'plain.txt': [strToU8(text), { level: 0 }] }), 'plain.txt', (view, at) =>
+          view.setUint32(at + 24, text.length + 1, true),
+        ),
+      kind: 'damaged',
+    },
   ];
 
   it.each(refusals)('fails on $what ($kind), leaving the data folder untouched', async ({ bytes, kind }) => {
@@ -284,10 +562,11 @@ describe('unzipInto', () => {
       return move(from, folder, name);
     };
     await unzipInto(files, archiveAddress, destination);
+    // Staged under their numbers in the archive.
     expect(order).toEqual([
-      'stage a.bin chunks',
-      'stage b.bin chunks',
-      'stage c.txt chunks',
+      'stage 0 chunks',
+      'stage 1 chunks',
+      'stage 2 chunks',
       'move a.bin',
       'move b.bin',
       'move c.txt',

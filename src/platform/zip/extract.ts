@@ -23,9 +23,18 @@ interface CentralEntry {
 const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
+const ZIP64_EOCD_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 
 /** The folder below the destination where entries are staged before they are moved in. */
 export const STAGING_FOLDER = '.unzip-staging';
+
+/** Entries up to this size (inflated and compressed) are staged several at once. */
+const SMALL_ENTRY = 256 * 1024;
+/** Progress is reported about this many times over an unpacking (and once at its end). */
+const PROGRESS_STEPS = 100;
+/** How many small entries are staged at once. */
+const STAGED_AT_ONCE = 16;
 
 export async function unzipInto(
   files: FileSystem,
@@ -49,30 +58,57 @@ export async function unzipInto(
   const staging = `${folder}${STAGING_FOLDER}/`;
   // Left over from an unpacking that was cut off.
   await files.remove(staging).catch(() => undefined);
-  const staged: string[] = [];
   let loaded = 0;
+  let reported = 0;
+  const step = Math.max(1, total / PROGRESS_STEPS);
+  const budget = { left: limits.maxTotalBytes };
   try {
-    // Staged one entry at a time: each is inflated as it is written, so only one entry's chunks are in memory.
-    for (const entry of entries) {
-      if (entry.isDirectory) continue;
+    // Each entry is inflated as it is written, into its own file. Small entries are staged several at once (the
+    // cost of an archive of many small files is the per-file work of the file system, not the bytes); a large
+    // one is staged alone, so memory holds the pieces of a few small entries or of one large one.
+    const inFlight = new Set<Promise<void>>();
+    let failure: { error: unknown } | null = null;
+    // Staged flat, each entry under its number: no folders to make or walk in the staging folder.
+    const stagedAs = (n: number) => String(n);
+    const stage = async (entry: CentralEntry, n: number) => {
       const counter = { bytes: 0 };
-      await writeEntry(
-        files,
-        staging,
-        entry.name,
-        inflateEntry(bytes, entry, limits.maxTotalBytes - loaded, counter),
-      );
+      await writeEntry(files, staging, stagedAs(n), entry.name, inflateEntry(bytes, entry, budget, counter));
       loaded += counter.bytes;
-      staged.push(entry.name);
-      onProgress?.({ loaded, total });
+      // Reported in steps of a hundredth of the whole, so an archive of many small entries does not report (and
+      // its caller log) once per entry.
+      if (loaded - reported >= step) {
+        reported = loaded;
+        onProgress?.({ loaded, total });
+      }
+    };
+    for (const [n, entry] of entries.entries()) {
+      if (failure) break;
+      if (entry.isDirectory) continue;
+      const small = entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY;
+      while (inFlight.size > 0 && (!small || inFlight.size >= STAGED_AT_ONCE)) {
+        await (small ? Promise.race(inFlight) : Promise.all(inFlight));
+      }
+      if (failure) break;
+      const work = stage(entry, n).catch((error: unknown) => {
+        failure ??= { error };
+      });
+      const running = work.then(() => {
+        inFlight.delete(running);
+      });
+      inFlight.add(running);
+      if (!small) await running;
     }
+    // Nothing may still be writing into the staging folder when it is removed.
+    await Promise.all(inFlight);
+    if (failure) throw (failure as { error: unknown }).error;
     // Every entry is whole and checked: now moved in.
     // Moves read no bytes, so they all run at once.
     await Promise.all(
-      staged.map(async (name) => {
+      entries.map(async ({ name, isDirectory }, n) => {
+        if (isDirectory) return;
         const cut = name.lastIndexOf('/');
         try {
-          await files.move(staging + name, folder + name.slice(0, cut + 1), name.slice(cut + 1));
+          await files.move(staging + stagedAs(n), folder + name.slice(0, cut + 1), name.slice(cut + 1));
         } catch (error) {
           throw new UnzipError(
             'write-failed',
@@ -90,12 +126,12 @@ export async function unzipInto(
 async function writeEntry(
   files: FileSystem,
   folder: string,
+  fileName: string,
   name: string,
   data: AsyncIterable<Uint8Array>,
 ): Promise<void> {
-  const cut = name.lastIndexOf('/');
   try {
-    await files.write(folder + name.slice(0, cut + 1), name.slice(cut + 1), data);
+    await files.write(folder, fileName, data);
   } catch (error) {
     if (error instanceof UnzipError) throw error;
     throw new UnzipError(
@@ -162,13 +198,30 @@ function refuseFileFolderClash(entries: CentralEntry[]): void {
   }
 }
 
-/** Reads parts of the archive file, a damaged read counting as a damaged archive. */
+/**
+ * Reads parts of the archive file, a damaged read counting as a damaged archive. Small reads are served from one
+ * window of the file read ahead (each read of the file costs far more than its bytes, and the entries of an
+ * archive lie one after another), so memory holds the window and the parts handed out.
+ */
 class ArchiveReader {
+  private window: { start: number; bytes: Promise<Uint8Array> } | null = null;
   constructor(private readonly file: RandomAccessFile) {}
   get length(): number {
     return this.file.size;
   }
-  async read(start: number, end: number): Promise<Uint8Array> {
+  /** The bytes from `start` to `end`; `ahead` false reads just them (the parts of a large entry). */
+  async read(start: number, end: number, ahead = true): Promise<Uint8Array> {
+    const to = Math.min(end, this.length);
+    if (!ahead || to - start > READ_WINDOW / 4) return this.readFile(start, to);
+    let window = this.window;
+    if (!window || start < window.start || to > window.start + READ_WINDOW) {
+      window = { start, bytes: this.readFile(start, Math.min(start + READ_WINDOW, this.length)) };
+      this.window = window;
+    }
+    const bytes = await window.bytes;
+    return bytes.slice(start - window.start, to - window.start);
+  }
+  private async readFile(start: number, end: number): Promise<Uint8Array> {
     try {
       return await this.file.read(start, end);
     } catch (error) {
@@ -177,29 +230,165 @@ class ArchiveReader {
   }
 }
 
-async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits): Promise<CentralEntry[]> {
+/** How much of the archive is read ahead at once for small reads. */
+const READ_WINDOW = 1024 * 1024;
+
+/** Where the central directory lies and how many entries it holds, as the end records give them. */
+interface Directory {
+  count: number;
+  offset: number;
+  size: number;
+  /** Where the records after the directory begin: the directory must end before this. */
+  end: number;
+}
+
+/** The length of the end record without its comment. */
+const EOCD_LENGTH = 22;
+const ZIP64_LOCATOR_LENGTH = 20;
+const ZIP64_EOCD_LENGTH = 56;
+
+/**
+ * Finds the end records and checks that they add up: the end record's comment runs exactly to the end of the
+ * file, every disk number is the first disk (an archive split over several disks is refused), and a ZIP64 end
+ * record, where the end record points to one, is there and agrees with it.
+ */
+async function readEndRecords(archive: ArchiveReader): Promise<Directory> {
   // The end record lies in the last 22 bytes plus at most a 64 KiB comment.
-  const tailStart = Math.max(0, archive.length - 22 - 0xffff);
+  const tailStart = Math.max(0, archive.length - EOCD_LENGTH - 0xffff);
   const tail = await archive.read(tailStart, archive.length);
   const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   let eocdInTail = -1;
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (tailView.getUint32(i, true) === EOCD_SIGNATURE) {
+  let signatures = 0;
+  for (let i = tail.length - EOCD_LENGTH; i >= 0; i--) {
+    if (tailView.getUint32(i, true) !== EOCD_SIGNATURE) continue;
+    signatures += 1;
+    // The signature may also stand in the comment: the end record is the one whose comment ends the file.
+    if (i + EOCD_LENGTH + tailView.getUint16(i + 20, true) === tail.length) {
       eocdInTail = i;
       break;
     }
   }
-  if (eocdInTail < 0) throw new UnzipError('damaged', 'Not a ZIP archive, or truncated');
+  if (eocdInTail < 0) {
+    throw new UnzipError(
+      'damaged',
+      signatures > 0 ? 'The end record does not add up (comment length)' : 'Not a ZIP archive, or truncated',
+    );
+  }
   const eocd = tailStart + eocdInTail;
-  const count = tailView.getUint16(eocdInTail + 10, true);
-  const size = tailView.getUint32(eocdInTail + 12, true);
-  const offset = tailView.getUint32(eocdInTail + 16, true);
-  if (count === 0xffff || offset === 0xffffffff)
-    throw new UnzipError('refused', 'ZIP64 archives are not accepted');
+  const at = eocdInTail;
+  const disk = tailView.getUint16(at + 4, true);
+  const directoryDisk = tailView.getUint16(at + 6, true);
+  const countHere = tailView.getUint16(at + 8, true);
+  let count = tailView.getUint16(at + 10, true);
+  let size = tailView.getUint32(at + 12, true);
+  let offset = tailView.getUint32(at + 16, true);
+  let end = eocd;
+
+  const locatorAt = eocd - ZIP64_LOCATOR_LENGTH;
+  const locator = locatorAt >= 0 ? await archive.read(locatorAt, eocd) : new Uint8Array(ZIP64_LOCATOR_LENGTH);
+  const locatorView = new DataView(locator.buffer, locator.byteOffset, locator.byteLength);
+  const hasLocator = locatorView.getUint32(0, true) === ZIP64_LOCATOR_SIGNATURE;
+  const wantsZip64 =
+    disk === 0xffff ||
+    directoryDisk === 0xffff ||
+    countHere === 0xffff ||
+    count === 0xffff ||
+    size === 0xffffffff ||
+    offset === 0xffffffff;
+  if (!hasLocator) {
+    if (wantsZip64) throw new UnzipError('damaged', 'The ZIP64 end record is missing');
+    refuseOtherDisks(disk, directoryDisk, countHere, count);
+    return { count, offset, size, end };
+  }
+
+  // ZIP64: the locator names the disk and the place of the ZIP64 end record, which holds the real values of
+  // every field the end record leaves at its largest value.
+  const recordDisk = locatorView.getUint32(4, true);
+  const recordAt = uint64(locatorView, 8);
+  const disks = locatorView.getUint32(16, true);
+  if (recordDisk !== 0 || disks > 1) {
+    throw new UnzipError('refused', 'Archives split over several disks are not accepted');
+  }
+  if (recordAt + ZIP64_EOCD_LENGTH > locatorAt)
+    throw new UnzipError('damaged', 'The ZIP64 end record does not add up');
+  const record = await archive.read(recordAt, recordAt + ZIP64_EOCD_LENGTH);
+  const view = new DataView(record.buffer, record.byteOffset, record.byteLength);
+  if (view.getUint32(0, true) !== ZIP64_EOCD_SIGNATURE) {
+    throw new UnzipError('damaged', 'The ZIP64 end record does not add up (signature)');
+  }
+  // Its own length counts from after the length field; what lies between it and the locator is its extensible
+  // data.
+  if (recordAt + 12 + uint64(view, 4) > locatorAt) {
+    throw new UnzipError('damaged', 'The ZIP64 end record does not add up (length)');
+  }
+  const disk64 = view.getUint32(16, true);
+  const directoryDisk64 = view.getUint32(20, true);
+  const countHere64 = uint64(view, 24);
+  const count64 = uint64(view, 32);
+  const size64 = uint64(view, 40);
+  const offset64 = uint64(view, 48);
+  const agrees = (small: number, max: number, big: number) => small === max || small === big;
+  if (
+    !agrees(disk, 0xffff, disk64) ||
+    !agrees(directoryDisk, 0xffff, directoryDisk64) ||
+    !agrees(countHere, 0xffff, countHere64) ||
+    !agrees(count, 0xffff, count64) ||
+    !agrees(size, 0xffffffff, size64) ||
+    !agrees(offset, 0xffffffff, offset64)
+  ) {
+    throw new UnzipError('damaged', 'The end record and the ZIP64 end record do not agree');
+  }
+  refuseOtherDisks(disk64, directoryDisk64, countHere64, count64);
+  count = count64;
+  size = size64;
+  offset = offset64;
+  end = recordAt;
+  return { count, offset, size, end };
+}
+
+function refuseOtherDisks(disk: number, directoryDisk: number, countHere: number, count: number): void {
+  if (disk !== 0 || directoryDisk !== 0 || countHere !== count) {
+    throw new UnzipError('refused', 'Archives split over several disks are not accepted');
+  }
+}
+
+/** A little-endian 64-bit value; one past the largest exact number counts as damage. */
+function uint64(view: DataView, at: number): number {
+  const value = view.getBigUint64(at, true);
+  if (value > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new UnzipError('damaged', 'A ZIP64 value is out of range');
+  return Number(value);
+}
+
+const ZIP64_EXTRA = 0x0001;
+const UNICODE_PATH_EXTRA = 0x7075;
+
+/**
+ * The extra fields of an entry, each as its id and data. Fails when a field's length runs past the entry's extra
+ * area (up to three bytes of padding at its end are let be, as some tools leave).
+ */
+function extraFields(extra: Uint8Array): Array<{ id: number; data: Uint8Array }> {
+  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  const fields: Array<{ id: number; data: Uint8Array }> = [];
+  let at = 0;
+  while (at + 4 <= extra.length) {
+    const id = view.getUint16(at, true);
+    const length = view.getUint16(at + 2, true);
+    if (at + 4 + length > extra.length) {
+      throw new UnzipError('damaged', 'An extra field runs past its entry');
+    }
+    fields.push({ id, data: extra.subarray(at + 4, at + 4 + length) });
+    at += 4 + length;
+  }
+  return fields;
+}
+
+async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits): Promise<CentralEntry[]> {
+  const { count, offset, size, end: directoryEnd } = await readEndRecords(archive);
   if (count > limits.maxEntries) throw new UnzipError('refused', `Too many entries: ${count}`);
-  if (offset + size > eocd) throw new UnzipError('damaged', 'Central directory out of bounds');
+  if (offset + size > directoryEnd) throw new UnzipError('damaged', 'Central directory out of bounds');
   // From here on, offsets count from the start of the central directory.
-  const bytes = await archive.read(offset, eocd);
+  const bytes = await archive.read(offset, offset + size);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const end = bytes.length;
   const decoder = new TextDecoder();
@@ -212,16 +401,48 @@ async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits)
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc = view.getUint32(at + 16, true);
-    const compressedSize = view.getUint32(at + 20, true);
-    const uncompressedSize = view.getUint32(at + 24, true);
+    let compressedSize = view.getUint32(at + 20, true);
+    let uncompressedSize = view.getUint32(at + 24, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
+    let startDisk = view.getUint16(at + 34, true);
     const externalAttrs = view.getUint32(at + 38, true);
-    const localOffset = view.getUint32(at + 42, true);
-    if (at + 46 + nameLength > end) throw new UnzipError('damaged', 'Damaged central directory');
-    const name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
-    if (flags & 1) throw new UnzipError('refused', `Encrypted entry: ${name}`);
+    let localOffset = view.getUint32(at + 42, true);
+    const next = at + 46 + nameLength + extraLength + commentLength;
+    if (next > end) throw new UnzipError('damaged', 'Damaged central directory');
+    const rawName = bytes.subarray(at + 46, at + 46 + nameLength);
+    const fields = extraFields(bytes.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength));
+
+    // ZIP64 extended information: the real value of each field left at its largest value, in this order.
+    const wide = fields.find((field) => field.id === ZIP64_EXTRA);
+    if (
+      uncompressedSize === 0xffffffff ||
+      compressedSize === 0xffffffff ||
+      localOffset === 0xffffffff ||
+      startDisk === 0xffff
+    ) {
+      const data = wide?.data ?? new Uint8Array();
+      const wideView = new DataView(data.buffer, data.byteOffset, data.byteLength);
+      let read = 0;
+      const take = (what: string, length: 8 | 4): number => {
+        if (read + length > data.length) {
+          throw new UnzipError('damaged', `The ZIP64 extra field does not include the ${what}`);
+        }
+        const value = length === 8 ? uint64(wideView, read) : wideView.getUint32(read, true);
+        read += length;
+        return value;
+      };
+      if (uncompressedSize === 0xffffffff) uncompressedSize = take('uncompressed size', 8);
+      if (compressedSize === 0xffffffff) compressedSize = take('compressed size', 8);
+      if (localOffset === 0xffffffff) localOffset = take('local header offset', 8);
+      if (startDisk === 0xffff) startDisk = take('disk number', 4);
+    }
+    if (startDisk !== 0)
+      throw new UnzipError('refused', 'Archives split over several disks are not accepted');
+    const name = decoder.decode(unicodePath(fields, rawName) ?? rawName);
+    // Bit 0: encrypted; bit 6: strong encryption.
+    if (flags & 0x41) throw new UnzipError('refused', `Encrypted entry: ${name}`);
     if (!isSafeEntryName(name))
       throw new UnzipError('refused', `Entry name not allowed: ${JSON.stringify(name)}`);
     if (limits.reservedNames?.includes(name)) throw new UnzipError('refused', `Entry name reserved: ${name}`);
@@ -232,6 +453,8 @@ async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits)
     if (isSymlink) throw new UnzipError('refused', `Symbolic link not allowed: ${name}`);
     if (method !== 0 && method !== 8)
       throw new UnzipError('refused', `Compression method ${method} not supported`);
+    if (method === 0 && compressedSize !== uncompressedSize)
+      throw new UnzipError('damaged', `Stored entry whose sizes differ: ${name}`);
     entries.push({
       name,
       method,
@@ -242,25 +465,46 @@ async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits)
       isSymlink,
       isDirectory: name.endsWith('/'),
     });
-    at += 46 + nameLength + extraLength + commentLength;
+    at = next;
   }
   return entries;
+}
+
+/**
+ * The UTF-8 name of an Info-ZIP Unicode Path extra field, taken only when it was made for this very name (its
+ * CRC-32 of the name matches): a tool that renamed the entry without knowing the field leaves it stale.
+ */
+function unicodePath(
+  fields: Array<{ id: number; data: Uint8Array }>,
+  rawName: Uint8Array,
+): Uint8Array | null {
+  for (const { id, data } of fields) {
+    if (id !== UNICODE_PATH_EXTRA || data.length < 6 || data[0] !== 1) continue;
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    if (view.getUint32(1, true) !== crc32(rawName)) continue;
+    return data.subarray(5);
+  }
+  return null;
 }
 
 const STEP = 64 * 1024;
 
 /**
- * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
+ * The inflated chunks of one entry, counted into `counter` and taken from `budget` (shared by the entries of one
+ * archive); fails 'refused' once the budget is spent and 'damaged'
  * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
  */
 async function* inflateEntry(
   archive: ArchiveReader,
   entry: CentralEntry,
-  budget: number,
+  budget: { left: number },
   counter: { bytes: number },
 ): AsyncGenerator<Uint8Array> {
   const at = entry.localOffset;
-  const header = await archive.read(at, at + 30);
+  // The parts of a small entry come from the read-ahead window; a large one is read a piece at a time, so memory
+  // holds a piece, not a window beside it.
+  const ahead = entry.compressedSize <= SMALL_ENTRY;
+  const header = await archive.read(at, at + 30, ahead);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIGNATURE) {
     throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
@@ -271,16 +515,18 @@ async function* inflateEntry(
   // The compressed data is read a piece at a time: only the piece and its inflated chunks are held.
   const compressed = {
     length: entry.compressedSize,
-    piece: (from: number, to: number) => archive.read(start + from, start + to),
+    piece: (from: number, to: number) => archive.read(start + from, start + to, ahead),
   };
   let crc = 0xffffffff;
   const count = (chunk: Uint8Array) => {
     counter.bytes += chunk.length;
-    if (counter.bytes > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    budget.left -= chunk.length;
+    if (budget.left < 0) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
     crc = crcUpdate(crc, chunk);
   };
   if (entry.method === 0) {
-    if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    if (compressed.length > budget.left)
+      throw new UnzipError('refused', 'Archive inflates beyond the size limit');
     for (let i = 0; i < compressed.length; i += STEP) {
       const chunk = await compressed.piece(i, Math.min(i + STEP, compressed.length));
       count(chunk);

@@ -41,15 +41,22 @@ export interface ZipExtractor {
 
   /**
    * Unpacks the archive at `archive` (a full address) into `destination` (a folder address), entries keeping
-   * their names and replacing files of the same name; nothing else is deleted. Calls `onProgress` as it goes.
+   * their names and replacing files of the same name; nothing else is deleted. Calls `onProgress` as it goes:
+   * about once for each hundredth of the inflated bytes, as entries complete, and once at the end.
+   *
+   * Plain and ZIP64 archives are read (ZIP64 end records and extra fields); an Info-ZIP Unicode path extra field
+   * made for an entry's name gives its name.
    *
    * The archive is applied whole or not at all: an entry whose name climbs out of the destination ("../x",
-   * "a/../../x", "/x", "C:/x", a backslash), a symbolic link, a reserved name, a name that clashes with a file
-   * or folder of the destination, more entries than `maxEntries` or more inflated bytes than `maxTotalBytes`
-   * refuse the archive ('refused'), and a damaged or truncated archive fails it ('damaged'); in both cases no
-   * file of the destination is written. Entries are staged, one at a time as they are inflated, and moved in
-   * once all are staged. 'missing' when nothing lies at `archive`, 'write-failed' when a file cannot be
-   * written.
+   * "a/../../x", "/x", "C:/x", a backslash), a symbolic link, an encrypted entry, a compression method other than
+   * stored or deflated, a reserved name, a name that clashes with a file or folder of the destination, more
+   * entries than `maxEntries`, more inflated bytes than `maxTotalBytes`, or an archive split over several disks
+   * refuse the archive ('refused'); a damaged or truncated archive fails it ('damaged'), and so does one whose end
+   * records, ZIP64 records or extra-field lengths do not add up (an end record's comment that does not end the
+   * file, an extra field longer than its entry's extra area, a ZIP64 field that is not there); in every case no
+   * file of the destination is written. Entries are staged as they are inflated (small ones several at once,
+   * each in its own write) and moved in once all are staged. 'missing' when nothing lies at `archive`,
+   * 'write-failed' when a file cannot be written.
    */
   unzip(
     archive: string,
