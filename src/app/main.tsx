@@ -6,6 +6,7 @@ import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
 import '../ui/app.css';
 import { App, loadAccountDialogs, loadWebRoute } from './App';
+import { createAfterPaint, tilesPainted } from './afterPaint';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform } from './webPlatform';
@@ -38,45 +39,54 @@ const web = createWebPlatform({
   moduleWorker: import.meta.env.DEV,
   siteAddress: () => services.globals.getSslUrl(),
 });
+const afterPaint = createAfterPaint();
 const services = createServices(web.platform, settings, null, {
   prepareRequestScreen: web.loadRequestFacilities,
+  afterPaint: afterPaint.painted,
 });
+const root = document.getElementById('app') as HTMLElement;
 services.events.on('appDataLoaded', () => {
   const title = services.globals.ClientConfig.app?.title;
   if (typeof title === 'string' && title.trim() !== '') document.title = title;
-  setTimeout(() => {
-    web.preload();
-    loadAccountDialogs().catch(() => undefined);
-    loadWebRoute().catch(() => undefined);
-  }, 0);
-  if (__APP_REVIEW_BUILD__) {
-    // After the tiles have painted: the configuration check and its list load only then.
-    setTimeout(() => {
-      import('./reviewFindings')
-        .then((m) => m.showConfigFindings(services, document))
-        .catch((error: unknown) => console.error('The configuration check could not run:', error));
-    }, 0);
-  }
+  void tilesPainted(root).then(afterPaint.markPainted);
 });
-const root = document.getElementById('app') as HTMLElement;
 
-// A later start that keeps its configuration fetches the pictures of its tiles while the start finishes, so the
-// tiles paint with them.
-const fetchedAhead: HTMLImageElement[] = [];
-services.dynamicUpdate.onConfigKept = (config) => {
-  const dataFolder = web.platform.files.dataFolder;
-  const modules = new Modules({ ClientConfig: config }).getModules();
-  for (const src of [getBackgroundImage(dataFolder), ...modules.map((m) => tileImage(m, dataFolder))]) {
-    const image = new Image();
-    image.src = src;
-    fetchedAhead.push(image);
-  }
-};
-services.events.on('appDataLoaded', () => {
-  setTimeout(() => {
-    fetchedAhead.length = 0;
-  }, 10_000);
+// After the tiles have painted with their icons: what the first paint does not need. Add work of that kind here.
+afterPaint.add(() => {
+  web.preload();
+  loadAccountDialogs().catch(() => undefined);
+  loadWebRoute().catch(() => undefined);
+  fetchedAhead.length = 0;
 });
+if (__APP_REVIEW_BUILD__) {
+  // The configuration check and its list load only then.
+  afterPaint.add(() => {
+    import('./reviewFindings')
+      .then((m) => m.showConfigFindings(services, document))
+      .catch((error: unknown) => console.error('The configuration check could not run:', error));
+  });
+}
+
+// The pictures of the tiles are fetched as soon as the update has settled which configuration the start shows,
+// while the start finishes, so the tiles' commit finds them loaded. The data folder's pictures only when no
+// artwork is still to be unpacked in this start (they would be the earlier ones).
+const fetchedAhead: HTMLImageElement[] = [];
+services.dynamicUpdate.onConfigKnown = (config, artworkFinal) => {
+  const files = web.platform.files;
+  const modules = new Modules({ ClientConfig: config }).getModules();
+  const sources = modules
+    .map((m) => tileImage(m, files.dataFolder))
+    .filter((src) => artworkFinal || !src.startsWith(files.dataFolder));
+  if (artworkFinal) sources.unshift(getBackgroundImage(files.dataFolder));
+  // Asked once the worker answers for the page, so the answers are the ones the tiles then reuse.
+  void files.whenAddressable().then(() => {
+    for (const src of new Set(sources)) {
+      const image = new Image();
+      image.src = src;
+      fetchedAhead.push(image);
+    }
+  });
+};
 
 void startApp({
   ...services.start,

@@ -448,7 +448,7 @@ describe('the start always reaches appDataLoaded', () => {
     expect(loaded).toBe(true);
   });
 
-  it('reads each configuration file once in a later start', async () => {
+  it('reads each configuration file once in a later start, and the downloaded one not at all', async () => {
     const inUse = makeConfig({ title: 'In use' });
     const h = harness({ inUse });
     const reads: string[] = [];
@@ -460,6 +460,8 @@ describe('the start always reaches appDataLoaded', () => {
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
     const configReads = reads.filter((a) => a.endsWith('onfig.json'));
-    expect(configReads.sort()).toEqual([SHIPPED, IN_USE, 'mem://data/remoteConfig.json'].sort());
+    // The downloaded text is kept as it was written, not read back.
+    expect(configReads.sort()).toEqual([SHIPPED, IN_USE].sort());
+    expect(await h.platform.files.readBytes('mem://data/remoteConfig.json')).not.toHaveLength(0);
   });
 });

@@ -74,6 +74,38 @@ describe('FileStore', () => {
     await store.downloadAsync('https://x.test/a', data, 'a.json');
     expect(files.text(`${data}a.json`)).toBe('{"ok":true}');
   });
+
+  it('asks for the download while the target is created, and writes it only once the target is there', async () => {
+    const { store, transfer, files, data } = setUp();
+    let created = (): void => undefined;
+    const openOrCreate = files.openOrCreate.bind(files);
+    files.openOrCreate = async (folder, name) => {
+      await new Promise<void>((resolve) => {
+        created = resolve;
+      });
+      return openOrCreate(folder, name);
+    };
+    transfer.serve('https://x.test/a', '{"ok":true}');
+    const bodies: string[] = [];
+    const downloading = store.downloadAsync('https://x.test/a', data, 'a.json', {
+      onBody: (bytes) => bodies.push(new TextDecoder().decode(bytes)),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transfer.downloads.map((d) => d.url)).toEqual(['https://x.test/a']);
+    expect(files.text(`${data}a.json`)).toBeUndefined();
+    created();
+    await downloading;
+    expect(files.text(`${data}a.json`)).toBe('{"ok":true}');
+    expect(bodies).toEqual(['{"ok":true}']);
+  });
+
+  it('fails a download whose target cannot be created, writing nothing', async () => {
+    const { store, transfer, files, data } = setUp();
+    files.openOrCreate = () => Promise.reject(new Error('cannot create'));
+    transfer.serve('https://x.test/a', '{"ok":true}');
+    await expect(store.downloadAsync('https://x.test/a', data, 'a.json')).rejects.toThrow('cannot create');
+    expect(files.text(`${data}a.json`)).toBeUndefined();
+  });
 });
 
 describe('UserPreferences', () => {

@@ -8,6 +8,8 @@ import type { BusyIndicator } from '.';
  * focus on itself (a modal dialog opened over it still gets focus); hiding it returns focus to where it was.
  */
 export function createWebBusyIndicator(doc: Document = document): BusyIndicator {
+  // The styles are ready before the first show, so showing costs no style sheet of its own.
+  addStyles(doc);
   return {
     show(message) {
       const shown = overlays.get(doc) ?? addOverlay(doc);
@@ -94,19 +96,24 @@ const overlays = new WeakMap<Document, ShownOverlay>();
 let layerCount = 0;
 const styled = new WeakSet<Document>();
 
+function addStyles(doc: Document): void {
+  if (styled.has(doc)) return;
+  styled.add(doc);
+  const win = doc.defaultView as (Window & typeof globalThis) | null;
+  const sheet = new (win?.CSSStyleSheet ?? CSSStyleSheet)();
+  sheet.replaceSync(CSS);
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+}
+
 function addOverlay(doc: Document): ShownOverlay {
-  if (!styled.has(doc)) {
-    styled.add(doc);
-    const win = doc.defaultView as (Window & typeof globalThis) | null;
-    const sheet = new (win?.CSSStyleSheet ?? CSSStyleSheet)();
-    sheet.replaceSync(CSS);
-    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
-  }
+  addStyles(doc);
   const overlay = doc.createElement('div');
   overlay.className = 'platform-busy';
   overlay.dataset.testid = 'busy';
   overlay.setAttribute('role', 'alert');
   overlay.tabIndex = -1;
+  // Opening the layer focuses the overlay: no focus call of its own, which would restyle the page once more.
+  overlay.autofocus = true;
   const box = doc.createElement('div');
   box.className = 'platform-busy-box';
   const spinner = doc.createElement('div');
@@ -137,6 +144,5 @@ function addOverlay(doc: Document): ShownOverlay {
   doc.body.append(layer);
   layer.showModal();
   doc.addEventListener('focusin', keepFocus, true);
-  overlay.focus();
   return shown;
 }
