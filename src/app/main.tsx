@@ -38,7 +38,24 @@ const web = createWebPlatform({
   timeoutMs: settings.requestTimeoutMs,
   moduleWorker: import.meta.env.DEV,
   siteAddress: () => services.globals.getSslUrl(),
+  afterKept: warmCodeCache,
 });
+/**
+ * Has the browser make the code cache of this script (the app's entry) from the worker's copy now, after the
+ * paint, instead of at the next start: the script is compiled once in a module worker that stops at its first
+ * line that needs a page. A script kept by the worker gets its code cache at its first run from there.
+ */
+function warmCodeCache(): void {
+  if (!import.meta.env.PROD || typeof Worker === 'undefined') return;
+  try {
+    const compiler = new Worker(import.meta.url, { type: 'module', name: 'code-cache' });
+    compiler.onerror = (event) => event.preventDefault();
+    setTimeout(() => compiler.terminate(), 10_000);
+  } catch {
+    // Only a help: the next start compiles the script itself.
+  }
+}
+
 const afterPaint = createAfterPaint();
 const services = createServices(web.platform, settings, null, {
   prepareRequestScreen: web.loadRequestFacilities,

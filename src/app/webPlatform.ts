@@ -52,6 +52,8 @@ export function createWebPlatform(options: {
   moduleWorker?: boolean;
   /** The client's secure site address in use; the page view takes the page bridge from its origin only. */
   siteAddress?: () => string;
+  /** Runs once the app's own files have been kept for offline use (after the paint). */
+  afterKept?: () => void;
 }): WebPlatform {
   const { timeoutMs } = options;
   const workerReady = registerDataFolderWorker(options.webRoot, {
@@ -225,7 +227,9 @@ export function createWebPlatform(options: {
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
       loadXml().catch(() => undefined);
-      void keepAppForOffline();
+      void keepAppForOffline().then((kept) => {
+        if (kept) options.afterKept?.();
+      });
     },
     loadRequestFacilities: () => loadRequestFacilities().then(() => undefined),
   };

@@ -156,14 +156,17 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
   }
 
   /**
-   * One of the app's own files, from the cache once kept (from the network until then). Answers to the page's
-   * own requests (not navigations) may be reused by it for a while, and a question with the file's validator is
-   * answered 304, so an icon that has loaded is not fetched again.
+   * One of the app's own files, from the cache once kept (from the network until then). Pictures may be reused
+   * by the page for a while, and a question with the file's validator is answered 304, so an icon that has loaded
+   * is not fetched again.
    */
   async function fromCache(cacheKey: string, request: Request): Promise<Response> {
     const kept = await caches.match(cacheKey).catch(() => undefined);
     const response = kept ?? (await fetch(request));
-    if (request.mode === 'navigate' || response.status !== 200 || response.type !== 'basic') return response;
+    // Only pictures are asked for again within a document (each showing of a tile). A kept script goes to the
+    // page as it was kept, with the code cache the browser made for it.
+    if (request.destination !== 'image' || response.status !== 200 || response.type !== 'basic')
+      return response;
     const headers = new Headers(response.headers);
     headers.set('cache-control', APP_CACHE_CONTROL);
     const etag = headers.get('etag');
