@@ -179,8 +179,12 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
 
   /** Whether the request names `etag` among the validators it holds. */
   function validated(request: Request, etag: string): boolean {
-    const asked = request.headers.get('if-none-match');
-    return asked !== null && asked.split(',').some((tag) => tag.trim() === etag);
+    return (
+      request.headers
+        .get('if-none-match')
+        ?.split(',')
+        .some((tag) => tag.trim() === etag) ?? false
+    );
   }
 
   function isRequest(data: unknown, type: string): boolean {
