@@ -50,21 +50,27 @@ export async function unzipInto(
   // Left over from an unpacking that was cut off.
   await files.remove(staging).catch(() => undefined);
   const staged: string[] = [];
+  const inflated = { bytes: 0 };
   let loaded = 0;
+  const stage = async (entry: CentralEntry) => {
+    const counter = { bytes: 0 };
+    await writeEntry(
+      files,
+      staging,
+      entry.name,
+      inflateEntry(bytes, entry, limits.maxTotalBytes, counter, inflated),
+    );
+    loaded += counter.bytes;
+    onProgress?.({ loaded, total });
+  };
   try {
-    // Staged one entry at a time: each is inflated as it is written, so only one entry's chunks are in memory.
-    for (const entry of entries) {
-      if (entry.isDirectory) continue;
-      const counter = { bytes: 0 };
-      await writeEntry(
-        files,
-        staging,
-        entry.name,
-        inflateEntry(bytes, entry, limits.maxTotalBytes - loaded, counter),
-      );
-      loaded += counter.bytes;
-      staged.push(entry.name);
-      onProgress?.({ loaded, total });
+    // Each entry is inflated as it is written, so only its piece and chunks are in memory. Small entries (icons)
+    // are staged a few at once, so their storage round trips overlap; a large one is staged alone.
+    for (const batch of stagingBatches(entries.filter((e) => !e.isDirectory))) {
+      const settled = await Promise.allSettled(batch.map(stage));
+      const failed = settled.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
+      staged.push(...batch.map((entry) => entry.name));
     }
     // Every entry is whole and checked: now moved in.
     // Moves read no bytes, so they all run at once.
@@ -85,6 +91,32 @@ export async function unzipInto(
     await files.remove(staging).catch(() => undefined);
   }
   onProgress?.({ loaded, total });
+}
+
+/** Entries up to this declared size are staged alongside others. */
+const SMALL_ENTRY_BYTES = 1024 * 1024;
+/** How many small entries are staged at once. */
+const SMALL_ENTRIES_AT_ONCE = 4;
+
+/** The entries in the order they are staged: runs of up to four small ones, each large one alone. */
+function stagingBatches(entries: CentralEntry[]): CentralEntry[][] {
+  const batches: CentralEntry[][] = [];
+  let run: CentralEntry[] = [];
+  for (const entry of entries) {
+    if (entry.size > SMALL_ENTRY_BYTES) {
+      if (run.length > 0) batches.push(run);
+      run = [];
+      batches.push([entry]);
+      continue;
+    }
+    run.push(entry);
+    if (run.length === SMALL_ENTRIES_AT_ONCE) {
+      batches.push(run);
+      run = [];
+    }
+  }
+  if (run.length > 0) batches.push(run);
+  return batches;
 }
 
 async function writeEntry(
@@ -250,14 +282,16 @@ async function readCentralDirectory(archive: ArchiveReader, limits: UnzipLimits)
 const STEP = 64 * 1024;
 
 /**
- * The inflated chunks of one entry, counted into `counter`; fails 'refused' past `budget` bytes and 'damaged'
- * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
+ * The inflated chunks of one entry, counted into `counter` and into `inflated` (the whole archive's); fails
+ * 'refused' once the archive's inflated bytes pass `budget` and 'damaged' when the data is broken, cut short, or
+ * does not match the entry's size and CRC (checked at its end).
  */
 async function* inflateEntry(
   archive: ArchiveReader,
   entry: CentralEntry,
   budget: number,
   counter: { bytes: number },
+  inflated: { bytes: number },
 ): AsyncGenerator<Uint8Array> {
   const at = entry.localOffset;
   const header = await archive.read(at, at + 30);
@@ -276,11 +310,14 @@ async function* inflateEntry(
   let crc = 0xffffffff;
   const count = (chunk: Uint8Array) => {
     counter.bytes += chunk.length;
-    if (counter.bytes > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    inflated.bytes += chunk.length;
+    if (inflated.bytes > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
     crc = crcUpdate(crc, chunk);
   };
   if (entry.method === 0) {
-    if (compressed.length > budget) throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    if (inflated.bytes + compressed.length > budget) {
+      throw new UnzipError('refused', 'Archive inflates beyond the size limit');
+    }
     for (let i = 0; i < compressed.length; i += STEP) {
       const chunk = await compressed.piece(i, Math.min(i + STEP, compressed.length));
       count(chunk);
