@@ -109,6 +109,25 @@ describe('FileStore', () => {
 });
 
 describe('UserPreferences', () => {
+  it('reads the file once for init and load together; after writing the defaults the load reads nothing', async () => {
+    const { prefs, files, data } = setUp();
+    const reads: string[] = [];
+    const readBytes = files.readBytes.bind(files);
+    files.readBytes = (address) => {
+      reads.push(address);
+      return readBytes(address);
+    };
+    await prefs.init(data);
+    expect((await prefs.getPreferences()).appName).toBe('Enter App Name');
+    // The one read is init's look ahead, which found no file.
+    expect(reads.filter((a) => a.endsWith('preferences.json'))).toHaveLength(1);
+    reads.length = 0;
+    files.seed(`${data}preferences.json`, '{"appName":"Kept","authKey":"k"}');
+    await prefs.init(data);
+    expect((await prefs.getPreferences()).appName).toBe('Kept');
+    expect(reads.filter((a) => a.endsWith('preferences.json'))).toHaveLength(1);
+  });
+
   it('writes the default record as compact JSON at the first start', async () => {
     const { prefs, files, data } = setUp();
     await prefs.init(data);

@@ -32,7 +32,7 @@ export class UserPreferences {
   async init(dataDirectory: string): Promise<FileEntry> {
     this.dataDirectory = dataDirectory;
     this.storedKey = this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
-    // Only a read: kept for the load when the file is there, dropped when the defaults are written.
+    // Only a read: kept for the load when the file is there; when it is not, the defaults written serve.
     const reading = this.fileStore.readFileAsync(this.filePath());
     reading.catch(() => undefined);
     const existing = await this.fileStore.existsAsync(this.filePath());
@@ -40,11 +40,11 @@ export class UserPreferences {
       this.readAhead = reading;
       return existing;
     }
-    return this.fileStore.writeTextFileAsync(
-      JSON.stringify(defaultPreferences()),
-      dataDirectory,
-      PREFERENCES_FILE,
-    );
+    const text = JSON.stringify(defaultPreferences());
+    const written = await this.fileStore.writeTextFileAsync(text, dataDirectory, PREFERENCES_FILE);
+    // What was just written is what the load would read back.
+    this.readAhead = Promise.resolve(text);
+    return written;
   }
 
   /** The record read from the file, with the access key from the secure store when the file holds none. */
