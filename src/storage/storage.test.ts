@@ -4,7 +4,7 @@ import { FakeSecureStore } from '../platform/secure-store/fake';
 import { TransferError } from '../platform/transfer';
 import { FakeFileTransfer } from '../platform/transfer/fake';
 import { FileStore } from './fileStore';
-import { AUTH_KEY_ENTRY, UserPreferences } from './userPreferences';
+import { AUTH_KEY_ENTRY, defaultPreferences, UserPreferences } from './userPreferences';
 
 function setUp() {
   const files = new FakeFileSystem();
@@ -126,6 +126,10 @@ describe('UserPreferences', () => {
     await prefs.init(data);
     expect((await prefs.getPreferences()).appName).toBe('Kept');
     expect(reads.filter((a) => a.endsWith('preferences.json'))).toHaveLength(1);
+    // A save between init and load is what the load finds, not the text read ahead.
+    await prefs.init(data);
+    await prefs.putPreferences({ ...defaultPreferences(), appName: 'Saved' });
+    expect((await prefs.getPreferences()).appName).toBe('Saved');
   });
 
   it('writes the default record as compact JSON at the first start', async () => {
