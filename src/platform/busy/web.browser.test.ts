@@ -79,6 +79,14 @@ describe('browser busy indicator', () => {
     expect(document.activeElement).toBe(submit);
   });
 
+  it('with nothing focused, takes the first focus that comes', () => {
+    const button = document.body.appendChild(document.createElement('button'));
+    (document.activeElement as HTMLElement | null)?.blur();
+    busy.show('Checking for updates');
+    button.focus();
+    expect(document.activeElement).toBe(overlays()[0]);
+  });
+
   it('moves above a modal dialog opened over it once shown again, and gives focus back to that dialog', () => {
     const submit = document.body.appendChild(document.createElement('button'));
     submit.focus();

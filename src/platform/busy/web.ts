@@ -177,7 +177,9 @@ function addOverlay(doc: Document, modal: boolean, returnFocus: Element | null):
   overlays.set(doc, shown);
   doc.body.append(layer);
   if (layer instanceof HTMLDialogElement) layer.showModal();
-  else overlay.focus();
+  // With nothing focused (the start) there is no focus to take, and a focus call would only force a restyle: the
+  // guard below takes the first focus that comes.
+  else if (returnFocus !== null && returnFocus !== doc.body) overlay.focus();
   doc.addEventListener('focusin', keepFocus, true);
   return shown;
 }
