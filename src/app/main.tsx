@@ -73,7 +73,7 @@ afterPaint.add(() => {
   web.preload();
   loadAccountDialogs().catch(() => undefined);
   loadWebRoute().catch(() => undefined);
-  fetchedAhead.length = 0;
+  fetchedAhead.clear();
 });
 if (__APP_REVIEW_BUILD__) {
   // The configuration check and its list load only then.
@@ -84,10 +84,11 @@ if (__APP_REVIEW_BUILD__) {
   });
 }
 
-// The pictures of the tiles are fetched as soon as the update has settled which configuration the start shows,
-// while the start finishes, so the tiles' commit finds them loaded. The data folder's pictures only when no
-// artwork is still to be unpacked in this start (they would be the earlier ones).
-const fetchedAhead: HTMLImageElement[] = [];
+// The pictures of the tiles are fetched while the start waits for the update (the shipped icons of the in-use
+// copy) and once the decision has settled which configuration the start shows, so the tiles' commit finds them
+// loaded. The data folder's pictures only when no artwork is still to be unpacked in this start (they would be the
+// earlier ones). Each address is asked for once.
+const fetchedAhead = new Map<string, HTMLImageElement>();
 services.dynamicUpdate.onConfigKnown = (config, artworkFinal) => {
   const files = web.platform.files;
   const modules = new Modules({ ClientConfig: config }).getModules();
@@ -97,10 +98,11 @@ services.dynamicUpdate.onConfigKnown = (config, artworkFinal) => {
   if (artworkFinal) sources.unshift(getBackgroundImage(files.dataFolder));
   // Asked once the worker answers for the page, so the answers are the ones the tiles then reuse.
   void files.whenAddressable().then(() => {
-    for (const src of new Set(sources)) {
+    for (const src of sources) {
+      if (fetchedAhead.has(src)) continue;
       const image = new Image();
       image.src = src;
-      fetchedAhead.push(image);
+      fetchedAhead.set(src, image);
     }
   });
 };

@@ -76,9 +76,11 @@ export class DynamicUpdate {
    */
   private readonly texts = new Map<string, Promise<string | undefined>>();
   /**
-   * Called once the decision has settled, with the configuration the start will show: its pictures can be fetched,
-   * not shown, while the start finishes. `artworkFinal` is false when the artwork is still to be unpacked in this
-   * start (the data folder's pictures would then be the earlier ones; the shipped icons are what they are).
+   * Called with a configuration the start may show, so that its pictures can be fetched, not shown, while the
+   * start goes on: first with the in-use copy while the download runs (`artworkFinal` false), then once the
+   * decision has settled with the configuration the start will show. `artworkFinal` is false while the artwork may
+   * still be unpacked in this start (the data folder's pictures would then be the earlier ones; the shipped icons
+   * are what they are).
    */
   onConfigKnown: ((config: ClientConfigRecord, artworkFinal: boolean) => void) | null = null;
   /** The start's one lookup of `Artwork.pending`, kept in step with this module's own writes of the mark. */
@@ -165,11 +167,14 @@ export class DynamicUpdate {
     const existing = await this.deps.fileStore.existsAsync(this.inUseConfigFilePath);
     if (existing) {
       // Read now, while the download runs; the decision then finds the text already read.
-      await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+      const inUse = await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+      if (isRecord(inUse)) this.announce(inUse as ClientConfigRecord, false);
       return;
     }
     this.forceUpdate = true;
     await this.copyConfig(this.embeddedConfigFilePath);
+    const shipped = await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+    if (isRecord(shipped)) this.announce(shipped as ClientConfigRecord, false);
   }
 
   async updateInUseConfigIfNeededAsync(): Promise<UpdateResult> {
