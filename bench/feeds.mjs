@@ -68,12 +68,14 @@ function watchLongTasks(page) {
   return page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask' });
   });
 }
 
-const longTasks = (page) => page.evaluate(() => window.__longTasks);
+/** The long tasks' durations, those that began at or after `from` (ms since the page's start) when given. */
+const longTasks = (page, from = 0) =>
+  page.evaluate((at) => window.__longTasks.filter(([start]) => start >= at).map(([, d]) => d), from);
 
 /** From the tap on the feed (the route entered) to the first boxes painted, and to every box in the list. */
 async function appRun(page, base) {
@@ -95,7 +97,11 @@ async function appRun(page, base) {
           }
           if (first !== null) {
             // the long tasks of the next five seconds count too: the rest of the parse, the first slices
-            setTimeout(() => done({ first, count: list?.querySelectorAll('article').length ?? 0 }), 5000);
+            const boxesAt = start + first;
+            setTimeout(
+              () => done({ first, boxesAt, count: list?.querySelectorAll('article').length ?? 0 }),
+              5000,
+            );
             return;
           }
           requestAnimationFrame(check);
@@ -130,6 +136,7 @@ const first = [];
 const shownAfter = [];
 const floor = [];
 const appTasks = [];
+const afterBoxes = [];
 const floorTasks = [];
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -142,6 +149,7 @@ try {
     first.push(run.first);
     shownAfter.push(run.count);
     appTasks.push(...(await longTasks(page)));
+    afterBoxes.push(...(await longTasks(page, run.boxesAt)));
     floor.push(await floorRun(page, peers.url, peers.siteUrl));
     floorTasks.push(...(await longTasks(page)));
     await context.close();
@@ -165,5 +173,6 @@ console.log(row('tap to first boxes painted', median(first), '1.5'));
 console.log(
   `${'boxes in the list 5 s later'.padEnd(34)} ${median(shownAfter)} (the rest as the list is scrolled)`,
 );
-console.log(tasks('long tasks, feed screen, to +5 s', appTasks));
+console.log(tasks('long tasks, tap to boxes + 5 s', appTasks));
+console.log(`${tasks('long tasks, the 5 s after the boxes', afterBoxes)}   (aim: none over 200 ms)`);
 console.log(tasks('long tasks, floor', floorTasks));

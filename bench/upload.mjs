@@ -126,7 +126,10 @@ export async function benchUpload({ browser, url, runs }) {
   const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
   console.log(`\nUpload of a 16 MiB photo to the intake, median of ${runs}:`);
   console.log(
-    `  ${'through the app'.padEnd(32)} ${appMs.toFixed(0).padStart(6)} ms   bare fetch ${bareMs.toFixed(0).padStart(5)} ms   ×${(appMs / bareMs).toFixed(2)}   (aim ≤ ×1.2)`,
+    `  ${'through the app'.padEnd(32)} ${appMs.toFixed(0).padStart(6)} ms   bare fetch ${bareMs.toFixed(0).padStart(5)} ms   ×${(appMs / bareMs).toFixed(2)}   (aim ≤ ×1.15)`,
+  );
+  console.log(
+    `  ${'runs (app | bare fetch)'.padEnd(32)} ${app.map((r) => r.ms.toFixed(0)).join(' ')} | ${bare.map((r) => r.ms.toFixed(0)).join(' ')}`,
   );
   console.log(
     `  ${'JS heap growth, app'.padEnd(32)} ${mib(median(app.map((r) => r.heap))).padStart(9)}   bare fetch ${mib(median(bare.map((r) => r.heap)))}   (aim < 2 MiB)`,

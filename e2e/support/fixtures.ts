@@ -57,7 +57,9 @@ export const test = base.extend<
     await peers.control.reset();
     if (signInOffer === 'dismiss') {
       await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
-        await page.getByTestId('signIn.cancel').click();
+        // The offer comes once the tiles have painted with their icons: a dialog the test opened meanwhile (an
+        // alert) may lie over it, so its Cancel is pressed without aiming at the screen.
+        await page.getByTestId('signIn.cancel').dispatchEvent('click');
       });
     }
     const consoleLines: string[] = [];

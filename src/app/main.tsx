@@ -6,6 +6,7 @@ import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
 import '../ui/app.css';
 import { App, loadAccountDialogs, loadWebRoute } from './App';
+import { createAfterPaint, tilesPainted } from './afterPaint';
 import { createServices } from './services';
 import { readSettings } from './settings';
 import { createWebPlatform, type WebPlatform } from './webPlatform';
@@ -40,6 +41,22 @@ const platformOptions = {
 };
 
 /**
+ * Has the browser make the code cache of this script (the app's entry) from the worker's copy now, after the
+ * paint, instead of at the next start: the script is compiled once in a module worker that stops at its first
+ * line that needs a page. A script kept by the worker gets its code cache at its first run from there.
+ */
+function warmCodeCache(): void {
+  if (!import.meta.env.PROD || typeof Worker === 'undefined') return;
+  try {
+    const compiler = new Worker(import.meta.url, { type: 'module', name: 'code-cache' });
+    compiler.onerror = (event) => event.preventDefault();
+    setTimeout(() => compiler.terminate(), 10_000);
+  } catch {
+    // Only a help: the next start compiles the script itself.
+  }
+}
+
+/**
  * The app runs only as the top window. A copy framed by another page (a host that forgot `frame-ancestors`, a site
  * page that navigates the page view to the app) would run with the app's origin inside that page: it starts
  * nothing, shows nothing and touches no storage.
@@ -58,56 +75,68 @@ if (window.self !== window.top) {
       platformName: settings.platform,
       pushServiceUrl: settings.pushServiceUrl,
       moduleWorker: import.meta.env.DEV,
+      afterKept: warmCodeCache,
     }),
   );
 }
 
 /** Builds the services over the platform and runs the start. */
 function boot(web: WebPlatform): void {
+  const afterPaint = createAfterPaint();
   const services = createServices(web.platform, settings, null, {
     prepareRequestScreen: web.loadRequestFacilities,
+    afterPaint: afterPaint.painted,
   });
   siteAddress = () => services.globals.getSslUrl();
+  const root = document.getElementById('app') as HTMLElement;
   services.events.on('appDataLoaded', () => {
     const title = services.globals.ClientConfig.app?.title;
     if (typeof title === 'string' && title.trim() !== '') document.title = title;
-    setTimeout(() => {
-      web.preload();
-      loadAccountDialogs().catch(() => undefined);
-      loadWebRoute().catch(() => undefined);
-      // Reports kept on the phone are sent after the tiles have painted, never before.
-      services.startKeptSending();
-      // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
-      services.account.resumePush();
-    }, 0);
-    if (__APP_REVIEW_BUILD__) {
-      // After the tiles have painted: the configuration check and its list load only then.
-      setTimeout(() => {
-        import('./reviewFindings')
-          .then((m) => m.showConfigFindings(services, document))
-          .catch((error: unknown) => console.error('The configuration check could not run:', error));
-      }, 0);
-    }
+    void tilesPainted(root).then(afterPaint.markPainted);
   });
-  const root = document.getElementById('app') as HTMLElement;
 
-  // A later start that keeps its configuration fetches the pictures of its tiles while the start finishes, so the
-  // tiles paint with them.
-  const fetchedAhead: HTMLImageElement[] = [];
-  services.dynamicUpdate.onConfigKept = (config) => {
-    const dataFolder = web.platform.files.dataFolder;
-    const modules = new Modules({ ClientConfig: config }).getModules();
-    for (const src of [getBackgroundImage(dataFolder), ...modules.map((m) => tileImage(m, dataFolder))]) {
-      const image = new Image();
-      image.src = src;
-      fetchedAhead.push(image);
-    }
-  };
-  services.events.on('appDataLoaded', () => {
-    setTimeout(() => {
-      fetchedAhead.length = 0;
-    }, 10_000);
+  // After the tiles have painted with their icons: what the first paint does not need. Add work of that kind here.
+  afterPaint.add(() => {
+    web.preload();
+    loadAccountDialogs().catch(() => undefined);
+    loadWebRoute().catch(() => undefined);
+    fetchedAhead.clear();
+    // Reports kept on the phone are sent after the tiles have painted, never before.
+    services.startKeptSending();
+    // The browser's push stream lives only as long as the page: a signed-in device listens again at each start.
+    services.account.resumePush();
   });
+  if (__APP_REVIEW_BUILD__) {
+    // The configuration check and its list load only then.
+    afterPaint.add(() => {
+      import('./reviewFindings')
+        .then((m) => m.showConfigFindings(services, document))
+        .catch((error: unknown) => console.error('The configuration check could not run:', error));
+    });
+  }
+
+  // The pictures of the tiles are fetched while the start waits for the update (the shipped icons of the in-use
+  // copy) and once the decision has settled which configuration the start shows, so the tiles' commit finds them
+  // loaded. The data folder's pictures only when no artwork is still to be unpacked in this start (they would be
+  // the earlier ones). Each address is asked for once.
+  const fetchedAhead = new Map<string, HTMLImageElement>();
+  services.dynamicUpdate.onConfigKnown = (config, artworkFinal) => {
+    const files = web.platform.files;
+    const modules = new Modules({ ClientConfig: config }).getModules();
+    const sources = modules
+      .map((m) => tileImage(m, files.dataFolder))
+      .filter((src) => artworkFinal || !src.startsWith(files.dataFolder));
+    if (artworkFinal) sources.unshift(getBackgroundImage(files.dataFolder));
+    // Asked once the worker answers for the page, so the answers are the ones the tiles then reuse.
+    void files.whenAddressable().then(() => {
+      for (const src of sources) {
+        if (fetchedAhead.has(src)) continue;
+        const image = new Image();
+        image.src = src;
+        fetchedAhead.set(src, image);
+      }
+    });
+  };
 
   void startApp({
     ...services.start,

@@ -73,7 +73,11 @@ export function createServices(
   platform: Platform,
   settings: AppSettings,
   address: AddressBar | null,
-  options: { prepareRequestScreen?: () => Promise<void> } = {},
+  options: {
+    prepareRequestScreen?: () => Promise<void>;
+    /** Completes once the dashboard has painted; the automatic sign-in offer loads its code only then. */
+    afterPaint?: Promise<void>;
+  } = {},
 ): AppServices {
   const globals = createGlobals();
   const events = createAppEvents();
@@ -147,10 +151,15 @@ export function createServices(
   };
   const signIn: SignInOffer = {
     showLogin: (forceShow, values) => {
-      loadAccount().then(
-        (account) => account.authorization.showLogin(forceShow, values),
-        () => undefined,
-      );
+      const offer = () =>
+        loadAccount().then(
+          (account) => account.authorization.showLogin(forceShow, values),
+          () => undefined,
+        );
+      // The offer at the first display comes right after the tiles have painted: its code does not compete with
+      // them. The gear's is the resident's own tap, answered at once.
+      if (forceShow || !options.afterPaint) void offer();
+      else void options.afterPaint.then(offer);
     },
   };
   const signInHandBack: WebScreenDeps['signInHandBack'] = (browser) => {

@@ -82,6 +82,8 @@ export function createWebPlatform(options: {
    * files there is no data-folder worker: the shell shows data-folder files by their converted file address.
    */
   native?: NativeFacilities;
+  /** Runs once the app's own files have been kept for offline use (after the paint). */
+  afterKept?: () => void;
 }): WebPlatform {
   const { timeoutMs } = options;
   // Fixed at build time: the browser build drops every native branch below.
@@ -281,7 +283,11 @@ export function createWebPlatform(options: {
       loadHttp().catch(() => undefined);
       loadToast().catch(() => undefined);
       loadXml().catch(() => undefined);
-      if (!native) void keepAppForOffline();
+      if (!native) {
+        void keepAppForOffline().then((kept) => {
+          if (kept) options.afterKept?.();
+        });
+      }
     },
     loadRequestFacilities: () => loadRequestFacilities().then(() => undefined),
   };

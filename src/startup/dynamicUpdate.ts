@@ -6,7 +6,7 @@ import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { FileTransfer } from '../platform/transfer';
 import { DEFAULT_UNZIP_LIMITS, type UnzipLimits, type ZipExtractor } from '../platform/zip';
-import type { FileStore } from '../storage/fileStore';
+import { type FileStore, NotTextError } from '../storage/fileStore';
 import type { UserPreferences } from '../storage/userPreferences';
 import type { BuildFlags } from './buildFlags';
 
@@ -76,10 +76,15 @@ export class DynamicUpdate {
    */
   private readonly texts = new Map<string, Promise<string | undefined>>();
   /**
-   * Called with the in-use configuration once the decision has kept it: what it shows (the icons, the background)
-   * can be fetched, not shown, while the start finishes.
+   * Called with a configuration the start may show, so that its pictures can be fetched, not shown, while the
+   * start goes on: first with the in-use copy while the download runs (`artworkFinal` false), then once the
+   * decision has settled with the configuration the start will show. `artworkFinal` is false while the artwork may
+   * still be unpacked in this start (the data folder's pictures would then be the earlier ones; the shipped icons
+   * are what they are).
    */
-  onConfigKept: ((config: ClientConfigRecord) => void) | null = null;
+  onConfigKnown: ((config: ClientConfigRecord, artworkFinal: boolean) => void) | null = null;
+  /** The start's one lookup of `Artwork.pending`, kept in step with this module's own writes of the mark. */
+  private pendingLookup: Promise<boolean> | null = null;
   /**
    * This start's download of the configuration: the client name it asked for and whether it failed (no answer, an
    * error status, or no client configuration in the answer); null until a download has started.
@@ -147,10 +152,20 @@ export class DynamicUpdate {
 
   private async downloadRemoteConfig(clientName: string): Promise<unknown> {
     const url = `${trimSlash(this.deps.updateServiceUrl)}/api/files/${encodeURIComponent(clientName)}/clientConfig.json`;
+    // The text that was written is kept: the file is not read back.
+    let written: Promise<string | undefined> | undefined;
+    this.texts.delete(this.tempRemoteConfigPath);
     await this.deps.fileStore.downloadAsync(url, this.dataFolder, 'remoteConfig.json', {
       maxBytes: CONFIG_MAX_BYTES,
+      onBody: (bytes) => {
+        written = decodeText(bytes, this.tempRemoteConfigPath);
+      },
     });
     this.texts.delete(this.tempRemoteConfigPath);
+    if (written) {
+      written.catch(() => undefined);
+      this.texts.set(this.tempRemoteConfigPath, written);
+    }
     const config = await this.readJson(this.tempRemoteConfigPath);
     // A JSON answer that is no client configuration (an error record, say) must not replace the in-use copy, not
     // even on a forced start: later starts could then never decide by build date again.
@@ -165,11 +180,14 @@ export class DynamicUpdate {
     const existing = await this.deps.fileStore.existsAsync(this.inUseConfigFilePath);
     if (existing) {
       // Read now, while the download runs; the decision then finds the text already read.
-      await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+      const inUse = await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+      if (isRecord(inUse)) this.announce(inUse as ClientConfigRecord, false);
       return;
     }
     this.forceUpdate = true;
     await this.copyConfig(this.embeddedConfigFilePath);
+    const shipped = await this.readJson(this.inUseConfigFilePath).catch(() => undefined);
+    if (isRecord(shipped)) this.announce(shipped as ClientConfigRecord, false);
   }
 
   async updateInUseConfigIfNeededAsync(): Promise<UpdateResult> {
@@ -186,17 +204,18 @@ export class DynamicUpdate {
       await this.deps.fileStore
         .writeTextFileAsync('', this.dataFolder, ARTWORK_PENDING)
         .catch(() => undefined);
+      this.pendingLookup = Promise.resolve(true);
       await this.copyConfig(this.tempRemoteConfigPath);
-      return { Updated: true, Config: await this.readRecord(this.inUseConfigFilePath) };
+      const Config = await this.readRecord(this.inUseConfigFilePath);
+      this.announce(Config, false);
+      return { Updated: true, Config };
     }
     this.log('App does not need updated');
-    const kept = this.onConfigKept;
-    if (isRecord(inUse) && kept) {
-      // Not while the artwork is to be fetched again: the pictures fetched ahead would be the earlier ones.
+    if (isRecord(inUse) && this.onConfigKnown) {
+      // The artwork is final unless it is to be fetched again (the start's own lookup says).
+      const config = inUse as ClientConfigRecord;
       void this.artworkPendingAsync()
-        .then((pending) => {
-          if (!pending) kept(inUse as ClientConfigRecord);
-        })
+        .then((pending) => this.announce(config, !pending))
         .catch(() => undefined);
     }
     return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
@@ -245,13 +264,30 @@ export class DynamicUpdate {
     if (downloaded) {
       await this.deps.fileStore
         .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
+        .then(() => {
+          this.pendingLookup = Promise.resolve(false);
+        })
         .catch(() => undefined);
     }
   }
 
-  /** Whether the artwork of the in-use configuration has not yet been unpacked whole (it is then fetched again). */
-  async artworkPendingAsync(): Promise<boolean> {
-    return (await this.deps.fileStore.existsAsync(`${this.dataFolder}${ARTWORK_PENDING}`)) !== undefined;
+  /**
+   * Whether the artwork of the in-use configuration has not yet been unpacked whole (it is then fetched again).
+   * Looked up once per start; this module's own writes of the mark keep the answer current.
+   */
+  artworkPendingAsync(): Promise<boolean> {
+    this.pendingLookup ??= this.deps.fileStore
+      .existsAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
+      .then((entry) => entry !== undefined);
+    return this.pendingLookup;
+  }
+
+  private announce(config: ClientConfigRecord, artworkFinal: boolean): void {
+    try {
+      this.onConfigKnown?.(config, artworkFinal);
+    } catch {
+      // Fetching ahead is only a help: it never stops the start.
+    }
   }
 
   async getInUseConfigFileJsonAsync(): Promise<ClientConfigRecord> {
@@ -352,6 +388,15 @@ export function parseBuildDate(value: unknown): number | null {
     offsetMinutes = sign * (hours * 60 + minutes);
   }
   return utc - offsetMinutes * 60_000;
+}
+
+/** Bytes as UTF-8 text; not UTF-8 fails as `NotTextError`, as a strict read of the file would. */
+async function decodeText(bytes: Uint8Array, path: string): Promise<string> {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new NotTextError(`Not UTF-8 text: ${path}`);
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -407,6 +407,32 @@ describe('later starts mend what an earlier start left', () => {
   });
 });
 
+describe('the pictures are announced for fetching ahead only as far as they are final', () => {
+  const inUse = makeConfig({ title: 'In use', lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' });
+  const sameDate = makeConfig({ title: 'Downloaded', lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' });
+  it.each<[string, { inUse?: ClientConfigRecord; remote?: ClientConfigRecord; pending?: boolean }, string[]]>(
+    [
+      ['kept, artwork unpacked', { inUse, remote: sameDate }, ['In use earlier', 'In use final']],
+      [
+        'kept, artwork still to fetch',
+        { inUse, remote: sameDate, pending: true },
+        ['In use earlier', 'In use earlier'],
+      ],
+      ['replaced', { inUse }, ['In use earlier', 'Downloaded earlier']],
+      ['first start', {}, ['Shipped earlier', 'Downloaded earlier']],
+    ],
+  )('%s', async (_label, { pending, ...options }, announced) => {
+    const h = harness(options);
+    if (pending) h.platform.files.seed('mem://data/Artwork.pending', '');
+    const seen: string[] = [];
+    h.services.dynamicUpdate.onConfigKnown = (config, final) =>
+      seen.push(`${String(config.app?.title)} ${final ? 'final' : 'earlier'}`);
+    await h.start();
+    await settle();
+    expect(seen).toEqual(announced);
+  });
+});
+
 describe('the start always reaches appDataLoaded', () => {
   it('a handler of appDataLoaded that throws stops neither the other handlers nor the start', async () => {
     const h = harness();
@@ -448,7 +474,7 @@ describe('the start always reaches appDataLoaded', () => {
     expect(loaded).toBe(true);
   });
 
-  it('reads each configuration file once in a later start', async () => {
+  it('reads each configuration file once in a later start, and the downloaded one not at all', async () => {
     const inUse = makeConfig({ title: 'In use' });
     const h = harness({ inUse });
     const reads: string[] = [];
@@ -460,6 +486,8 @@ describe('the start always reaches appDataLoaded', () => {
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
     const configReads = reads.filter((a) => a.endsWith('onfig.json'));
-    expect(configReads.sort()).toEqual([SHIPPED, IN_USE, 'mem://data/remoteConfig.json'].sort());
+    // The downloaded text is kept as it was written, not read back.
+    expect(configReads.sort()).toEqual([SHIPPED, IN_USE].sort());
+    expect(await h.platform.files.readBytes('mem://data/remoteConfig.json')).not.toHaveLength(0);
   });
 });

@@ -38,7 +38,7 @@ export class FileStore {
 
   /**
    * Downloads `src` into `destFilename` of `destDirectory`. The target is created first, so it exists after a
-   * failed transfer too (with its earlier content, if any).
+   * failed transfer too (with its earlier content, if any); the request goes out while it is being created.
    */
   async downloadAsync(
     src: string,
@@ -46,8 +46,15 @@ export class FileStore {
     destFilename: string,
     options?: DownloadOptions,
   ): Promise<FileEntry> {
-    const target = await this.createFileAsync(destDirectory, destFilename);
-    return this.transfer.download(src, target.fullPath, options);
+    const creating = this.createFileAsync(destDirectory, destFilename);
+    const target = destDirectory.endsWith('/')
+      ? `${destDirectory}${destFilename}`
+      : `${destDirectory}/${destFilename}`;
+    const downloading = this.transfer.download(src, target, { ...options, writeAfter: creating });
+    const [created, downloaded] = await Promise.allSettled([creating, downloading]);
+    if (created.status === 'rejected') throw created.reason;
+    if (downloaded.status === 'rejected') throw downloaded.reason;
+    return downloaded.value;
   }
 
   /** The whole file as text; absent when it is there but cannot be read. Fails when nothing is at the address. */

@@ -4,7 +4,7 @@ import { FakeSecureStore } from '../platform/secure-store/fake';
 import { TransferError } from '../platform/transfer';
 import { FakeFileTransfer } from '../platform/transfer/fake';
 import { FileStore } from './fileStore';
-import { AUTH_KEY_ENTRY, UserPreferences } from './userPreferences';
+import { AUTH_KEY_ENTRY, defaultPreferences, UserPreferences } from './userPreferences';
 
 function setUp() {
   const files = new FakeFileSystem();
@@ -74,9 +74,64 @@ describe('FileStore', () => {
     await store.downloadAsync('https://x.test/a', data, 'a.json');
     expect(files.text(`${data}a.json`)).toBe('{"ok":true}');
   });
+
+  it('asks for the download while the target is created, and writes it only once the target is there', async () => {
+    const { store, transfer, files, data } = setUp();
+    let created = (): void => undefined;
+    const openOrCreate = files.openOrCreate.bind(files);
+    files.openOrCreate = async (folder, name) => {
+      await new Promise<void>((resolve) => {
+        created = resolve;
+      });
+      return openOrCreate(folder, name);
+    };
+    transfer.serve('https://x.test/a', '{"ok":true}');
+    const bodies: string[] = [];
+    const downloading = store.downloadAsync('https://x.test/a', data, 'a.json', {
+      onBody: (bytes) => bodies.push(new TextDecoder().decode(bytes)),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transfer.downloads.map((d) => d.url)).toEqual(['https://x.test/a']);
+    expect(files.text(`${data}a.json`)).toBeUndefined();
+    created();
+    await downloading;
+    expect(files.text(`${data}a.json`)).toBe('{"ok":true}');
+    expect(bodies).toEqual(['{"ok":true}']);
+  });
+
+  it('fails a download whose target cannot be created, writing nothing', async () => {
+    const { store, transfer, files, data } = setUp();
+    files.openOrCreate = () => Promise.reject(new Error('cannot create'));
+    transfer.serve('https://x.test/a', '{"ok":true}');
+    await expect(store.downloadAsync('https://x.test/a', data, 'a.json')).rejects.toThrow('cannot create');
+    expect(files.text(`${data}a.json`)).toBeUndefined();
+  });
 });
 
 describe('UserPreferences', () => {
+  it('reads the file once for init and load together; after writing the defaults the load reads nothing', async () => {
+    const { prefs, files, data } = setUp();
+    const reads: string[] = [];
+    const readBytes = files.readBytes.bind(files);
+    files.readBytes = (address) => {
+      reads.push(address);
+      return readBytes(address);
+    };
+    await prefs.init(data);
+    expect((await prefs.getPreferences()).appName).toBe('Enter App Name');
+    // The one read is init's look ahead, which found no file.
+    expect(reads.filter((a) => a.endsWith('preferences.json'))).toHaveLength(1);
+    reads.length = 0;
+    files.seed(`${data}preferences.json`, '{"appName":"Kept","authKey":"k"}');
+    await prefs.init(data);
+    expect((await prefs.getPreferences()).appName).toBe('Kept');
+    expect(reads.filter((a) => a.endsWith('preferences.json'))).toHaveLength(1);
+    // A save between init and load is what the load finds, not the text read ahead.
+    await prefs.init(data);
+    await prefs.putPreferences({ ...defaultPreferences(), appName: 'Saved' });
+    expect((await prefs.getPreferences()).appName).toBe('Saved');
+  });
+
   it('writes the default record as compact JSON at the first start', async () => {
     const { prefs, files, data } = setUp();
     await prefs.init(data);

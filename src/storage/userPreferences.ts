@@ -20,6 +20,8 @@ export class UserPreferences {
   private saves: Promise<unknown> = Promise.resolve();
   /** The stored key, asked for at `init` for the `getPreferences` that follows it. */
   private storedKey: Promise<string | null> | null = null;
+  /** The file's text, read alongside `init`'s look for the file, for the `getPreferences` that follows it. */
+  private readAhead: Promise<string | undefined> | null = null;
 
   constructor(
     private readonly fileStore: FileStore,
@@ -30,13 +32,19 @@ export class UserPreferences {
   async init(dataDirectory: string): Promise<FileEntry> {
     this.dataDirectory = dataDirectory;
     this.storedKey = this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
+    // Only a read: kept for the load when the file is there; when it is not, the defaults written serve.
+    const reading = this.fileStore.readFileAsync(this.filePath());
+    reading.catch(() => undefined);
     const existing = await this.fileStore.existsAsync(this.filePath());
-    if (existing) return existing;
-    return this.fileStore.writeTextFileAsync(
-      JSON.stringify(defaultPreferences()),
-      dataDirectory,
-      PREFERENCES_FILE,
-    );
+    if (existing) {
+      this.readAhead = reading;
+      return existing;
+    }
+    const text = JSON.stringify(defaultPreferences());
+    const written = await this.fileStore.writeTextFileAsync(text, dataDirectory, PREFERENCES_FILE);
+    // What was just written is what the load would read back.
+    this.readAhead = Promise.resolve(text);
+    return written;
   }
 
   /** The record read from the file, with the access key from the secure store when the file holds none. */
@@ -44,7 +52,10 @@ export class UserPreferences {
     // The stored key is asked for alongside the file (it is only read): it serves when the file holds none.
     const storedKey = this.storedKey ?? this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null);
     this.storedKey = null;
-    const value = await this.fileStore.readFileJsonAsync(this.filePath());
+    const reading = this.readAhead ?? this.fileStore.readFileAsync(this.filePath());
+    this.readAhead = null;
+    const text = await reading;
+    const value: unknown = text === undefined ? undefined : JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new SyntaxError('The preferences file does not hold a record');
     }
@@ -59,6 +70,7 @@ export class UserPreferences {
    * file ends up holding the record of the save started last.
    */
   putPreferences(preferences: PreferencesRecord): Promise<FileEntry> {
+    this.readAhead = null;
     const copy: PreferencesRecord = { ...preferences };
     const run = this.saves.then(async () => {
       const key = typeof copy.authKey === 'string' ? copy.authKey : '';

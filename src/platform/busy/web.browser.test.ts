@@ -103,6 +103,35 @@ describe('browser busy indicator', () => {
     expect(document.activeElement).toBe(submit);
   });
 
+  it('with nothing focused, takes the first focus that comes', () => {
+    const button = document.body.appendChild(document.createElement('button'));
+    (document.activeElement as HTMLElement | null)?.blur();
+    busy.show('Checking for updates');
+    button.focus();
+    expect(document.activeElement).toBe(overlays()[0]);
+  });
+
+  it('moves above a modal dialog opened over it once shown again, and gives focus back to that dialog', () => {
+    const submit = document.body.appendChild(document.createElement('button'));
+    submit.focus();
+    busy.show('Checking for updates');
+    const modal = document.body.appendChild(document.createElement('dialog'));
+    const button = modal.appendChild(document.createElement('button'));
+    button.textContent = 'Sign In';
+    modal.showModal();
+    button.focus();
+    const box = button.getBoundingClientRect();
+    const at = () => document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(at()).toBe(button);
+    busy.show('Logging In');
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]?.contains(at())).toBe(true);
+    expect(document.activeElement).toBe(overlays()[0]);
+    busy.hide();
+    expect(document.activeElement).toBe(button);
+    modal.close();
+  });
+
   it('shows above an open modal dialog and takes its clicks and keys until hidden', async () => {
     const modal = document.body.appendChild(document.createElement('dialog'));
     const button = modal.appendChild(document.createElement('button'));

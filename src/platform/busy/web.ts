@@ -2,15 +2,30 @@ import type { BusyIndicator } from '.';
 
 /**
  * The browser build's busy indicator: one overlay per document over the whole window (the header bar, any page
- * view and any open modal dialog included), with a spinner and the message, announced as an alert. The overlay
- * lies in a modal dialog of its own, opened last, so it sits above every dialog already open and leaves them
- * inert: nothing below it can be clicked or focused, and Escape does not remove it. While it is shown it keeps
- * focus on itself (a modal dialog opened over it still gets focus); hiding it returns focus to where it was.
+ * view and any open modal dialog included), with a spinner and the message, announced as an alert. When a modal
+ * dialog is open, the overlay lies in a modal dialog of its own, opened last, so it sits above every dialog
+ * already open and leaves them inert: nothing below it can be clicked or focused, and Escape does not remove it.
+ * With no modal dialog open (the start), it is a plain layer over the window with the same look and guard: a
+ * modal dialog costs a restyle of the whole document when it opens and when it closes, on the start's path. While
+ * it is shown it keeps focus on itself (a modal dialog opened over it still gets focus; showing it again then
+ * moves it above that dialog); hiding it returns focus to where it was.
  */
 export function createWebBusyIndicator(doc: Document = document): BusyIndicator {
+  // The styles are ready before the first show, so showing costs no style sheet of its own.
+  addStyles(doc);
   return {
     show(message) {
-      const shown = overlays.get(doc) ?? addOverlay(doc);
+      let shown = overlays.get(doc);
+      const overModal = modalOpen(doc);
+      if (shown && !shown.modal && overModal) {
+        // A modal dialog has opened over the plain layer: the overlay moves above it, and gives focus back to
+        // that dialog when hidden.
+        const focused = doc.activeElement;
+        const back = focused === shown.overlay || focused === doc.body ? shown.returnFocus : focused;
+        removeOverlay(doc, shown);
+        shown = addOverlay(doc, true, back);
+      }
+      shown ??= addOverlay(doc, overModal, doc.activeElement);
       shown.message.textContent = message;
       removeProgress(shown);
     },
@@ -21,18 +36,31 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
     hide() {
       const shown = overlays.get(doc);
       if (!shown) return;
-      overlays.delete(doc);
-      doc.removeEventListener('focusin', shown.keepFocus, true);
       const focusWasHere =
         doc.activeElement === shown.overlay ||
         doc.activeElement === shown.layer ||
         doc.activeElement === doc.body;
-      shown.layer.close();
-      shown.layer.remove();
+      removeOverlay(doc, shown);
       const back = shown.returnFocus;
       if (focusWasHere && back?.isConnected && 'focus' in back) (back as HTMLElement).focus();
     },
   };
+}
+
+/** Whether a modal dialog is open in the document (an unknown answer counts as yes: the modal layer then). */
+function modalOpen(doc: Document): boolean {
+  try {
+    return doc.querySelector('dialog:modal') !== null;
+  } catch {
+    return true;
+  }
+}
+
+function removeOverlay(doc: Document, shown: ShownOverlay): void {
+  overlays.delete(doc);
+  doc.removeEventListener('focusin', shown.keepFocus, true);
+  if (shown.layer instanceof HTMLDialogElement) shown.layer.close();
+  shown.layer.remove();
 }
 
 const CSS = `
@@ -50,6 +78,7 @@ const CSS = `
   overflow: hidden;
 }
 .platform-busy-layer::backdrop { background: transparent; }
+div.platform-busy-layer { z-index: 2000; }
 .platform-busy-layer:focus { outline: none; }
 .platform-busy {
   position: fixed;
@@ -102,7 +131,9 @@ const CSS = `
 `;
 
 interface ShownOverlay {
-  layer: HTMLDialogElement;
+  /** A modal dialog of its own, or a plain layer when no modal dialog was open. */
+  layer: HTMLElement;
+  modal: boolean;
   overlay: HTMLElement;
   message: HTMLElement;
   /** The progress bar beneath the message, while one shows. */
@@ -115,19 +146,24 @@ const overlays = new WeakMap<Document, ShownOverlay>();
 let layerCount = 0;
 const styled = new WeakSet<Document>();
 
-function addOverlay(doc: Document): ShownOverlay {
-  if (!styled.has(doc)) {
-    styled.add(doc);
-    const win = doc.defaultView as (Window & typeof globalThis) | null;
-    const sheet = new (win?.CSSStyleSheet ?? CSSStyleSheet)();
-    sheet.replaceSync(CSS);
-    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
-  }
+function addStyles(doc: Document): void {
+  if (styled.has(doc)) return;
+  styled.add(doc);
+  const win = doc.defaultView as (Window & typeof globalThis) | null;
+  const sheet = new (win?.CSSStyleSheet ?? CSSStyleSheet)();
+  sheet.replaceSync(CSS);
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+}
+
+function addOverlay(doc: Document, modal: boolean, returnFocus: Element | null): ShownOverlay {
+  addStyles(doc);
   const overlay = doc.createElement('div');
   overlay.className = 'platform-busy';
   overlay.dataset.testid = 'busy';
   overlay.setAttribute('role', 'alert');
   overlay.tabIndex = -1;
+  // Opening the modal layer focuses the overlay: no focus call of its own, which would restyle the page again.
+  overlay.autofocus = modal;
   const box = doc.createElement('div');
   box.className = 'platform-busy-box';
   const spinner = doc.createElement('div');
@@ -138,27 +174,34 @@ function addOverlay(doc: Document): ShownOverlay {
   message.id = `platform-busy-message-${++layerCount}`;
   box.append(spinner, message);
   overlay.append(box);
-  const layer = doc.createElement('dialog');
+  const layer = doc.createElement(modal ? 'dialog' : 'div');
   layer.className = 'platform-busy-layer';
   layer.setAttribute('aria-labelledby', message.id);
   layer.append(overlay);
-  // Escape may not take the overlay away; should the browser close the layer all the same, it comes back.
-  layer.addEventListener('cancel', (event) => event.preventDefault());
-  layer.addEventListener('close', () => {
-    if (overlays.get(doc)?.layer === layer && layer.isConnected) layer.showModal();
-  });
+  if (layer instanceof HTMLDialogElement) {
+    // Escape may not take the overlay away; should the browser close the layer all the same, it comes back.
+    layer.addEventListener('cancel', (event) => event.preventDefault());
+    layer.addEventListener('close', () => {
+      if (overlays.get(doc)?.layer === layer && layer.isConnected) layer.showModal();
+    });
+  } else {
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+  }
 
   // Focus that leaves the overlay is taken back. A modal dialog opened over it keeps its focus: the
   // dialog makes the overlay inert, so it cannot take focus then.
   const keepFocus = (event: FocusEvent) => {
     if (!overlay.contains(event.target as Node | null)) overlay.focus();
   };
-  const shown: ShownOverlay = { layer, overlay, message, returnFocus: doc.activeElement, keepFocus };
+  const shown: ShownOverlay = { layer, modal, overlay, message, returnFocus, keepFocus };
   overlays.set(doc, shown);
   doc.body.append(layer);
-  layer.showModal();
+  if (layer instanceof HTMLDialogElement) layer.showModal();
+  // With nothing focused (the start) there is no focus to take, and a focus call would only force a restyle: the
+  // guard below takes the first focus that comes.
+  else if (returnFocus !== null && returnFocus !== doc.body) overlay.focus();
   doc.addEventListener('focusin', keepFocus, true);
-  overlay.focus();
   return shown;
 }
 

@@ -53,8 +53,32 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
   /** Folder of the data folder below the scope; kept in step with `createWebFileSystem`. */
   const DATA_PREFIX = '__data/';
 
+  /**
+   * How long the data folder's answers may be reused by the page without asking again (they carry validators, so
+   * a later question is answered 304 when the file is unchanged). Short: the artwork can change with an update.
+   */
+  const DATA_CACHE_CONTROL = 'private, max-age=60';
+  /** The app's own files change only with a new build, which brings a new worker. */
+  const APP_CACHE_CONTROL = 'private, max-age=86400';
+  /**
+   * The scripts and styles that the page runs before it paints its tiles. Kept while the worker installs, so the
+   * browser produces their code cache then and the first later start compiles nothing; the rest is kept after
+   * the paint (`keep-for-offline`).
+   */
+  const ENTRY_FILE = /\/assets\/index-[\w-]+\.(js|css)$/;
+  /** Keeping the entry files never holds up the worker's taking control for longer than this. */
+  const INSTALL_KEEP_MS = 3000;
+
   worker.addEventListener('install', (event) => {
-    event.waitUntil(worker.skipWaiting());
+    event.waitUntil(
+      Promise.all([
+        worker.skipWaiting(),
+        Promise.race([
+          keepMissing((url) => ENTRY_FILE.test(new URL(url).pathname)).catch(() => undefined),
+          new Promise((resolve) => setTimeout(resolve, INSTALL_KEEP_MS)),
+        ]),
+      ]),
+    );
   });
 
   worker.addEventListener('activate', (event) => {
@@ -78,7 +102,7 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
     if (url.origin !== worker.location.origin) return;
     const segments = dataFolderSegments(url.pathname);
     if (segments !== null) {
-      event.respondWith(serve(segments));
+      event.respondWith(serve(segments, request));
       return;
     }
     const cacheKey = appFileKey(url);
@@ -98,17 +122,31 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
   /** Fetches the files of the list not yet kept, then drops those of earlier lists; once per worker. */
   function keepForOffline(event: ExtendableEventLike): Promise<void> {
     keeping ??= (async () => {
-      // Workbox keeps files only for an event of type "install"; this one carries the message's lifetime.
-      const asInstall = {
-        type: 'install',
-        waitUntil: (promise: Promise<unknown>) => event.waitUntil(promise),
-      } as unknown as Parameters<PrecacheController['install']>[0];
-      await appFiles.install(asInstall);
-      await appFiles.activate(asInstall);
+      await keepMissing(() => true);
+      // Dropping what earlier lists kept is Workbox's activation; it takes any event.
+      await appFiles.activate(event as unknown as Parameters<PrecacheController['activate']>[0]);
     })().catch(() => {
       keeping = null;
     });
     return keeping;
+  }
+
+  /**
+   * Fetches and keeps the files of the list (those `wanted`) that are not kept yet. A file kept already is left
+   * as it is, with the code cache the browser made for it.
+   */
+  async function keepMissing(wanted: (url: string) => boolean): Promise<void> {
+    const cache = await caches.open(appFiles.strategy.cacheName);
+    await Promise.all(
+      [...appFiles.getURLsToCacheKeys()]
+        .filter(([url]) => wanted(url))
+        .map(async ([url, cacheKey]) => {
+          if (await cache.match(cacheKey)) return;
+          const response = await fetch(url, { credentials: 'same-origin', cache: 'no-cache' });
+          if (!response.ok) throw new Error(`Cannot keep ${url}: HTTP ${response.status}`);
+          await cache.put(cacheKey, response);
+        }),
+    );
   }
 
   /** The cache key of one of the app's own files (a folder's address is its index.html; the query is ignored). */
@@ -117,9 +155,36 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
     return appFiles.getCacheKeyForURL(plain.endsWith('/') ? `${plain}index.html` : plain);
   }
 
+  /**
+   * One of the app's own files, from the cache once kept (from the network until then). Pictures may be reused
+   * by the page for a while, and a question with the file's validator is answered 304, so an icon that has loaded
+   * is not fetched again.
+   */
   async function fromCache(cacheKey: string, request: Request): Promise<Response> {
     const kept = await caches.match(cacheKey).catch(() => undefined);
-    return kept ?? fetch(request);
+    const response = kept ?? (await fetch(request));
+    // Only pictures are asked for again within a document (each showing of a tile). A kept script goes to the
+    // page as it was kept, with the code cache the browser made for it.
+    if (request.destination !== 'image' || response.status !== 200 || response.type !== 'basic')
+      return response;
+    const headers = new Headers(response.headers);
+    headers.set('cache-control', APP_CACHE_CONTROL);
+    const etag = headers.get('etag');
+    if (etag !== null && validated(request, etag)) {
+      await response.body?.cancel().catch(() => undefined);
+      return new Response(null, { status: 304, headers: { etag, 'cache-control': APP_CACHE_CONTROL } });
+    }
+    return new Response(response.body, { status: 200, statusText: response.statusText, headers });
+  }
+
+  /** Whether the request names `etag` among the validators it holds. */
+  function validated(request: Request, etag: string): boolean {
+    return (
+      request.headers
+        .get('if-none-match')
+        ?.split(',')
+        .some((tag) => tag.trim() === etag) ?? false
+    );
   }
 
   function isRequest(data: unknown, type: string): boolean {
@@ -154,17 +219,18 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
     }
   }
 
-  async function serve(segments: string[]): Promise<Response> {
+  async function serve(segments: string[], request: Request): Promise<Response> {
     const name = segments[segments.length - 1];
     if (name === undefined || segments.some((s) => s === '.' || s === '..' || s.includes('/'))) {
       return notFound();
     }
-    let bytes: ArrayBuffer;
+    let file: File;
+    let bytes: ArrayBuffer | null = null;
     try {
       let folder = await worker.navigator.storage.getDirectory();
       for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
-      const file = await (await folder.getFileHandle(name)).getFile();
-      bytes = await file.arrayBuffer();
+      file = await (await folder.getFileHandle(name)).getFile();
+      if (!validated(request, etagOf(file))) bytes = await file.arrayBuffer();
     } catch (error) {
       const missing =
         error instanceof TypeError ||
@@ -174,18 +240,26 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'w
         ? notFound()
         : new Response('Cannot read the file', { status: 500, headers: plainText() });
     }
+    const cached = { etag: etagOf(file), 'cache-control': DATA_CACHE_CONTROL };
+    if (bytes === null) return new Response(null, { status: 304, headers: cached });
     return new Response(bytes, {
       status: 200,
       headers: {
+        ...cached,
         'content-type': contentType(name),
         'content-length': String(bytes.byteLength),
-        'cache-control': 'no-cache',
+        'last-modified': new Date(file.lastModified).toUTCString(),
         'x-content-type-options': 'nosniff',
         // Files come from downloaded archives: opened as a page, none of them may run a script in the app's origin.
         'content-security-policy':
           "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
       },
     });
+  }
+
+  /** A file is replaced whole (a new file in its place), so its size and time tell one content from another. */
+  function etagOf(file: File): string {
+    return `"${file.size.toString(36)}-${file.lastModified.toString(36)}"`;
   }
 
   function contentType(name: string): string {

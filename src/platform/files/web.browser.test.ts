@@ -86,6 +86,21 @@ describe('data-folder worker', () => {
     expect(await (await fetchInFrame(frame, `${fs.dataFolder}${folder}/remote.json`)).text()).toBe('{"v":2}');
   });
 
+  it('lets the page reuse a file for a while, and answers 304 to its validator until the file changes', async () => {
+    const address = `${fs.dataFolder}${folder}/icon.png`;
+    await fs.write(`${fs.dataFolder}${folder}/`, 'icon.png', PNG);
+    const first = await fetchInFrame(frame, address);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('cache-control')).toMatch(/max-age=[1-9]/);
+    const asked = { headers: { 'if-none-match': etag }, cache: 'no-store' } as const;
+    expect((await fetchInFrame(frame, address, asked)).status).toBe(304);
+    await fs.write(`${fs.dataFolder}${folder}/`, 'icon.png', Uint8Array.of(...PNG, 0));
+    const changed = await fetchInFrame(frame, address, asked);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+
   it('decodes escaped names and walks nested folders', async () => {
     await fs.write(
       `${fs.dataFolder}${folder}/`,

@@ -125,7 +125,10 @@ export class FakeFileTransfer implements FileTransfer {
     }
     const cut = target.lastIndexOf('/');
     try {
-      return await this.files.write(target.slice(0, cut + 1), target.slice(cut + 1), what);
+      if (options?.writeAfter) await options.writeAfter;
+      const entry = await this.files.write(target.slice(0, cut + 1), target.slice(cut + 1), what);
+      options?.onBody?.(typeof what === 'string' ? new TextEncoder().encode(what) : what.slice());
+      return entry;
     } catch (error) {
       throw new TransferError('file', `Cannot write ${target}: ${String(error)}`);
     }

@@ -67,6 +67,16 @@ export interface UploadResponse {
 export interface DownloadOptions {
   /** Largest body accepted, in bytes: a larger one fails 'too-large', and nothing past the cap is read. */
   maxBytes?: number;
+  /**
+   * Completes when the target may be written (its creation): the request goes out at once, the body is written
+   * only once this has completed; when it fails, the download fails 'file' and writes nothing.
+   */
+  writeAfter?: Promise<unknown>;
+  /**
+   * Called once with the whole body as written, once the target holds it, so that the caller need not read the
+   * file back. Only for small bodies (set `maxBytes`): the bytes are held until the body has ended.
+   */
+  onBody?: (bytes: Uint8Array) => void;
 }
 
 export interface FileTransfer {

@@ -1,6 +1,12 @@
 import { type FileEntry, FileError, type FileSystem } from '../files';
 import { describeError, describeUrl } from '../http/describe';
-import { BodyTooLargeError, bodyChunks, DEFAULT_REQUEST_TIMEOUT_MS, startDeadline } from '../http/limits';
+import {
+  BodyTooLargeError,
+  bodyChunks,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  readBody,
+  startDeadline,
+} from '../http/limits';
 import { type DownloadOptions, type FileTransfer, TransferError, UploadError, type UploadRequest } from '.';
 
 export interface WebFileTransferOptions {
@@ -59,6 +65,19 @@ export function createWebFileTransfer(files: FileSystem, options: WebFileTransfe
         }
         const cut = target.lastIndexOf('/');
         try {
+          const ready = limits.writeAfter?.then(
+            () => true,
+            () => false,
+          );
+          if (limits.onBody) {
+            // A small body (a configuration) is taken whole and written in one go, and handed to the caller.
+            const bytes = await readBody(response.body, { deadline, maxBytes });
+            if (ready && !(await ready)) throw new FileError('write-failed', `Cannot create ${target}`);
+            const written = await files.write(target.slice(0, cut + 1), target.slice(cut + 1), bytes);
+            limits.onBody(bytes);
+            return written;
+          }
+          if (ready && !(await ready)) throw new FileError('write-failed', `Cannot create ${target}`);
           return await files.write(
             target.slice(0, cut + 1),
             target.slice(cut + 1),
