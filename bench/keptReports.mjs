@@ -1,13 +1,18 @@
 // Benchmarks keeping a report on the phone and "My reports": the page's JS heap growth while a 16 MiB photo is kept
 // (its copy must stream), and the time from entering "My reports" with 100 sent reports to its painted list, beside
 // the dashboard's start to painted tiles in the same run. Never fails on a figure.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { evaluate, freshPage, median, paintedAt } from './support.mjs';
+import {
+  evaluate,
+  fillReportForm,
+  freshPage,
+  heapWatch,
+  median,
+  mib,
+  paintedAt,
+  residentPage,
+  withBigPhoto,
+} from './support.mjs';
 
-const SIZE = 16 * 1024 * 1024;
-const MAIN_STREET = { latitude: 47.7425, longitude: -122.0851 };
 const SERVICES = [
   '/maps/api/geocode/json',
   '/iPhone/QRW/MakeRequest/MakeRequest.ashx',
@@ -15,52 +20,16 @@ const SERVICES = [
   '/tiles/',
 ];
 
-/** Samples the page's used JS heap (after a garbage collection) until stopped; gives the peak growth in bytes. */
-async function heapWatch(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize: base } = await cdp.send('Runtime.getHeapUsage');
-  let peak = base;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return peak - base;
-  };
-}
-
 /** One run: the form filled with a 16 MiB photo, the network off, "Send when online"; the heap growth meanwhile. */
 async function keepBigPhoto(ctx, photoPath) {
-  const context = await ctx.browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: MAIN_STREET,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await residentPage(ctx.browser);
   try {
     await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
       await page.getByTestId('signIn.cancel').click();
     });
     await page.goto(ctx.appUrl);
     await page.locator('[data-testid="dashboard.grid"][aria-busy="false"]').waitFor();
-    await page.getByTestId('dashboard.tile').filter({ hasText: 'Report a Problem' }).click();
-    await page.getByTestId('qrwModule.form').waitFor();
-    await page.getByTestId('busy').waitFor({ state: 'hidden' });
-    await page.getByTestId('qrwModule.description').fill('Fallen tree across the path');
-    await page.getByTestId('qrwModule.name').fill('Ann Lee');
-    await page.getByTestId('qrwModule.email').fill('ann@example.org');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose Existing Photo' }).click();
-    await (await chooser).setFiles(photoPath);
-    await page.getByTestId('qrwModule.preview').locator('img').waitFor();
+    await fillReportForm(page, photoPath);
     await context.setOffline(true);
     for (const path of SERVICES) await ctx.control.fault({ path, prefix: true, fault: { drop: true } });
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -122,33 +91,25 @@ const MY_REPORTS_PAINT = `new Promise((done, fail) => {
 
 /** @param {import('./support.mjs').BenchContext} ctx */
 export async function benchKeptReports(ctx) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-kept-'));
-  const photoPath = join(dir, 'photo.jpg');
-  const bytes = Buffer.alloc(SIZE);
-  for (let i = 0; i < SIZE; i += 4096) bytes[i] = i & 0xff;
-  writeFileSync(photoPath, bytes);
   const heaps = [];
   const dashboard = [];
   const myReports = [];
-  try {
+  await withBigPhoto(async (photoPath) => {
     for (let i = 0; i < Math.min(ctx.runs, 5); i++) heaps.push(await keepBigPhoto(ctx, photoPath));
-    for (let i = 0; i < ctx.runs; i++) {
-      const { context, page, cdp } = await freshPage(ctx);
-      await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
-        await page.getByTestId('signIn.cancel').click();
-      });
-      await paintedAt(cdp, () => page.goto(ctx.appUrl, { waitUntil: 'domcontentloaded' }));
-      await evaluate(cdp, SEED_SENT);
-      // A later start (the sign-in offer declined), then "My reports" from the dashboard.
-      dashboard.push(await paintedAt(cdp, () => page.reload({ waitUntil: 'domcontentloaded' })));
-      await page.locator('[data-testid="dashboard.grid"][aria-busy="false"]').waitFor();
-      myReports.push(await evaluate(cdp, MY_REPORTS_PAINT));
-      await context.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  });
+  for (let i = 0; i < ctx.runs; i++) {
+    const { context, page, cdp } = await freshPage(ctx);
+    await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
+      await page.getByTestId('signIn.cancel').click();
+    });
+    await paintedAt(cdp, () => page.goto(ctx.appUrl, { waitUntil: 'domcontentloaded' }));
+    await evaluate(cdp, SEED_SENT);
+    // A later start (the sign-in offer declined), then "My reports" from the dashboard.
+    dashboard.push(await paintedAt(cdp, () => page.reload({ waitUntil: 'domcontentloaded' })));
+    await page.locator('[data-testid="dashboard.grid"][aria-busy="false"]').waitFor();
+    myReports.push(await evaluate(cdp, MY_REPORTS_PAINT));
+    await context.close();
   }
-  const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
   const dashMs = median(dashboard);
   const listMs = median(myReports);
   console.log(`\nKept reports, CPU slowed ×${ctx.cpuSlowdown} for the list:`);

@@ -1,4 +1,8 @@
-// Helpers shared by the benchmarks: a page with a DevTools session, the paint mark, medians.
+// Helpers shared by the benchmarks: a page with a DevTools session, the paint mark, medians; for the report form's
+// benchmarks a large photo, a resident's page with a position, the form filled in, the JS heap's growth.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /**
  * What every benchmark gets from bench/run.mjs.
@@ -83,4 +87,94 @@ export function kb(bytes) {
 /** @param {number} bytes */
 export function mb(bytes) {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** The size of the photo a resident attaches in the report form's benchmarks. */
+const PHOTO_SIZE = 16 * 1024 * 1024;
+
+/** Where the resident stands in the report form's benchmarks. */
+const MAIN_STREET = { latitude: 47.7425, longitude: -122.0851 };
+
+/**
+ * Runs `act` with the address of a 16 MiB photo file, removed after.
+ * @template T
+ * @param {(photoPath: string) => Promise<T>} act
+ * @returns {Promise<T>}
+ */
+export async function withBigPhoto(act) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-photo-'));
+  const photoPath = join(dir, 'photo.jpg');
+  const bytes = Buffer.alloc(PHOTO_SIZE);
+  for (let i = 0; i < PHOTO_SIZE; i += 4096) bytes[i] = i & 0xff;
+  writeFileSync(photoPath, bytes);
+  try {
+    return await act(photoPath);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A fresh context of a resident on Main Street (its position allowed), CPU not slowed, with one page and a DevTools
+ * session on it.
+ * @param {import('playwright-core').Browser} browser
+ */
+export async function residentPage(browser) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: MAIN_STREET,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
+ * From the dashboard into the report form, filled in with a description, a name, an e-mail address and the photo at
+ * `photoPath`, until the photo's preview shows.
+ * @param {import('playwright-core').Page} page
+ * @param {string} photoPath
+ */
+export async function fillReportForm(page, photoPath) {
+  await page.getByTestId('dashboard.tile').filter({ hasText: 'Report a Problem' }).click();
+  await page.getByTestId('qrwModule.form').waitFor();
+  await page.getByTestId('busy').waitFor({ state: 'hidden' });
+  await page.getByTestId('qrwModule.description').fill('Fallen tree across the path');
+  await page.getByTestId('qrwModule.name').fill('Ann Lee');
+  await page.getByTestId('qrwModule.email').fill('ann@example.org');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Existing Photo' }).click();
+  await (await chooser).setFiles(photoPath);
+  await page.getByTestId('qrwModule.preview').locator('img').waitFor();
+}
+
+/**
+ * Samples the page's used JS heap (after a garbage collection) until stopped; gives the peak growth in bytes.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @returns {Promise<() => Promise<number>>}
+ */
+export async function heapWatch(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize: base } = await cdp.send('Runtime.getHeapUsage');
+  let peak = base;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return peak - base;
+  };
+}
+
+/** @param {number} bytes */
+export function mib(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 }

@@ -2,33 +2,9 @@
 // GPS, the photo picked from disk) beside a bare `fetch` of the same file with the same fields, from the same page,
 // to the same intake. Reports the network time of the intake request (start to the answer's end) and the page's
 // peak JavaScript heap growth while it runs. Never fails on a figure.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { fillReportForm, heapWatch, median, mib, residentPage, withBigPhoto } from './support.mjs';
 
 const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
-const SIZE = 16 * 1024 * 1024;
-const MAIN_STREET = { latitude: 47.7425, longitude: -122.0851 };
-
-/** Samples the page's used JS heap (after a garbage collection) until stopped; gives the peak growth in bytes. */
-async function heapWatch(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize: base } = await cdp.send('Runtime.getHeapUsage');
-  let peak = base;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return peak - base;
-  };
-}
 
 /** Runs `act` and completes with the duration of the intake request it makes (ms, request start to answer end). */
 async function intakeTime(page, act) {
@@ -46,16 +22,7 @@ async function throughApp(page, cdp, photoPath) {
   await page.addLocatorHandler(page.getByTestId('modal.signIn'), async () => {
     await page.getByTestId('signIn.cancel').click();
   });
-  await page.getByTestId('dashboard.tile').filter({ hasText: 'Report a Problem' }).click();
-  await page.getByTestId('qrwModule.form').waitFor();
-  await page.getByTestId('busy').waitFor({ state: 'hidden' });
-  await page.getByTestId('qrwModule.description').fill('Fallen tree across the path');
-  await page.getByTestId('qrwModule.name').fill('Ann Lee');
-  await page.getByTestId('qrwModule.email').fill('ann@example.org');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose Existing Photo' }).click();
-  await (await chooser).setFiles(photoPath);
-  await page.getByTestId('qrwModule.preview').locator('img').waitFor();
+  await fillReportForm(page, photoPath);
   const stop = await heapWatch(cdp);
   const ms = await intakeTime(page, () => page.getByRole('button', { name: 'Submit' }).click());
   await page.getByTestId('dashboard.grid').waitFor();
@@ -86,44 +53,24 @@ async function bareFetch(page, cdp, photoPath) {
   return { ms, heap: await stop() };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /**
  * @param {{ browser: import('playwright-core').Browser, url: string, runs: number }} options
  */
 export async function benchUpload({ browser, url, runs }) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-upload-'));
-  const photoPath = join(dir, 'photo.jpg');
-  const bytes = Buffer.alloc(SIZE);
-  for (let i = 0; i < SIZE; i += 4096) bytes[i] = i & 0xff;
-  writeFileSync(photoPath, bytes);
   const app = [];
   const bare = [];
-  try {
+  await withBigPhoto(async (photoPath) => {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 390, height: 844 },
-        permissions: ['geolocation'],
-        geolocation: MAIN_STREET,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+      const { context, page, cdp } = await residentPage(browser);
       await page.goto(url);
       await page.locator('[data-testid="dashboard.grid"][aria-busy="false"]').waitFor();
       app.push(await throughApp(page, cdp, photoPath));
       bare.push(await bareFetch(page, cdp, photoPath));
       await context.close();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
   const appMs = median(app.map((r) => r.ms));
   const bareMs = median(bare.map((r) => r.ms));
-  const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
   console.log(`\nUpload of a 16 MiB photo to the intake, median of ${runs}:`);
   console.log(
     `  ${'through the app'.padEnd(32)} ${appMs.toFixed(0).padStart(6)} ms   bare fetch ${bareMs.toFixed(0).padStart(5)} ms   ×${(appMs / bareMs).toFixed(2)}   (aim ≤ ×1.15)`,

@@ -90,14 +90,29 @@ describe('check-config', () => {
   });
 
   it('reads the artwork from a folder and from its archive alike', async () => {
+    const picture = readFileSync(client('check-artwork', 'artwork/CheckParks.png'));
+    const folder = join(scratch, 'artwork');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'CheckParks.png'), picture);
+    const archive = scratchFile('Resources.zip', zipSync({ 'CheckParks.png': picture }));
+    const fromFolder = await run(['--json', client('check-artwork'), folder]);
+    const fromArchive = await run(['--json', client('check-artwork'), archive]);
+    expect(JSON.parse(fromArchive.stdout)).toEqual(JSON.parse(fromFolder.stdout));
+    expect(fromArchive.stdout).toContain('Missing.png');
+  });
+
+  it('gives one finding for an archive the app refuses whole, where a folder names each entry', async () => {
     const folder = client('check-artwork', 'artwork');
     const entries = Object.fromEntries(
       ['CheckParks.png', 'clientConfig.json'].map((name) => [name, readFileSync(join(folder, name))]),
     );
-    const archive = scratchFile('Resources.zip', zipSync(entries));
-    const fromFolder = await run(['--json', client('check-artwork'), folder]);
-    const fromArchive = await run(['--json', client('check-artwork'), archive]);
-    expect(JSON.parse(fromArchive.stdout)).toEqual(JSON.parse(fromFolder.stdout));
+    const archive = scratchFile('Refused.zip', zipSync(entries));
+    const { stdout, status } = await run([client('check-artwork'), archive]);
+    expect(status).toBe(1);
+    expect(stdout.trimEnd().split('\n')[0]).toBe(
+      'error "" The artwork archive cannot be unpacked (entry name reserved: clientConfig.json): the app would keep the earlier pictures.',
+    );
+    expect(stdout).not.toContain('customImage');
   });
 
   it('runs as npm run check-config on plain Node', { timeout: 60_000 }, async () => {

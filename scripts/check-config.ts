@@ -77,7 +77,7 @@ export async function runCheckConfig(args: string[], out: Output, options: RunOp
 
 /** The artwork of a folder (its files, as the archive would name them) or of a ZIP archive. */
 async function readArtwork(path: string): Promise<ArtworkContents> {
-  if (!(await stat(path)).isDirectory()) return readArtworkArchive(await readFile(path));
+  if (!(await stat(path)).isDirectory()) return await readArtworkArchive(await readFile(path));
   const names: string[] = [];
   const walk = async (folder: string, prefix: string) => {
     for (const entry of await readdir(folder, { withFileTypes: true })) {

@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { patchCentral, u16, written } from '../platform/zip/testSupport';
 import { readArtworkArchive } from './artwork';
 import { checkConfig, checkConfigText, type Finding } from './checkConfig';
 import { solidPng } from './testing/png';
@@ -449,10 +450,11 @@ describe('contrast of the header title and the tile labels', () => {
       [['warning', '/dashboard']],
     ],
     ['dark labels on a light picture', [0xf0, 0xf0, 0xf0], '#202020', []],
-  ])('labels: %s', (_name, picture, fontColor, expected) => {
+  ])('labels: %s', async (_name, picture, fontColor, expected) => {
+    const artwork = await artworkOver(picture);
     const findings = check((c) => {
       c.dashboard = fontColor === undefined ? {} : { fontColor };
-    }, artworkOver(picture));
+    }, artwork);
     expect(places(findings)).toEqual(expected);
   });
 
@@ -507,14 +509,95 @@ describe('artwork', () => {
       { 'AppBGFile.png': new Uint8Array([1, 2, 3]), 'ParksIcon.png': icon },
       [['warning', '']],
     ],
-  ])('%s', (_name, entries, expected) => {
-    expect(places(check(withIcon, readArtworkArchive(zipSync(entries))))).toEqual(expected);
+  ])('%s', async (_name, entries, expected) => {
+    expect(places(check(withIcon, await readArtworkArchive(zipSync(entries))))).toEqual(expected);
   });
 
-  it('reports an archive that cannot be unpacked, and nothing about its entries', () => {
-    const bytes = zipSync({ 'AppBGFile.png': background, 'ParksIcon.png': icon });
-    const findings = check(withIcon, readArtworkArchive(bytes.subarray(0, bytes.length - 30)));
-    expect(places(findings)).toEqual([['error', '']]);
-    expect(findings[0]?.message).toMatch(/cannot be unpacked/);
+  const good = { 'AppBGFile.png': background, 'ParksIcon.png': icon };
+  const withFlags = (flags: number) =>
+    patchCentral(zipSync(good), 'ParksIcon.png', (view, at) => view.setUint16(at + 8, flags, true));
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['a truncated archive', () => zipSync(good).slice(0, -30), /not a ZIP archive/],
+    [
+      'an end record whose comment length runs past the file',
+      () => written(good, { patchEnd: (view, at) => view.setUint16(at + 20, 1, true) }),
+      /the end record does not add up/,
+    ],
+    [
+      'an extra field longer than its entry’s extra area',
+      () => written(good, { centralExtra: () => Uint8Array.from([...u16(0x5455), ...u16(9), 1, 2, 3]) }),
+      /an extra field runs past its entry/,
+    ],
+    [
+      'an archive on its second disk',
+      () => written(good, { patchEnd: (view, at) => view.setUint16(at + 4, 1, true) }),
+      /several disks/,
+    ],
+    [
+      'an end record at its largest values without a ZIP64 locator',
+      () =>
+        written(good, {
+          zip64: 'directory',
+          patchZip64: (view, _, locator) => view.setUint32(locator, 0, true),
+        }),
+      /the ZIP64 end record is missing/,
+    ],
+    [
+      'a ZIP64 extra field without the widened offset',
+      () => written(good, { zip64: 'directory', omitFromExtra: ['offset'] }),
+      /the ZIP64 extra field does not include the local header offset/,
+    ],
+    ['an encrypted entry', () => withFlags(0x01), /encrypted entry: ParksIcon\.png/],
+    ['an entry under strong encryption', () => withFlags(0x40), /encrypted entry: ParksIcon\.png/],
+    [
+      'a compression method other than stored or deflated',
+      () => patchCentral(zipSync(good), 'ParksIcon.png', (view, at) => view.setUint16(at + 10, 12, true)),
+      /compression method 12 not supported/,
+    ],
+    [
+      'a bit flipped in the compressed data',
+      () => {
+        const bytes = zipSync(good, { level: 0 });
+        const at = bytes.indexOf(0x89, 40);
+        bytes[at + 20] = (bytes[at + 20] ?? 0) ^ 0x01;
+        return bytes;
+      },
+      /damaged entry/,
+    ],
+    [
+      'a name that climbs out',
+      () => zipSync({ ...good, '../x.png': icon }),
+      /entry name not allowed: "\.\.\/x\.png"/,
+    ],
+    [
+      'a file of the app’s own',
+      () => zipSync({ ...good, 'preferences.json': new Uint8Array([123, 125]) }),
+      /entry name reserved: preferences\.json/,
+    ],
+    [
+      'a folder where the app keeps its configuration',
+      () => zipSync({ ...good, 'clientConfig.json/x.png': icon }),
+      /"clientConfig\.json" clashes/,
+    ],
+  ])(
+    'refuses %s as the app does, with its reason and nothing about the entries',
+    async (_name, bytes, reason) => {
+      const findings = check(withIcon, await readArtworkArchive(bytes()));
+      expect(places(findings)).toEqual([['error', '']]);
+      expect(findings[0]?.message).toMatch(/^The artwork archive cannot be unpacked \(/);
+      expect(findings[0]?.message).toMatch(reason);
+      expect(findings[0]?.message).toMatch(/: the app would keep the earlier pictures\.$/);
+    },
+  );
+
+  it('accepts ZIP64 as a tool zipping from a pipe writes it, reading the names and the background', async () => {
+    const artwork = await readArtworkArchive(written({ ...good, 'img/tile.png': icon }, { zip64: 'stream' }));
+    expect(artwork).toEqual({
+      names: ['AppBGFile.png', 'ParksIcon.png', 'img/tile.png'],
+      background,
+      damage: null,
+    });
+    expect(check(withIcon, artwork)).toEqual([]);
   });
 });

@@ -544,11 +544,12 @@ function checkArtwork(artwork: ArtworkContents, add: (f: Finding) => void): void
     add(
       error(
         '',
-        `The artwork archive cannot be unpacked (${artwork.damage}): the app would keep the earlier pictures.`,
+        `The artwork archive cannot be unpacked (${lowerFirst(artwork.damage)}): the app would keep the earlier pictures.`,
       ),
     );
     return;
   }
+  // An archive the app unpacks holds no such name; a folder of artwork is checked name by name.
   const reserved = ARTWORK_LIMITS.reservedNames ?? [];
   for (const name of artwork.names) {
     if (!isSafeEntryName(name) || reserved.includes(name)) {
@@ -565,6 +566,11 @@ function checkArtwork(artwork: ArtworkContents, add: (f: Finding) => void): void
       error('', `The artwork has no ${BACKGROUND_PICTURE}: the dashboard would have no background picture.`),
     );
   }
+}
+
+/** A reason put inside a sentence: "Encrypted entry: x.png" as "encrypted entry: x.png" ("ZIP64 …" kept). */
+function lowerFirst(text: string): string {
+  return /^[A-Z][a-z]/.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text;
 }
 
 // ------------------------------------------------------------------------------------------------ helpers

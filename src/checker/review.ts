@@ -22,5 +22,8 @@ export async function checkLoadedConfig(check: LoadedConfigCheck): Promise<Findi
   } catch {
     // no archive: the artwork is not checked
   }
-  return checkConfig(check.config, { now: check.now, artwork: bytes ? readArtworkArchive(bytes) : null });
+  return checkConfig(check.config, {
+    now: check.now,
+    artwork: bytes ? await readArtworkArchive(bytes) : null,
+  });
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../ui/Frame';
 import { MY_REPORTS_TEXTS, MyReportsCtrl, type MyReportsDeps, type ReportItem } from './myReportsCtrl';
+import './buttons.css';
 import './myReports.css';
 
 /** "My reports" for one visit. */

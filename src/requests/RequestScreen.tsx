@@ -5,6 +5,7 @@ import { Frame } from '../ui/Frame';
 import type { AddressField, LocationMode } from './googleMaps';
 import { KeepOffer, MyReportsButton } from './KeepOffer';
 import { type MarkedField, QRWCtrl, type RequestScreenDeps } from './qrwCtrl';
+import './buttons.css';
 import './requests.css';
 
 const LOCATION_CHOICES: ReadonlyArray<{ value: LocationMode; label: string }> = [

@@ -1,23 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { Device } from '.';
+import { createWebDevice } from './web';
 
 /**
- * The device in a native shell: the platform name from Capacitor ("Android" or "iOS"), the width from the web
- * view's window. The shell's bridge is there once the app's script runs, so device ready is the document's.
+ * The device in a native shell: the platform name from Capacitor ("Android" or "iOS"); the rest is the web view's,
+ * as in the browser (the width from its window; the shell's bridge is there once the app's script runs, so device
+ * ready is the document's).
  */
 export function createNativeDevice(platform: string = Capacitor.getPlatform()): Device {
-  let readyPromise: Promise<void> | null = null;
-  return {
-    platform: nativePlatformName(platform),
-    windowWidth: () => window.innerWidth,
-    ready: () => {
-      readyPromise ??= new Promise<void>((resolve) => {
-        if (document.readyState !== 'loading') resolve();
-        else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-      });
-      return readyPromise;
-    },
-  };
+  return createWebDevice(nativePlatformName(platform));
 }
 
 /** Capacitor's platform ("ios", "android") as the name the app tests for ("iOS", "Android"). */

@@ -3,6 +3,7 @@ import type { FileSystem } from '../files';
 import { nativeAddressOf } from '../files/native';
 import type { FileTransfer } from '../transfer';
 import type { EnqueueResult, FileDownload } from '.';
+import { enqueueEach, reasonOf } from './enqueue';
 import { downloadFileName } from './fileName';
 
 /** Where downloads lie, below the data folder: one folder per download, holding the file under its own name. */
@@ -25,7 +26,6 @@ export function createNativeFileDownload(
   transfer: FileTransfer,
   viewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'> = FileViewer,
 ): FileDownload {
-  let nextId = 1;
   const finished = new Map<string, Finished>();
   const open = (file: Finished) => viewer.openDocumentFromLocalPath({ path: file.nativePath });
 
@@ -48,23 +48,7 @@ export function createNativeFileDownload(
   };
 
   return {
-    enqueue(url, success, failure) {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        queueMicrotask(() => failure('Invalid URL'));
-        return;
-      }
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-        queueMicrotask(() => failure(`Cannot download a ${parsed.protocol} URL`));
-        return;
-      }
-      const id = String(nextId++);
-      save(parsed, id).then(success, (error: unknown) =>
-        failure(error instanceof Error ? error.message : String(error)),
-      );
-    },
+    enqueue: enqueueEach(save),
     getStatus(id, success, failure) {
       if (known(id, failure)) queueMicrotask(() => success({ status: 'successful' }));
     },
@@ -75,9 +59,7 @@ export function createNativeFileDownload(
     openDownloadedFile(id, success, failure) {
       const file = known(id, failure);
       if (file) {
-        open(file).then(success, (error: unknown) =>
-          failure(error instanceof Error ? error.message : String(error)),
-        );
+        open(file).then(success, (error: unknown) => failure(reasonOf(error)));
       }
     },
   };

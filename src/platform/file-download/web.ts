@@ -1,4 +1,5 @@
 import type { EnqueueResult, FileDownload } from '.';
+import { enqueueEach } from './enqueue';
 import { downloadFileName } from './fileName';
 
 export interface WebFileDownloadOptions {
@@ -29,7 +30,6 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
  */
 export function createWebFileDownload(options: WebFileDownloadOptions = {}): FileDownload {
   const request = options.fetch ?? ((url: string) => fetch(url, { credentials: 'omit' }));
-  let nextId = 1;
 
   async function save(url: URL, id: string): Promise<EnqueueResult> {
     let response: Response;
@@ -56,23 +56,7 @@ export function createWebFileDownload(options: WebFileDownloadOptions = {}): Fil
   }
 
   return {
-    enqueue(url, success, failure) {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        queueMicrotask(() => failure('Invalid URL'));
-        return;
-      }
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-        queueMicrotask(() => failure(`Cannot download a ${parsed.protocol} URL`));
-        return;
-      }
-      const id = String(nextId++);
-      save(parsed, id).then(success, (error: unknown) =>
-        failure(error instanceof Error ? error.message : String(error)),
-      );
-    },
+    enqueue: enqueueEach(save),
     getStatus(_id, _success, failure) {
       queueMicrotask(() => failure(NOT_SUPPORTED));
     },
