@@ -1,5 +1,6 @@
-import { useMemo } from 'preact/hooks';
-import { sanitizeHtml } from './sanitizeHtml';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { splitIntoParts } from './htmlParts';
+import { sanitizeHtmlFragment } from './sanitizeHtml';
 import './htmlView.css';
 
 export interface HtmlViewProps {
@@ -21,10 +22,19 @@ export interface HtmlViewProps {
 
 /**
  * Shows server HTML formatted, with no script run (see `sanitizeHtml`), confined to its own box (htmlView.css):
- * nothing of it draws outside.
+ * nothing of it draws outside. The sanitised nodes are inserted as they are (never serialised and parsed again);
+ * a long text is held in parts that are laid out only while in view (`splitIntoParts`), so an item of a
+ * megabyte costs about what a screenful does.
  */
 export function HtmlView({ html, class: className, testId, onLink, plainLinks = false }: HtmlViewProps) {
-  const markup = useMemo(() => sanitizeHtml(html, { links: !plainLinks }), [html, plainLinks]);
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    const content = sanitizeHtmlFragment(html, { links: !plainLinks });
+    splitIntoParts(content);
+    element.replaceChildren(content);
+  }, [html, plainLinks]);
   const onClick = onLink
     ? (event: MouseEvent) => {
         const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
@@ -41,7 +51,7 @@ export function HtmlView({ html, class: className, testId, onLink, plainLinks = 
       class={className ? `html-view ${className}` : 'html-view'}
       data-testid={testId}
       onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: markup }}
+      ref={view}
     />
   );
 }

@@ -49,6 +49,21 @@ function getPurifier(): Purifier {
  */
 export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
+  return run(html, options, false);
+}
+
+/**
+ * `sanitizeHtml` as nodes of this document, ready to insert: no markup is serialised and parsed again, which for
+ * a long text is most of the cost. Empty for anything that is not a string.
+ */
+export function sanitizeHtmlFragment(html: unknown, options: { links?: boolean } = {}): DocumentFragment {
+  if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
+  return run(html, options, true);
+}
+
+function run(html: string, options: { links?: boolean }, fragment: false): string;
+function run(html: string, options: { links?: boolean }, fragment: true): DocumentFragment;
+function run(html: string, options: { links?: boolean }, fragment: boolean): string | DocumentFragment {
   const made = getPurifier();
   dropLinks = options.links === false;
   try {
@@ -56,6 +71,7 @@ export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): 
       USE_PROFILES: { html: true },
       FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
       FORBID_ATTR: ['srcset', 'formaction', 'ping'],
+      RETURN_DOM_FRAGMENT: fragment,
     });
   } finally {
     dropLinks = false;
