@@ -244,8 +244,9 @@ export function htmlToText(html: string, max: number): string {
   let spaced = true;
   let i = 0;
   // The text may run a little past `max` (an escape, a reference cut off); `cutWhole` trims it at the end.
+  // Runs of text end at the next "<", so hold none: a stray "<" is escaped where it is met.
   const append = (from: number, to: number) => {
-    const text = html.slice(from, Math.min(to, from + max - out.length + 16)).replaceAll('<', '&lt;');
+    const text = html.slice(from, Math.min(to, from + max - out.length + 16));
     if (text === '') return;
     out += text;
     spaced = text.endsWith(' ');
@@ -270,7 +271,8 @@ export function htmlToText(html: string, max: number): string {
         const close = html.indexOf('>', i + 2);
         i = close < 0 ? html.length : close + 1;
       } else {
-        append(i, i + 1);
+        out += '&lt;';
+        spaced = false;
         i += 1;
       }
       continue;
@@ -278,7 +280,7 @@ export function htmlToText(html: string, max: number): string {
     const [name, afterName] = tagName(html, i + (closing ? 2 : 1));
     const end = tagEnd(html, afterName);
     if (end < 0) break;
-    if (BREAKS.test(name) && !spaced) {
+    if (!spaced && BREAKS.test(name)) {
       out += ' ';
       spaced = true;
     }
