@@ -143,7 +143,13 @@ describe('HtmlView', () => {
     const view = getByTestId('view');
     const reference = document.createElement('div');
     reference.innerHTML = sanitizeHtml(html);
-    expect(view.textContent).toBe(reference.textContent);
+    const whole = reference.textContent ?? '';
+    // Text cut from HTML past the cap shows from its start at once, the rest added in later tasks.
+    const shown = view.textContent ?? '';
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(whole.startsWith(shown)).toBe(true);
+    await vi.waitFor(() => expect(view.getAttribute('aria-busy')).toBeNull(), { timeout: 10_000 });
+    expect(view.textContent).toBe(whole);
     const parts = [...view.querySelectorAll<HTMLElement>(`.${PART_CLASS}`)];
     expect(parts.length).toBeGreaterThan(100);
     // Parts are plain blocks, read as the text around them: nothing hides them from a screen reader.
@@ -159,6 +165,21 @@ describe('HtmlView', () => {
     if (inside) expect(inside.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
     const first = parts[0]?.firstElementChild;
     if (first) expect(first.checkVisibility({ contentVisibilityAuto: true })).toBe(true);
+  });
+
+  it('stops adding the pieces of a text when the view goes, and a new text replaces the old one whole', async () => {
+    const long = `${'<b>'.repeat(300)}${'Old text. '.repeat(200_000)}`;
+    const { getByTestId, rerender, unmount } = render(<HtmlView testId="view" html={long} />);
+    expect(getByTestId('view').getAttribute('aria-busy')).toBe('true');
+    rerender(<HtmlView testId="view" html="<p>New <b>text</b></p>" />);
+    const view = getByTestId('view');
+    expect(view.innerHTML).toBe('<p>New <b>text</b></p>');
+    expect(view.hasAttribute('aria-busy')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(view.textContent).toBe('New text');
+    rerender(<HtmlView testId="view" html={long} />);
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 200));
   });
 
   it('a long view still confines what it shows to its own box', () => {

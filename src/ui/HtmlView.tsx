@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { HTML_MAX_LENGTH, htmlToTextPieces, withinBounds } from './boundHtml';
 import { splitIntoParts } from './htmlParts';
 import { sanitizeHtmlFragment } from './sanitizeHtml';
 import './htmlView.css';
@@ -20,20 +21,55 @@ export interface HtmlViewProps {
   plainLinks?: boolean;
 }
 
+/** HTML cut to its text is shown in pieces of this many characters: the first at once, the rest in later tasks. */
+const TEXT_PIECE = 16 * 1024;
+/** How long one later task of adding pieces may go on, in milliseconds (well within a slow phone's 50). */
+const PIECES_MS = 25;
+
 /**
  * Shows server HTML formatted, with no script run (see `sanitizeHtml`), confined to its own box (htmlView.css):
  * nothing of it draws outside. The sanitised nodes are inserted as they are (never serialised and parsed again);
  * a long text is held in parts that are laid out only while in view (`splitIntoParts`), so an item of a
- * megabyte costs about what a screenful does.
+ * megabyte costs about what a screenful does. HTML past the bounds of `boundHtml` is read to its text in
+ * pieces: the first shows at once, the rest are added in later short tasks, in order, the view `aria-busy` until
+ * the last is in.
  */
 export function HtmlView({ html, class: className, testId, onLink, plainLinks = false }: HtmlViewProps) {
   const view = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = view.current;
     if (!element) return;
-    const content = sanitizeHtmlFragment(html, { links: !plainLinks });
-    splitIntoParts(content);
-    element.replaceChildren(content);
+    const show = (value: unknown) => {
+      const content = sanitizeHtmlFragment(value, { links: !plainLinks });
+      splitIntoParts(content);
+      element.append(content);
+    };
+    element.replaceChildren();
+    element.removeAttribute('aria-busy');
+    if (typeof html !== 'string' || withinBounds(html)) {
+      show(html);
+      return;
+    }
+    const pieces = htmlToTextPieces(html, HTML_MAX_LENGTH, TEXT_PIECE);
+    let step = pieces.next();
+    if (step.done) return;
+    show(step.value);
+    element.setAttribute('aria-busy', 'true');
+    let timer: ReturnType<typeof setTimeout>;
+    const more = () => {
+      const started = performance.now();
+      do {
+        step = pieces.next();
+        if (step.done) {
+          element.removeAttribute('aria-busy');
+          return;
+        }
+        show(step.value);
+      } while (performance.now() - started < PIECES_MS);
+      timer = setTimeout(more, 0);
+    };
+    timer = setTimeout(more, 0);
+    return () => clearTimeout(timer);
   }, [html, plainLinks]);
   const onClick = onLink
     ? (event: MouseEvent) => {
