@@ -23,8 +23,9 @@ export interface HtmlViewProps {
 
 /** HTML cut to its text is shown in pieces of this many characters: the first at once, the rest in later tasks. */
 const TEXT_PIECE = 16 * 1024;
-/** How long one later task of adding pieces may go on, in milliseconds (well within a slow phone's 50). */
-const PIECES_MS = 25;
+/** How long one later task of adding pieces may go on, in milliseconds (as the feed reader's slices: well within
+ * a slow phone's 50). */
+const PIECES_MS = 12;
 
 /**
  * Shows server HTML formatted, with no script run (see `sanitizeHtml`), confined to its own box (htmlView.css):
@@ -55,7 +56,7 @@ export function HtmlView({ html, class: className, testId, onLink, plainLinks = 
     if (step.done) return;
     show(step.value);
     element.setAttribute('aria-busy', 'true');
-    let timer: ReturnType<typeof setTimeout>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const more = () => {
       const started = performance.now();
       do {
@@ -68,8 +69,14 @@ export function HtmlView({ html, class: className, testId, onLink, plainLinks = 
       } while (performance.now() - started < PIECES_MS);
       timer = setTimeout(more, 0);
     };
-    timer = setTimeout(more, 0);
-    return () => clearTimeout(timer);
+    // The rest begins once the first piece has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(more, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [html, plainLinks]);
   const onClick = onLink
     ? (event: MouseEvent) => {
