@@ -177,6 +177,9 @@ describe('HtmlView', () => {
     expect(view.hasAttribute('aria-busy')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(view.textContent).toBe('New text');
+    // A render for something else leaves what is shown as it is.
+    rerender(<HtmlView testId="view" class="other" html="<p>New <b>text</b></p>" />);
+    expect(view.innerHTML).toBe('<p>New <b>text</b></p>');
     rerender(<HtmlView testId="view" html={long} />);
     unmount();
     await new Promise((resolve) => setTimeout(resolve, 200));
