@@ -1,7 +1,9 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HTML_MAX_LENGTH } from './boundHtml';
 import { HtmlView } from './HtmlView';
-import { sanitizeHtml } from './sanitizeHtml';
+import { PART_CLASS } from './htmlParts';
+import { sanitizeHtml, sanitizeHtmlFragment } from './sanitizeHtml';
 
 declare global {
   interface Window {
@@ -35,8 +37,19 @@ const PAYLOADS = [
   },
 ];
 
+/** Paragraphs of news enough to fill `length` characters, with a link and bold text in each. */
+const news = (length: number) =>
+  '<p>Road <b>closed</b> at <a href="https://x.test/">Main St</a> until Friday.</p>'.repeat(length / 80);
+
 describe('HtmlView', () => {
-  it.each(PAYLOADS)('runs nothing from a $name', async ({ html }) => {
+  it.each([
+    ...PAYLOADS.map((payload) => ({ ...payload, size: 'short' })),
+    ...PAYLOADS.map(({ name, html }) => ({
+      name,
+      html: `${news(200_000)}${html}${news(200_000)}`,
+      size: 'long',
+    })),
+  ])('runs nothing from a $name ($size)', async ({ html }) => {
     const { container } = render(<HtmlView html={html} testId="view" />);
     container.querySelector<HTMLElement>('#l')?.click();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -97,6 +110,92 @@ describe('HtmlView', () => {
     expect(plain.textContent).toBe('open mail');
     expect(plain.querySelectorAll('[href], [target]')).toHaveLength(0);
     expect(getByTestId('linked').querySelectorAll('a[href]')).toHaveLength(2);
+  });
+
+  it.each([
+    ['formatting and links', '<h2>Terms</h2><p>Read <b>this</b> <a href="https://e.test/t">in full</a>.</p>'],
+    ['hostile markup', PAYLOADS.map((payload) => payload.html).join('')],
+    ['a style with a fixed position', '<div style="position: fixed; color: red">x</div>'],
+    ['plain text', 'Main St closed. '.repeat(100)],
+    ['text with references and line ends', 'Fish &amp; chips\r\nat 5 &lt; 6\0'],
+    ['markup nested too deep', `${'<i>'.repeat(300)}deep`],
+    ['markup past the size cap', news(HTML_MAX_LENGTH + 100)],
+  ])('gives the same nodes as its markup for %s', (_what, html) => {
+    for (const links of [true, false]) {
+      const holder = document.createElement('div');
+      holder.append(sanitizeHtmlFragment(html, { links }));
+      const reference = document.createElement('div');
+      reference.innerHTML = sanitizeHtml(html, { links });
+      expect(holder.innerHTML).toBe(reference.innerHTML);
+    }
+  });
+
+  it.each([
+    ['markup just under the cap', news(HTML_MAX_LENGTH - 100)],
+    ['text just under the cap', 'Main St closed. '.repeat(65_000)],
+    ['markup past the cap, shown as text', news(2 * HTML_MAX_LENGTH)],
+  ])('shows the whole text of %s in order, its off-screen parts not laid out', async (_what, html) => {
+    const { getByTestId } = render(
+      <div style={{ width: '360px', height: '600px', overflow: 'auto' }}>
+        <HtmlView testId="view" html={html} />
+      </div>,
+    );
+    const view = getByTestId('view');
+    const reference = document.createElement('div');
+    reference.innerHTML = sanitizeHtml(html);
+    const whole = reference.textContent ?? '';
+    // Text cut from HTML past the cap shows from its start at once, the rest added in later tasks.
+    const shown = view.textContent ?? '';
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(whole.startsWith(shown)).toBe(true);
+    await vi.waitFor(() => expect(view.getAttribute('aria-busy')).toBeNull(), { timeout: 10_000 });
+    expect(view.textContent).toBe(whole);
+    const parts = [...view.querySelectorAll<HTMLElement>(`.${PART_CLASS}`)];
+    expect(parts.length).toBeGreaterThan(100);
+    // Parts are plain blocks, read as the text around them: nothing hides them from a screen reader.
+    expect(view.querySelectorAll('[aria-hidden], [role], [hidden]')).toHaveLength(0);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // The first part is laid out; one far below is skipped until it comes near: it counts as its estimated
+    // height, and what is inside it is not rendered.
+    const last = parts.at(-1) as HTMLElement;
+    const estimate = Number(last.style.getPropertyValue('--part-chars')) * 0.4;
+    expect(Math.abs(last.getBoundingClientRect().height - estimate)).toBeLessThan(1);
+    expect(Math.abs((parts[0] as HTMLElement).getBoundingClientRect().height - estimate)).toBeGreaterThan(1);
+    const inside = last.firstElementChild;
+    if (inside) expect(inside.checkVisibility({ contentVisibilityAuto: true })).toBe(false);
+    const first = parts[0]?.firstElementChild;
+    if (first) expect(first.checkVisibility({ contentVisibilityAuto: true })).toBe(true);
+  });
+
+  it('stops adding the pieces of a text when the view goes, and a new text replaces the old one whole', async () => {
+    const long = `${'<b>'.repeat(300)}${'Old text. '.repeat(200_000)}`;
+    const { getByTestId, rerender, unmount } = render(<HtmlView testId="view" html={long} />);
+    expect(getByTestId('view').getAttribute('aria-busy')).toBe('true');
+    rerender(<HtmlView testId="view" html="<p>New <b>text</b></p>" />);
+    const view = getByTestId('view');
+    expect(view.innerHTML).toBe('<p>New <b>text</b></p>');
+    expect(view.hasAttribute('aria-busy')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(view.textContent).toBe('New text');
+    // A render for something else leaves what is shown as it is.
+    rerender(<HtmlView testId="view" class="other" html="<p>New <b>text</b></p>" />);
+    expect(view.innerHTML).toBe('<p>New <b>text</b></p>');
+    rerender(<HtmlView testId="view" html={long} />);
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+
+  it('a long view still confines what it shows to its own box', () => {
+    const cover =
+      '<div id="cover" style="position: absolute; top: -100px; left: -100px; width: 2000px; height: 2000px">x</div>';
+    const { getByTestId } = render(
+      <div style={{ width: '200px', margin: '100px' }}>
+        <HtmlView testId="view" html={`${cover}${news(100_000)}`} />
+      </div>,
+    );
+    const view = getByTestId('view');
+    expect(view.querySelector('#cover')?.closest(`.${PART_CLASS}`)).not.toBeNull();
+    expect(view.contains(document.elementFromPoint(50, 50))).toBe(false);
   });
 
   it.each([{ value: null }, { value: 42 }, { value: { toString: () => '<b>x</b>' } }, { value: undefined }])(

@@ -16,8 +16,12 @@ export const HTML_MAX_DEPTH = 256;
  * out, what remains escaped so that it shows as text, cut to `HTML_MAX_LENGTH`.
  */
 export function boundHtml(html: string): string {
-  if (html.length <= HTML_MAX_LENGTH && nestingDepth(html, HTML_MAX_DEPTH) <= HTML_MAX_DEPTH) return html;
-  return htmlToText(html, HTML_MAX_LENGTH);
+  return withinBounds(html) ? html : htmlToText(html, HTML_MAX_LENGTH);
+}
+
+/** Whether `html` is at most `HTML_MAX_LENGTH` long and its elements nest at most `HTML_MAX_DEPTH` deep. */
+export function withinBounds(html: string): boolean {
+  return html.length <= HTML_MAX_LENGTH && nestingDepth(html, HTML_MAX_DEPTH) <= HTML_MAX_DEPTH;
 }
 
 /** Elements that never hold content. */
@@ -240,17 +244,36 @@ const BREAKS =
  * references kept as written, every "<" left escaped. Reads no further than it needs.
  */
 export function htmlToText(html: string, max: number): string {
+  let text = '';
+  for (const piece of htmlToTextPieces(html, max, Number.POSITIVE_INFINITY)) text += piece;
+  return text;
+}
+
+/**
+ * `htmlToText` in pieces of at least `pieceLength` (the last may be shorter), each ending where a tag or a
+ * comment was: never inside a character reference. Each piece is read when it is asked for, so a long text can
+ * be shown from its start while the rest is read in later tasks.
+ */
+export function* htmlToTextPieces(html: string, max: number, pieceLength: number): Generator<string, void> {
   let out = '';
+  /** The length of the pieces given so far. */
+  let given = 0;
   let spaced = true;
   let i = 0;
   // The text may run a little past `max` (an escape, a reference cut off); `cutWhole` trims it at the end.
+  // Runs of text end at the next "<", so hold none: a stray "<" is escaped where it is met.
   const append = (from: number, to: number) => {
-    const text = html.slice(from, Math.min(to, from + max - out.length + 16)).replaceAll('<', '&lt;');
+    const text = html.slice(from, Math.min(to, from + max - given - out.length + 16));
     if (text === '') return;
     out += text;
     spaced = text.endsWith(' ');
   };
-  while (i < html.length && out.length < max) {
+  while (i < html.length && given + out.length < max) {
+    if (out.length >= pieceLength) {
+      yield out;
+      given += out.length;
+      out = '';
+    }
     const open = html.indexOf('<', i);
     if (open < 0) {
       append(i, html.length);
@@ -270,7 +293,8 @@ export function htmlToText(html: string, max: number): string {
         const close = html.indexOf('>', i + 2);
         i = close < 0 ? html.length : close + 1;
       } else {
-        append(i, i + 1);
+        out += '&lt;';
+        spaced = false;
         i += 1;
       }
       continue;
@@ -278,7 +302,7 @@ export function htmlToText(html: string, max: number): string {
     const [name, afterName] = tagName(html, i + (closing ? 2 : 1));
     const end = tagEnd(html, afterName);
     if (end < 0) break;
-    if (BREAKS.test(name) && !spaced) {
+    if (!spaced && BREAKS.test(name)) {
       out += ' ';
       spaced = true;
     }
@@ -290,7 +314,8 @@ export function htmlToText(html: string, max: number): string {
       i = after < 0 ? html.length : after + 1;
     }
   }
-  return cutWhole(out, max);
+  const last = cutWhole(out, max - given);
+  if (last !== '') yield last;
 }
 
 /** `text` cut to at most `max`, neither inside a character reference nor between the halves of a surrogate pair. */

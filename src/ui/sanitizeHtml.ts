@@ -49,13 +49,37 @@ function getPurifier(): Purifier {
  */
 export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
+  return run(boundHtml(html), options, false);
+}
+
+/**
+ * `sanitizeHtml` as nodes of this document, ready to insert: no markup is serialised and parsed again, which for
+ * a long text is most of the cost. Empty for anything that is not a string.
+ */
+export function sanitizeHtmlFragment(html: unknown, options: { links?: boolean } = {}): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  if (typeof html !== 'string' || html === '') return fragment;
+  const bounded = boundHtml(html);
+  // Text with no markup and no character reference is itself what the parser would make of it: a text node.
+  if (!/[<&\0\r]/.test(bounded)) {
+    fragment.append(bounded);
+    return fragment;
+  }
+  return run(bounded, options, true);
+}
+
+/** DOMPurify over HTML within the bounds of `boundHtml`. */
+function run(html: string, options: { links?: boolean }, fragment: false): string;
+function run(html: string, options: { links?: boolean }, fragment: true): DocumentFragment;
+function run(html: string, options: { links?: boolean }, fragment: boolean): string | DocumentFragment {
   const made = getPurifier();
   dropLinks = options.links === false;
   try {
-    return made.sanitize(boundHtml(html), {
+    return made.sanitize(html, {
       USE_PROFILES: { html: true },
       FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'],
       FORBID_ATTR: ['srcset', 'formaction', 'ping'],
+      RETURN_DOM_FRAGMENT: fragment,
     });
   } finally {
     dropLinks = false;
