@@ -90,6 +90,12 @@ describe('the exactly-once rules, one attempt each', () => {
     },
     { label: 'the post meets an error status', post: { status: 503 }, state: 'waiting', requests: 1 },
     {
+      label: 'the post meets an error status with a body past the size cap',
+      post: { status: 503, text: 'x'.repeat(1024 * 1024 + 1) },
+      state: 'waiting',
+      requests: 1,
+    },
+    {
       label: 'the post goes out and no answer comes',
       post: { networkError: true },
       state: 'unknown',

@@ -310,6 +310,7 @@ export function keptPhoto(files: Pick<Platform['files'], 'openBlob'>, address: s
   return {
     name: address.slice(address.lastIndexOf('/') + 1),
     previewUrl: address,
+    dataFolderAddress: address,
     size: async () => (await open()).size,
     open,
     release: () => undefined,

@@ -26,6 +26,11 @@ export interface PhotoReference {
    */
   readonly previewUrl: string;
   /**
+   * Set when the picture is a file of the app's data folder (a report kept on the phone): its address there, so a
+   * platform that sends files from where they lie (the native shells' transfer) can find it.
+   */
+  readonly dataFolderAddress?: string;
+  /**
    * Opens the file and completes with its size in bytes, as it is sent (after a conversion to JPEG, when there is
    * one). Fails with `PhotoAccessError` when the reference cannot be resolved any more or the file cannot be opened
    * (removed or changed since it was picked).

@@ -17,7 +17,7 @@ type Handler = FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<Fake
 /**
  * In-memory HTTP client. Answers come from routes set by the test (`METHOD url`, exact match); a request with
  * no route fails as no connection. Every request is recorded. As the browser's client does, a body past the
- * request's size cap fails as 'network'.
+ * request's size cap fails as 'network' (an error status stays 'status', without its body).
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -45,10 +45,11 @@ export class FakeHttpClient implements HttpClient {
     const status = answer.status ?? 200;
     const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
     const bytes = answer.bytes ?? new TextEncoder().encode(text);
-    if (bytes.byteLength > (request.maxBytes ?? SMALL_ANSWER_MAX_BYTES)) {
-      throw new HttpError('network', `Answer from ${request.url} cut off: too large`);
+    const tooLarge = bytes.byteLength > (request.maxBytes ?? SMALL_ANSWER_MAX_BYTES);
+    if (status < 200 || status > 299) {
+      throw new HttpError('status', `HTTP ${status}`, status, tooLarge ? '' : text);
     }
-    if (status < 200 || status > 299) throw new HttpError('status', `HTTP ${status}`, status, text);
+    if (tooLarge) throw new HttpError('network', `Answer from ${request.url} cut off: too large`);
     if (request.responseType === 'bytes') return { status, headers: answer.headers ?? {}, text: '', bytes };
     return {
       status,

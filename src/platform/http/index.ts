@@ -61,7 +61,8 @@ export interface HttpClient {
    * Every answer is bounded: it must begin, and its body keep making progress, within the request time limit,
    * and it must have ended within `SMALL_ANSWER_DEADLINE_FACTOR` (4) times that limit of the request, and stay
    * within `maxBytes`. An answer past any of these fails as 'network' too, exactly as a time-out or a dropped
-   * connection does: callers (and whoever tells failures apart by kind) see no new kind.
+   * connection does: callers (and whoever tells failures apart by kind) see no new kind. An error status stays
+   * 'status' (with an empty body) when its body goes past a bound: the server did answer.
    */
   request(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -28,7 +28,7 @@ describe('createWebHttpClient', () => {
 
 describe('hostile answers', () => {
   /** Answers every fetch with status 200 and a body of `chunks`, each after `gapMs`. */
-  function serve(chunks: Uint8Array[], gapMs: number, headers: Record<string, string> = {}) {
+  function serve(chunks: Uint8Array[], gapMs: number, headers: Record<string, string> = {}, status = 200) {
     const served = { cancelled: false };
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
       let sent = 0;
@@ -43,7 +43,7 @@ describe('hostile answers', () => {
           served.cancelled = true;
         },
       });
-      return new Response(body, { status: 200, headers });
+      return new Response(body, { status, headers });
     });
     return served;
   }
@@ -54,6 +54,7 @@ describe('hostile answers', () => {
     what: string;
     chunks: Uint8Array[];
     gapMs: number;
+    status?: number;
     request?: Partial<HttpRequest>;
     outcome: string;
   }>([
@@ -88,8 +89,23 @@ describe('hostile answers', () => {
       request: { maxBytes: 16 * 1024 * 1024 },
       outcome: 'ok 2097152',
     },
-  ])('$what: $outcome', async ({ chunks, gapMs, request, outcome }) => {
-    const served = serve(chunks, gapMs);
+    {
+      // The error status was answered: whoever tells failures apart (the request intake) still sees it.
+      what: 'an error status whose body is over 1 MiB',
+      chunks: [bytes(1024 * 1024), bytes(1)],
+      gapMs: 0,
+      status: 503,
+      outcome: 'status: HTTP 503',
+    },
+    {
+      what: 'an error status whose body drips past four times the limit',
+      chunks: Array.from({ length: 40 }, () => bytes(1)),
+      gapMs: 30,
+      status: 500,
+      outcome: 'status: HTTP 500',
+    },
+  ])('$what: $outcome', async ({ chunks, gapMs, status, request, outcome }) => {
+    const served = serve(chunks, gapMs, {}, status);
     const client = createWebHttpClient({ timeoutMs: 100 });
     const result = await client
       .request({ method: 'GET', url: 'https://answers.test/small', ...request })
@@ -101,7 +117,7 @@ describe('hostile answers', () => {
     const [kind, detail] = outcome.split(': ');
     expect(result.startsWith(kind ?? '')).toBe(true);
     if (detail) expect(result).toContain(detail);
-    if (kind === 'network') expect(served.cancelled).toBe(true);
+    if (kind === 'network' || kind === 'status') expect(served.cancelled).toBe(true);
   });
 
   it('hands the body over undecoded when asked for bytes', async () => {

@@ -21,7 +21,8 @@ export interface WebHttpClientOptions {
  * A cross-origin server answers the app only where it allows the app's origin (CORS); an answer it withholds
  * fails as 'network'. A request whose answer has not begun within the time limit, whose body makes no
  * progress for that long, that has not ended within four times the limit, or whose body goes past its size cap
- * (`maxBytes`, 1 MiB by default), is aborted and fails as 'network' too.
+ * (`maxBytes`, 1 MiB by default), is aborted and fails as 'network' too; an error status stays 'status' (without its
+ * body) when its body goes past a bound.
  */
 export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpClient {
   const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -50,6 +51,8 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
         try {
           bytes = await readBody(response.body, { deadline, maxBytes });
         } catch (error) {
+          // An error status was answered: it stays one, whatever became of its body (which then is not given).
+          if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status);
           throw new HttpError(
             'network',
             `Answer from ${where} cut off: ${describeError(error, deadline.signal)}`,

@@ -1,6 +1,7 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import type { PhotoReference } from '../camera';
 import { createNativeCamera } from '../camera/native';
 import { openNativeFileSystem } from '../files/native';
 import { createWebFileSystem } from '../files/web';
@@ -169,6 +170,51 @@ describe('createNativeFileTransfer upload', () => {
       },
     ]);
     expect(nativeFiles.size).toBe(before + 1);
+  });
+
+  it("sends a photo that lies in the data folder (a kept report's) from its native address", async () => {
+    const fs = await files();
+    const folder = `${fs.dataFolder}keptReports/`;
+    const address = `${folder}kept-photo.jpg`;
+    await fs.write(folder, 'kept-photo.jpg', new Uint8Array([0xff, 0xd8, 0xff, 7, 8, 9]));
+    // The plugin's own files: what the shell copies from its native address under the upload's name.
+    const stageFromDevice = async (path: string, name: string): Promise<StagedFile> => {
+      if (!nativeFiles.has(path)) {
+        const { data } = await Filesystem.readFile({ path });
+        const bytes =
+          typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : await data.bytes();
+        nativeFiles.set(path, new Blob([bytes]));
+      }
+      return stage(path, name);
+    };
+    const photo: PhotoReference = {
+      name: 'kept-photo.jpg',
+      previewUrl: address,
+      dataFolderAddress: address,
+      size: async () => (await fs.openBlob(address)).size,
+      open: () => fs.openBlob(address),
+      release: () => undefined,
+    };
+    const echo = `${location.origin}/__upload-echo?channel=native-kept`;
+    const answer = await createNativeFileTransfer(fs, {
+      plugin: fakePlugin([]),
+      stage: stageFromDevice,
+    }).upload({
+      url: echo,
+      fields: [['Brief_Description', 'Lamp']],
+      file: photo,
+      fileField: 'uplPhoto',
+      fileName: 'image.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(answer).toEqual({ status: 200, body: 'received' });
+    const received = await (
+      await fetchAskingForJson(`${location.origin}/__upload-echo/last?channel=native-kept`, {})
+    ).json();
+    expect(received).toEqual([
+      { name: 'Brief_Description', value: 'Lamp' },
+      { name: 'uplPhoto', fileName: 'image.jpg', mimeType: 'image/jpeg', size: 6 },
+    ]);
   });
 
   it('keeps fields of one name together, in their order, where the first stood', () => {

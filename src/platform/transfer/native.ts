@@ -59,8 +59,9 @@ async function stageInCache(path: string, name: string): Promise<StagedFile> {
  * in, and removed.
  *
  * Upload: multipart/form-data, chunked, `Connection: close` (the platform's HTTP stack may still keep the
- * connection: iOS manages that header itself), the photo copied to a folder of its own as `fileName` (the plugin
- * names the file part after the file) and sent as `fileField` with `mimeType`. The plugin takes the text fields as
+ * connection: iOS manages that header itself), the photo (the native camera's file, or a file of the data folder
+ * such as a kept report's) copied to a folder of its own as `fileName` (the plugin names the file part after the
+ * file) and sent as `fileField` with `mimeType`. The plugin takes the text fields as
  * a map: Android sends them in the order given, iOS in an order of its own; fields sharing a name go together, in
  * their order, where the first of them stood. The plugin cannot be stopped: an abort fails the upload at once and
  * its answer, when it comes, is dropped.
@@ -129,7 +130,9 @@ export function createNativeFileTransfer(
       if (!isHttpUrl(request.url)) throw new UploadError('invalid-url', 'Not an http(s) URL');
       const aborted = () => abortError(request.signal);
       if (request.signal?.aborted) throw aborted();
-      const path = nativePathOf(request.file);
+      // A photo of the native camera lies where the camera put it; a kept report's photo in the data folder.
+      const kept = request.file.dataFolderAddress;
+      const path = nativePathOf(request.file) ?? (kept ? nativeAddressOfKept(files, kept) : null);
       if (!path) throw new UploadError('file-not-found', `${request.file.name} is not a file of the device`);
       let file: StagedFile;
       try {
@@ -192,6 +195,15 @@ export function fieldMap(fields: UploadRequest['fields']): Record<string, string
     else map[name] = Array.isArray(had) ? [...had, value] : [had, value];
   }
   return map;
+}
+
+/** The native address of a data-folder file, or null when it has none. */
+function nativeAddressOfKept(files: FileSystem, address: string): string | null {
+  try {
+    return nativeAddressOf(files, address);
+  } catch {
+    return null;
+  }
 }
 
 function isHttpUrl(url: string): boolean {
