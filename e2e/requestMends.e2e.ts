@@ -162,7 +162,8 @@ test.describe('without geolocation', () => {
     app,
   }) => {
     const form = await openForm(page, app);
-    expect(app.consoleLines).toContain('Geolocation is not supported by this browser.');
+    // The console line reaches the test by its own channel, possibly after the form has shown.
+    await expect.poll(() => app.consoleLines).toContain('Geolocation is not supported by this browser.');
     await expect(form.location('choose')).toBeChecked();
     await expect(form.mapMarker).toBeVisible();
     expect((await app.control.requests(GEOCODE)).map((r) => r.query.address)).toEqual(['WA,Alderbrook']);
