@@ -1,4 +1,5 @@
 import { createNativeAppAvailability } from '../platform/app-availability/native';
+import { createNativeBackButton } from '../platform/back-button/native';
 import { createNativeCamera } from '../platform/camera/native';
 import { createNativeDevice } from '../platform/device/native';
 import { createNativeFileDownload } from '../platform/file-download/native';
@@ -42,6 +43,7 @@ export async function createNativePlatform(
       camera: createNativeCamera(),
       geolocation: createNativeGeolocation(),
       push: createNativePush(),
+      backButton: createNativeBackButton(),
       openSystem: nativeSystemOpener(),
     },
   });
