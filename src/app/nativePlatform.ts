@@ -13,6 +13,9 @@ import { createNativeStatusBar } from '../platform/status-bar/native';
 import { createNativeFileTransfer } from '../platform/transfer/native';
 import { createWebPlatform, type WebPlatform } from './webPlatform';
 
+/** The shells were built with the client's Android push configuration (google-services.json). */
+declare const __APP_ANDROID_PUSH__: boolean;
+
 /**
  * The platform of the Android and iOS shells (`npm run build:native`): the files, transfers, secure store, status
  * bar, device, app-availability check, download manager, camera, geolocation and push are the plugins'; the page
@@ -42,7 +45,13 @@ export async function createNativePlatform(
       fileDownload: createNativeFileDownload(files, transfer),
       camera: createNativeCamera(),
       geolocation: createNativeGeolocation(),
-      push: createNativePush(),
+      // Push on Android (and anywhere but iOS) goes through Firebase, which needs the client's configuration.
+      push: createNativePush(undefined, undefined, {
+        unavailable:
+          device.platform === 'iOS' || __APP_ANDROID_PUSH__
+            ? undefined
+            : 'this build has no google-services.json (the Firebase configuration), so no registration is attempted',
+      }),
       backButton: createNativeBackButton(),
       openSystem: nativeSystemOpener(),
     },
