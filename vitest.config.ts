@@ -8,7 +8,7 @@ import { uploadEcho } from './scripts/uploadEcho.ts';
 
 const shared = {
   plugins: [configRules()],
-  define: { __APP_SETTINGS__: 'undefined', __APP_REVIEW_BUILD__: 'false', __APP_NATIVE__: 'false', __APP_ANDROID_PUSH__: 'false' },
+  define: { __APP_SETTINGS__: 'undefined', __APP_REVIEW_BUILD__: 'false', __APP_NATIVE__: 'false' },
   // One copy of Preact for the views and @testing-library/preact (hooks break across two copies).
   resolve: { dedupe: ['preact'] },
   optimizeDeps: { include: ['preact', 'preact/hooks', '@testing-library/preact'] },
