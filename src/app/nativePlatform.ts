@@ -29,6 +29,7 @@ export async function createNativePlatform(
   const files = await openNativeFileSystem({
     appFolder: createWebFileSystem({ webRoot: options.webRoot, timeoutMs }),
     readRange: readRangeOverWebView,
+    timeoutMs,
   });
   const transfer = createNativeFileTransfer(files, { timeoutMs });
   const device = createNativeDevice();
@@ -38,7 +39,7 @@ export async function createNativePlatform(
     native: {
       files,
       transfer,
-      secureStore: createNativeSecureStore(),
+      secureStore: createNativeSecureStore(undefined, { timeoutMs }),
       statusBar: createNativeStatusBar(),
       device,
       appAvailability: createNativeAppAvailability(),
