@@ -135,7 +135,8 @@ export function openedWithin(ms: number, what: string): <T>(call: () => Promise<
         return value;
       },
       (error: unknown) => {
-        if (error instanceof TimeLimitError) stalled ??= error;
+        // A call begun before the storage answered may still run out of time once it has: that keeps nothing.
+        if (error instanceof TimeLimitError && !opened) stalled ??= error;
         throw error;
       },
     );

@@ -79,6 +79,20 @@ describe('a keychain or keystore that never answers', () => {
     expect(calls).toEqual(['get', 'get']);
   });
 
+  it('is not given up for a slow call begun before another answered in time', async () => {
+    const { plugin: device, entries } = fakePlugin();
+    entries.set('authKey', 'k');
+    const plugin = {
+      ...device,
+      set: () => new Promise<never>(() => undefined),
+    };
+    const store = createNativeSecureStore(plugin, { timeoutMs: 30 });
+    const stuck = store.set('pending', 'x');
+    expect(await store.get('authKey')).toBe('k');
+    await expect(stuck).rejects.toThrow(/no answer within 30 ms/);
+    expect(await store.get('authKey')).toBe('k');
+  });
+
   it('is not given up after an answer that came in time, however slow later ones are', async () => {
     const { plugin: device, entries } = fakePlugin();
     entries.set('authKey', 'k');
