@@ -133,6 +133,26 @@ export function describeDialogsContract(label: string, makeSubject: () => Dialog
       },
     );
 
+    it('is dismissed from outside as by Escape, the next one waiting then coming up', async () => {
+      const subject = makeSubject();
+      expect(subject.dialogs.showing).toBe(false);
+      expect(subject.dialogs.dismiss()).toBe(false);
+      const first = subject.dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], 'XX-Old');
+      const second = subject.dialogs.alert('Your request was sent.');
+      await settle();
+      expect(subject.dialogs.showing).toBe(true);
+
+      expect(subject.dialogs.dismiss()).toBe(true);
+      expect(await first).toEqual({ buttonIndex: 0, input1: 'XX-Old' });
+      await settle();
+      expect(subject.visible().map((d) => d.message)).toEqual(['Your request was sent.']);
+      expect(subject.dialogs.dismiss()).toBe(true);
+      await second;
+      await settle();
+      expect(subject.visible()).toEqual([]);
+      expect(subject.dialogs.showing).toBe(false);
+    });
+
     it('shows several dialogs one at a time, in the order asked for', async () => {
       const subject = makeSubject();
       const completed: string[] = [];

@@ -36,6 +36,17 @@ export class FakeDialogs implements Dialogs {
     });
   }
 
+  get showing(): boolean {
+    return this.open !== null;
+  }
+
+  dismiss(): boolean {
+    const open = this.open;
+    if (!open) return false;
+    open.close({ buttonIndex: 0, input1: open.defaultText ?? '' });
+    return true;
+  }
+
   private ask(content: Omit<ShownDialog, 'close'>, complete: (answer?: Partial<PromptResult>) => void): void {
     let closed = false;
     const dialog: ShownDialog = {

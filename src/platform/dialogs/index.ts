@@ -18,4 +18,11 @@ export interface Dialogs {
    * Completes with the pressed button and the field's text, however the dialog was closed. Never fails.
    */
   prompt(message: string, title: string, buttonLabels: string[], defaultText: string): Promise<PromptResult>;
+  /**
+   * Closes the dialog shown now as Escape does (an alert counts as seen, a prompt completes with button index 0);
+   * the next one waiting then comes up. False when no dialog is shown.
+   */
+  dismiss(): boolean;
+  /** Whether a dialog is shown now. */
+  readonly showing: boolean;
 }

@@ -16,6 +16,14 @@ export function createWebDialogs(doc: Document = document): Dialogs {
       const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK'];
       return inTurn(doc, () => showDialog(doc, { kind: 'prompt', message, title, buttons, defaultText }));
     },
+    get showing() {
+      return shownNow.has(doc);
+    },
+    dismiss() {
+      const dismiss = shownNow.get(doc);
+      dismiss?.();
+      return dismiss !== undefined;
+    },
   };
 }
 
@@ -98,6 +106,9 @@ function inTurn<T>(doc: Document, show: () => Promise<T>): Promise<T> {
 
 let dialogCount = 0;
 
+/** Closes the dialog shown in each document as Escape does. */
+const shownNow = new WeakMap<Document, () => void>();
+
 function showDialog(doc: Document, content: DialogContent): Promise<PromptResult> {
   adoptStyles(doc);
   dialogCount += 1;
@@ -151,6 +162,7 @@ function showDialog(doc: Document, content: DialogContent): Promise<PromptResult
     const finish = (buttonIndex: number) => {
       if (closed) return;
       closed = true;
+      if (shownNow.get(doc) === dismiss) shownNow.delete(doc);
       const input1 = field?.value ?? '';
       if (dialog.open) dialog.close();
       dialog.remove();
@@ -168,6 +180,8 @@ function showDialog(doc: Document, content: DialogContent): Promise<PromptResult
       finish(0);
     });
     dialog.addEventListener('close', () => finish(0));
+    const dismiss = () => finish(0);
+    shownNow.set(doc, dismiss);
 
     doc.body.append(dialog);
     dialog.showModal();
