@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from './contract';
-import { openNativeFileSystem } from './native';
+import { isOutOfSpace, openNativeFileSystem } from './native';
 import { createWebFileSystem } from './web';
 
 const webRoot = `${location.origin}/`;
@@ -49,5 +49,21 @@ describe('openNativeFileSystem', () => {
     expect([...(await file.read(0, 2))]).toEqual([7, 7]);
     expect([...(await file.read(3, 6))]).toEqual([3, 4, 5]);
     expect(asked).toEqual(['Archive.zip 0-2', 'Archive.zip 3-6']);
+  });
+});
+
+describe('isOutOfSpace', () => {
+  it.each<[string, Error, boolean]>([
+    [
+      'Android',
+      new Error('/data/user/0/app/files/data/x: write failed: ENOSPC (No space left on device)'),
+      true,
+    ],
+    ['iOS', new Error('The file “x” couldn’t be saved because there isn’t enough space.'), true],
+    ['the web view', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['a denied permission', new Error('EACCES (Permission denied)'), false],
+    ['a missing folder', new Error('Parent folder does not exist'), false],
+  ])('%s', (_platform, error, full) => {
+    expect(isOutOfSpace(error)).toBe(full);
   });
 });

@@ -9,6 +9,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  QuotaExceededError,
   type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
@@ -409,6 +410,10 @@ function isMissing(error: unknown): boolean {
 
 function writeError(error: unknown, address: string): FileError {
   if (error instanceof FileError) return error;
+  // The origin's quota used up, or the device's storage full: the browser says both alike.
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new QuotaExceededError(`No room to write ${address}: ${describe(error)}`);
+  }
   // OPFS refuses some names (a backslash, for one) with a TypeError.
   if (error instanceof TypeError) return new FileError('invalid', `Name not allowed: ${address}`);
   return new FileError('write-failed', `Cannot write ${address}: ${describe(error)}`);
