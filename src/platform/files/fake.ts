@@ -35,6 +35,8 @@ export class FakeFileSystem implements FileSystem {
   /** What `whenAddressable` completes with; at once by default. */
   addressable: Promise<void> = Promise.resolve();
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Bytes that a move under way to each address frees where they come from. */
+  private readonly moving = new Map<string, number>();
 
   constructor(dataFolder = 'mem://data/', appFolder = 'mem://app/') {
     this.dataFolder = dataFolder;
@@ -118,11 +120,6 @@ export class FakeFileSystem implements FileSystem {
   }
 
   write(folder: string, name: string, data: WriteData): Promise<FileEntry> {
-    return this.put(folder, name, data, true);
-  }
-
-  /** A write; `needsRoom` false for a move, which takes no room of its own. */
-  private put(folder: string, name: string, data: WriteData, needsRoom: boolean): Promise<FileEntry> {
     let key: string;
     try {
       key = this.fileKey(folder, name);
@@ -132,6 +129,9 @@ export class FakeFileSystem implements FileSystem {
     const taken = typeof data === 'string' || data instanceof Uint8Array ? toBytes(data).slice() : null;
     const previous = this.queues.get(key) ?? Promise.resolve();
     const run = previous.then(async () => {
+      // A move takes no room of its own: the bytes it puts in place leave where they were.
+      const moved = this.moving.get(key) ?? 0;
+      this.moving.delete(key);
       let bytes: Uint8Array;
       if (taken) bytes = taken;
       else {
@@ -146,7 +146,7 @@ export class FakeFileSystem implements FileSystem {
         this.failWrites--;
         throw new FileError('write-failed', `Write failed: ${key}`);
       }
-      if (needsRoom && this.quotaBytes !== null && this.usedBytes() + bytes.length > this.quotaBytes) {
+      if (this.quotaBytes !== null && this.usedBytes() - moved + bytes.length > this.quotaBytes) {
         throw new QuotaExceededError(`No room to write ${key}`);
       }
       // As on a real file system, a file cannot stand where a folder is, nor below another file.
@@ -176,7 +176,12 @@ export class FakeFileSystem implements FileSystem {
     }
     const bytes = this.contents.get(source);
     if (!bytes) return Promise.reject(new FileError('not-found', `No file at ${from}`));
-    return this.put(folder, name, bytes, false).then((written) => {
+    try {
+      this.moving.set(this.fileKey(folder, name), bytes.length);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write(folder, name, bytes).then((written) => {
       this.contents.delete(source);
       return written;
     });
