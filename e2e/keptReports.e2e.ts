@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
 import { RequestScreen } from './pages/requestScreen';
 import { expectAccessible } from './support/axe';
@@ -363,4 +363,110 @@ test('My reports is empty at first, is entered from the request form, and leads 
   await expectAccessible(page, 'My reports, empty');
   await page.getByTestId('header.home').click();
   await new Dashboard(page).expectShown();
+});
+
+test.describe('a full phone', () => {
+  /**
+   * Makes the origin's storage full, as on a phone whose storage is: a small quota (what it uses now and a little
+   * more), the rest filled with files until not even a small one fits. `false` removes the files and the quota.
+   */
+  async function storageFull(page: Page, full: boolean): Promise<void> {
+    const origin = new URL(page.url()).origin;
+    // The quota lasts as long as the session that set it.
+    const session = sessions.get(page) ?? (await page.context().newCDPSession(page));
+    sessions.set(page, session);
+    if (full) {
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2_000_000 });
+      await page.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('filler', {
+          create: true,
+        });
+        let count = 0;
+        for (const size of [65_536, 4_096, 256, 16]) {
+          while (true) {
+            try {
+              const writable = await (
+                await folder.getFileHandle(`f${count++}`, { create: true })
+              ).createWritable();
+              await writable.write(new Uint8Array(size));
+              await writable.close();
+            } catch {
+              break;
+            }
+          }
+        }
+      });
+    } else {
+      await page.evaluate(async () => {
+        await (await navigator.storage.getDirectory()).removeEntry('filler', { recursive: true });
+      });
+      await session.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+  }
+  const sessions = new Map<Page, CDPSession>();
+
+  test('the intake answers while the storage is full: told at once, written once there is room, sent once', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await start(page, app);
+    await goOffline(context, app);
+    await keepOne(page, 'Tree down on Elm Rd');
+    // Back online with the intake slow to answer; the storage fills up meanwhile.
+    await app.control.clearFaults();
+    await app.control.fault({ method: 'POST', path: INTAKE, fault: { stallMs: 5000 } });
+    await context.setOffline(false);
+    await expect.poll(async () => (await app.control.requests(INTAKE)).length).toBe(1);
+    await storageFull(page, true);
+    await expect(page.getByTestId('toast')).toContainText(SENT);
+    const item = report(page, 'Tree down on Elm Rd');
+    await openMyReports(page);
+    await expect(item.getByTestId('myReports.status')).toHaveText('Sent');
+    await page.waitForTimeout(2500);
+    expect(await app.control.requests(INTAKE)).toHaveLength(1);
+
+    await storageFull(page, false);
+    await page.waitForTimeout(2500);
+    await page.reload();
+    await waitForDashboard(page);
+    await openMyReports(page);
+    await expect(item.getByTestId('myReports.status')).toHaveText(/^Sent /);
+    await page.waitForTimeout(2500);
+    expect(await submissions(app)).toHaveLength(1);
+    expect(await app.control.requests(INTAKE)).toHaveLength(1);
+  });
+
+  test('Delete frees a kept photo with the storage full, and a failed action is said in words', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await start(page, app);
+    await goOffline(context, app);
+    await keepOne(page, 'Pothole with photo', photoBytes(300_000));
+    await keepOne(page, 'Sign knocked over');
+    await openMyReports(page);
+    await storageFull(page, true);
+
+    const plain = report(page, 'Sign knocked over');
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    const message = page.getByTestId('myReports.message');
+    await expect(message).toHaveText("This phone's storage is full. Delete something to make room.");
+    await expect(plain).toHaveCount(1);
+
+    const withPhoto = report(page, 'Pothole with photo');
+    await withPhoto.getByRole('button', { name: 'Delete' }).click();
+    await expect(message).toHaveCount(0);
+    await withPhoto.getByRole('button', { name: 'Delete' }).click();
+    await expect(withPhoto).toHaveCount(0);
+    expect((await keptFiles(page)).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+    // The room it freed lets the other go too.
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('myReports.item')).toHaveCount(0);
+    await storageFull(page, false);
+  });
 });
