@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
 import { RequestScreen } from './pages/requestScreen';
 import { expectAccessible } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
+import { storageFull } from './support/storage';
 
 const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 const GEOCODE = '/maps/api/geocode/json';
@@ -236,7 +237,19 @@ test('a request that went out without an answer waits as "May have been sent"', 
   await page.waitForTimeout(2500);
   expect(await app.control.requests(INTAKE)).toHaveLength(tried);
   await app.control.clearFaults();
+  // It may reach the county twice: asked first, and Cancel (which has the focus) sends nothing.
   await item.getByRole('button', { name: 'Send now' }).click();
+  const asked = page.getByRole('dialog', { name: 'Send again?' });
+  await expect(asked).toHaveAccessibleDescription('This report may already have been sent. Send it again?');
+  await expect(asked.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectAccessible(page, 'the send-again question');
+  await page.keyboard.press('Enter');
+  await expect(asked).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await app.control.requests(INTAKE)).toHaveLength(tried);
+  await expect(item.getByTestId('myReports.status')).toHaveText('May have been sent');
+  await item.getByRole('button', { name: 'Send now' }).click();
+  await asked.getByRole('button', { name: 'Send again' }).click();
   await expect(item.getByTestId('myReports.status')).toHaveText(/^Sent /);
   expect(await submissions(app)).toHaveLength(1);
 });
@@ -366,46 +379,6 @@ test('My reports is empty at first, is entered from the request form, and leads 
 });
 
 test.describe('a full phone', () => {
-  /**
-   * Makes the origin's storage full, as on a phone whose storage is: a small quota (what it uses now and a little
-   * more), the rest filled with files until not even a small one fits. `false` removes the files and the quota.
-   */
-  async function storageFull(page: Page, full: boolean): Promise<void> {
-    const origin = new URL(page.url()).origin;
-    // The quota lasts as long as the session that set it.
-    const session = sessions.get(page) ?? (await page.context().newCDPSession(page));
-    sessions.set(page, session);
-    if (full) {
-      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-      await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2_000_000 });
-      await page.evaluate(async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('filler', {
-          create: true,
-        });
-        let count = 0;
-        for (const size of [65_536, 4_096, 256, 16]) {
-          while (true) {
-            try {
-              const writable = await (
-                await folder.getFileHandle(`f${count++}`, { create: true })
-              ).createWritable();
-              await writable.write(new Uint8Array(size));
-              await writable.close();
-            } catch {
-              break;
-            }
-          }
-        }
-      });
-    } else {
-      await page.evaluate(async () => {
-        await (await navigator.storage.getDirectory()).removeEntry('filler', { recursive: true });
-      });
-      await session.send('Storage.overrideQuotaForOrigin', { origin });
-    }
-  }
-  const sessions = new Map<Page, CDPSession>();
-
   test('the intake answers while the storage is full: told at once, written once there is room, sent once', async ({
     page,
     context,
