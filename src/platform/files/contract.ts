@@ -129,6 +129,26 @@ export function describeFileSystemContract(
       expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
     });
 
+    it('shows a new file only once it is written whole, also to a reader that comes meanwhile', async () => {
+      const { fs, base } = await start();
+      let go = (): void => undefined;
+      const gate = new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      async function* slowly() {
+        yield new TextEncoder().encode('{"app":');
+        await gate;
+        yield new TextEncoder().encode('{}}');
+      }
+      const writing = fs.write(base, 'clientConfig.json', slowly());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await fs.find(`${base}clientConfig.json`)).toBeNull();
+      expect(await failure(fs.readBytes(`${base}clientConfig.json`))).toBe('not-found');
+      go();
+      await writing;
+      expect(await text(fs, `${base}clientConfig.json`)).toBe('{"app":{}}');
+    });
+
     it('reads parts of a file, cut at its end, and fails where no file is', async () => {
       const { fs, base } = await start();
       await fs.write(base, 'Archive.zip', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
