@@ -201,7 +201,7 @@ export function createServices(
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
-    myReports: { styles, common, keptReports },
+    myReports: { styles, common, keptReports, platform },
     startKeptSending: () => {
       keptReports().then(
         (kept) => kept.sender.start(),

@@ -203,13 +203,21 @@ export function createWebPlatform(options: {
     secureStore: native?.secureStore ?? createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
-    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
-    // its default text.
+    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen, a confirm as dismissed and a
+    // prompt as closed with its default text.
     dialogs: {
       alert: (...args) =>
         loadDialogs().then(
           (d) => d.alert(...args),
           (error: unknown) => console.error('The dialog could not be shown:', error),
+        ),
+      confirm: (message, title, buttons) =>
+        loadDialogs().then(
+          (d) => d.confirm(message, title, buttons),
+          (error: unknown) => {
+            console.error('The dialog could not be shown:', error);
+            return 0;
+          },
         ),
       prompt: (message, title, buttons, defaultText) =>
         loadDialogs().then(

@@ -3,7 +3,7 @@ import type { Dialogs } from '.';
 
 /** A dialog as the user sees it. */
 export interface VisibleDialog {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title: string | undefined;
   buttons: string[];
@@ -69,6 +69,44 @@ export function describeDialogsContract(label: string, makeSubject: () => Dialog
       await close(subject);
       await expect(closed.promise).resolves.toBeUndefined();
       expect(subject.visible()).toEqual([]);
+    });
+
+    it.each([
+      { pressed: 'Send again', result: 2 },
+      { pressed: 'Cancel', result: 1 },
+      { pressed: null, result: 0 },
+    ])('completes a confirm with $result when $pressed ends it', async ({ pressed, result }) => {
+      const subject = makeSubject();
+      const answer = tracked(
+        subject.dialogs.confirm('This report may already have been sent.', 'Send again?', [
+          'Cancel',
+          'Send again',
+        ]),
+      );
+      await settle();
+      expect(subject.visible()).toEqual([
+        {
+          kind: 'confirm',
+          message: 'This report may already have been sent.',
+          title: 'Send again?',
+          buttons: ['Cancel', 'Send again'],
+          defaultText: undefined,
+        },
+      ]);
+      expect(answer.done()).toBe(false);
+      if (pressed === null) await subject.dismiss();
+      else await subject.press(pressed);
+      expect(await answer.promise).toBe(result);
+      expect(subject.visible()).toEqual([]);
+    });
+
+    it('shows a confirm with "OK" and "Cancel" when given no buttons', async () => {
+      const subject = makeSubject();
+      const answer = subject.dialogs.confirm('Delete?', '', []);
+      await settle();
+      expect(subject.visible().map((d) => d.buttons)).toEqual([['OK', 'Cancel']]);
+      await subject.press('OK');
+      expect(await answer).toBe(1);
     });
 
     it.each([

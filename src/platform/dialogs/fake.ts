@@ -1,7 +1,7 @@
 import type { Dialogs, PromptResult } from '.';
 
 export interface ShownDialog {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title?: string;
   buttons: string[];
@@ -24,6 +24,13 @@ export class FakeDialogs implements Dialogs {
   alert(message: string, title = 'Alert', buttonName = 'OK'): Promise<void> {
     return new Promise((resolve) => {
       this.ask({ kind: 'alert', message, title, buttons: [buttonName] }, () => resolve());
+    });
+  }
+
+  confirm(message: string, title: string, buttonLabels: string[]): Promise<number> {
+    const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK', 'Cancel'];
+    return new Promise((resolve) => {
+      this.ask({ kind: 'confirm', message, title, buttons }, (answer) => resolve(answer?.buttonIndex ?? 1));
     });
   }
 

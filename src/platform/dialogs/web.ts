@@ -4,13 +4,20 @@ import type { Dialogs, PromptResult } from '.';
  * The browser build's dialogs: the HTML `dialog` element shown modally, one at a time per document (later
  * ones wait their turn). The dialog is labelled by its title and described by its message; a prompt's
  * field is labelled by the message. Focus goes to the field (prompt) or the button (alert) and back to
- * where it was once the dialog has closed. Enter in the field presses the first button; Escape closes the
+ * where it was once the dialog has closed (a confirm's first button has it). Enter in the field presses the first button; Escape closes the
  * dialog (a prompt then completes with button index 0 and the field's text).
  */
 export function createWebDialogs(doc: Document = document): Dialogs {
   return {
     async alert(message, title = 'Alert', buttonName = 'OK') {
       await inTurn(doc, () => showDialog(doc, { kind: 'alert', message, title, buttons: [buttonName] }));
+    },
+    async confirm(message, title, buttonLabels) {
+      const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK', 'Cancel'];
+      const { buttonIndex } = await inTurn(doc, () =>
+        showDialog(doc, { kind: 'confirm', message, title, buttons }),
+      );
+      return buttonIndex;
     },
     prompt(message, title, buttonLabels, defaultText) {
       const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK'];
@@ -28,7 +35,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
 }
 
 interface DialogContent {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title: string;
   buttons: string[];

@@ -2,7 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { FileError } from '.';
 import { describeFileSystemContract } from './contract';
-import { type FilesystemApi, openNativeFileSystem } from './native';
+import { type FilesystemApi, isOutOfSpace, openNativeFileSystem } from './native';
 import { createWebFileSystem } from './web';
 
 const webRoot = `${location.origin}/`;
@@ -86,5 +86,21 @@ describe('a data folder whose storage does not answer', () => {
 
     await open();
     expect(calls).toEqual(['getUri', 'getUri']);
+  });
+});
+
+describe('isOutOfSpace', () => {
+  it.each<[string, Error, boolean]>([
+    [
+      'Android',
+      new Error('/data/user/0/app/files/data/x: write failed: ENOSPC (No space left on device)'),
+      true,
+    ],
+    ['iOS', new Error('The file “x” couldn’t be saved because there isn’t enough space.'), true],
+    ['the web view', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['a denied permission', new Error('EACCES (Permission denied)'), false],
+    ['a missing folder', new Error('Parent folder does not exist'), false],
+  ])('%s', (_platform, error, full) => {
+    expect(isOutOfSpace(error)).toBe(full);
   });
 });

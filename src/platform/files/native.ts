@@ -5,6 +5,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  QuotaExceededError,
   type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
@@ -358,6 +359,7 @@ class NativeFileSystem implements FileSystem {
         .catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
       if (error instanceof FileError) throw error;
+      if (isOutOfSpace(error)) throw new QuotaExceededError(`No room to write ${this.address(segments)}`);
       throw new FileError('write-failed', `Cannot write ${this.address(segments)}: ${messageOf(error)}`);
     }
     return entry(this.address(segments), true);
@@ -405,6 +407,19 @@ class NativeFileSystem implements FileSystem {
 function entry(fullPath: string, isFile: boolean): FileEntry {
   const trimmed = fullPath.replace(/\/+$/, '');
   return { fullPath, name: trimmed.slice(trimmed.lastIndexOf('/') + 1), isFile };
+}
+
+/**
+ * Whether a failed write of the platform's file plugin ran out of room: Android's "No space left on device"
+ * (ENOSPC), iOS's "…there isn't enough space" (NSFileWriteOutOfSpaceError), the web view's QuotaExceededError.
+ * The plugin passes only the platform's message on, so this goes by its words.
+ */
+export function isOutOfSpace(error: unknown): boolean {
+  const name = error instanceof Error ? error.name : '';
+  return (
+    name === 'QuotaExceededError' ||
+    /ENOSPC|No space left|(isn.t|not) enough (free )?space|out of space|quota/i.test(messageOf(error))
+  );
 }
 
 function messageOf(error: unknown): string {
