@@ -36,6 +36,8 @@ export interface ReportItem {
   canSendNow: boolean;
 }
 
+export type FocusTarget = { report: string } | { delete: string } | 'empty';
+
 export interface MyReportsCtrl {
   values: ScreenValues;
   /** Null until the reports have been read. */
@@ -43,6 +45,18 @@ export interface MyReportsCtrl {
   unavailable: Signal<boolean>;
   /** The report whose deletion is being asked about. */
   confirming: Signal<string | null>;
+  /**
+   * The words of the last failure or refusal a toast reported on this screen, kept in its message line until the
+   * resident's next action there (`acted`); null when none.
+   */
+  message: Signal<string | null>;
+  /**
+   * Where the keyboard focus goes after an action: a report (`report`), a report's Delete button (`delete`, after
+   * its question was cancelled), or the empty list's text; null once the view has moved it.
+   */
+  focus: Signal<FocusTarget | null>;
+  /** The resident tapped a control: the message line goes. */
+  acted(): void;
   sendNow(id: string): void;
   askDelete(id: string): void;
   confirmDelete(): Promise<void>;
@@ -59,6 +73,8 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
   const loaded = signal(false);
   const unavailable = signal(false);
   const confirming = signal<string | null>(null);
+  const message = signal<string | null>(null);
+  const focus = signal<FocusTarget | null>(null);
   deps.keptReports().then(
     (kept) => {
       service.value = kept;
@@ -89,7 +105,14 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     items,
     unavailable,
     confirming,
+    message,
+    focus,
+    acted() {
+      message.value = null;
+    },
     sendNow(id) {
+      // Its button goes while it is sent: the focus stays on the report.
+      focus.value = { report: id };
       void service.value?.sender.sendNow(id);
     },
     askDelete(id) {
@@ -98,10 +121,18 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     async confirmDelete() {
       const id = confirming.value;
       confirming.value = null;
-      if (id !== null) await service.value?.store.remove(id);
+      if (id === null) return;
+      // The report after it (or, for the last one, the one before), else the empty list's text.
+      const shown = items.value ?? [];
+      const at = shown.findIndex((item) => item.id === id);
+      const next = shown[at + 1] ?? shown[at - 1];
+      await service.value?.store.remove(id);
+      focus.value = next ? { report: next.id } : 'empty';
     },
     cancelDelete() {
+      const id = confirming.value;
       confirming.value = null;
+      if (id !== null) focus.value = { delete: id };
     },
   };
 }
