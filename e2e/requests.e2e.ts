@@ -271,7 +271,8 @@ test.describe('location denied', () => {
     await form.fillRequired();
     await form.submit.click();
     await expect(form.problemState).toHaveAttribute('placeholder', 'Required - Problem State');
-    await expect(form.problemState).toBeFocused();
+    // The first empty field in the screen's order has the focus.
+    await expect(form.problemStreet).toBeFocused();
     await form.problemState.fill('WA');
     await form.problemCity.fill('Alderbrook');
     await form.problemStreet.fill('100 Main Street');

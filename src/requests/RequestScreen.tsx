@@ -341,7 +341,7 @@ function Plain(props: {
   type?: 'text' | 'tel';
   value: Signal<string>;
 }) {
-  const id = `qrwModule-field-${props.testId.slice('qrwModule.'.length)}`;
+  const id = `qrwModule-submitter-${props.testId.slice('qrwModule.'.length)}`;
   return (
     <div class="qrw-field">
       <label class="qrw-label" for={id}>
