@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { MAP_KEYS } from '../platform/map';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import type { AddressField, LocationMode } from './googleMaps';
@@ -27,7 +28,7 @@ const FIELD_TEXTS = {
 const PLACE_ID = 'qrwModule-map-place';
 const MAP_KEYS_ID = 'qrwModule-map-keys';
 const MAP_KEYS_HELP =
-  'Arrow keys move the map, plus and minus zoom, Enter or Space puts the marker at the centre of the map.';
+  "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.";
 
 /** The request screen for one visit: made when its route is entered, freed when it is left. */
 export function RequestScreenHost({ deps }: { deps: RequestScreenDeps }) {
@@ -79,7 +80,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           if (isControl(event.target)) ctrl.acted();
         }}
         onKeyDownCapture={(event) => {
-          if (event.target === mapArea.current) ctrl.acted();
+          if (event.target === mapArea.current && isMapKey(event.key)) ctrl.acted();
         }}
         onSubmit={(event) => {
           event.preventDefault();
@@ -374,6 +375,10 @@ function isControl(target: EventTarget | null): boolean {
   return (
     target instanceof Element && target.closest('button, input, textarea, select, a, [tabindex]') !== null
   );
+}
+
+function isMapKey(key: string): boolean {
+  return Object.values(MAP_KEYS).some((keys: readonly string[]) => keys.includes(key));
 }
 
 function fieldId(field: MarkedField): string {
