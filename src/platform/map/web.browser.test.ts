@@ -181,7 +181,15 @@ describe('browser map', () => {
     const before = document.createElement('button');
     before.textContent = 'before';
     document.body.append(before);
-    const { map, element } = await open();
+    // Without animation: the zoom button's own zoom must not outlive the map.
+    const element = area();
+    const map = createWebMapWidget({
+      http: new FakeHttpClient(),
+      geocoderUrl: '',
+      tileUrl,
+      reducedMotion: () => true,
+    }).createMap(element, { center, zoom: 16, mapType: 'roadmap' });
+    await map.ready;
     const heard: Array<{ lat: number; lng: number }> = [];
     map.addTapListener((p) => heard.push(p));
     const crosshair = element.querySelector<HTMLElement>('.map-crosshair');
