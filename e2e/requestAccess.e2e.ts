@@ -1,29 +1,14 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { Dashboard } from './pages/dashboard';
-import { RequestScreen } from './pages/requestScreen';
+import type { Locator, Page } from '@playwright/test';
+import { allowLocation, openForm } from './pages/requestScreen';
 import { expectAccessible, WCAG21_AA } from './support/axe';
 import { type AppFixture, expect, test } from './support/fixtures';
 
 const GEOCODE = '/maps/api/geocode/json';
 const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
-const MAIN_ST = { latitude: 47.7425, longitude: -122.0851 };
 /** The client's area as the local geocoder finds it ("WA,Alderbrook"): where the map opens without a position. */
 const AREA = { lat: 47.7412, lng: -122.0873 };
 const TAKEN = 'Your request has been submitted';
 const ERROR = 'An error occurred while submitting your request';
-
-async function allowLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(MAIN_ST);
-}
-
-async function openForm(page: Page, app: AppFixture): Promise<RequestScreen> {
-  await new Dashboard(page).start(app);
-  await new Dashboard(page).open('Report a Problem');
-  const form = new RequestScreen(page);
-  await form.expectReady();
-  return form;
-}
 
 /** Presses Tab until `target` has the focus (as a keyboard user moves through the screen). */
 async function tabTo(page: Page, target: Locator): Promise<void> {

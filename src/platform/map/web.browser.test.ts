@@ -17,8 +17,13 @@ function area(): HTMLElement {
   return element;
 }
 
-function widget() {
-  return createWebMapWidget({ http: new FakeHttpClient(), geocoderUrl: 'https://geocoder.test', tileUrl });
+function widget(reducedMotion?: boolean) {
+  return createWebMapWidget({
+    http: new FakeHttpClient(),
+    geocoderUrl: 'https://geocoder.test',
+    tileUrl,
+    ...(reducedMotion === undefined ? {} : { reducedMotion: () => reducedMotion }),
+  });
 }
 
 /** A mouse event of the resident at a point of the element, in page coordinates. */
@@ -183,12 +188,7 @@ describe('browser map', () => {
     document.body.append(before);
     // Without animation: the zoom button's own zoom must not outlive the map.
     const element = area();
-    const map = createWebMapWidget({
-      http: new FakeHttpClient(),
-      geocoderUrl: '',
-      tileUrl,
-      reducedMotion: () => true,
-    }).createMap(element, { center, zoom: 16, mapType: 'roadmap' });
+    const map = widget(true).createMap(element, { center, zoom: 16, mapType: 'roadmap' });
     await map.ready;
     const heard: Array<{ lat: number; lng: number }> = [];
     map.addTapListener((p) => heard.push(p));
@@ -232,13 +232,7 @@ describe('browser map', () => {
     [false, true],
   ])('with reduced motion %s, zoom animation is %s', async (reduced, animated) => {
     const element = area();
-    const still = createWebMapWidget({
-      http: new FakeHttpClient(),
-      geocoderUrl: '',
-      tileUrl,
-      reducedMotion: () => reduced,
-    });
-    await still.createMap(element, { center, zoom: 16, mapType: 'roadmap' }).ready;
+    await widget(reduced).createMap(element, { center, zoom: 16, mapType: 'roadmap' }).ready;
     // Leaflet's zoom animation runs through its proxy layer; without animation there is none.
     expect(element.querySelector('.leaflet-proxy') !== null).toBe(animated);
     expect(element.classList.contains('leaflet-fade-anim')).toBe(animated);
