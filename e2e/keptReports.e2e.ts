@@ -272,8 +272,14 @@ test('My reports keeps the focus on a report after "Send now", and moves it to t
     await expect(item.getByTestId('myReports.status')).toHaveText('May have been sent');
   await expectAccessible(page, 'My reports', WCAG21_AA);
   await app.control.clearFaults();
-  // By the keyboard: the button goes while the report is sent, the focus stays on the report.
+  // By the keyboard: asked first (Cancel has the focus, Send again is the next control); the button goes while
+  // the report is sent, the focus stays on the report.
   await newer.getByRole('button', { name: 'Send now' }).focus();
+  await page.keyboard.press('Enter');
+  const asked = page.getByRole('dialog', { name: 'Send again?' });
+  await expect(asked.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(asked.getByRole('button', { name: 'Send again' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(newer.getByTestId('myReports.status')).toHaveText(/^Sent /);
   await expect(newer).toBeFocused();

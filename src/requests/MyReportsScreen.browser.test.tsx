@@ -38,7 +38,7 @@ async function show(descriptions: string[]) {
       if (found) found.madeAt = 1_000 + i;
     });
   }
-  const ctrl = MyReportsCtrl({ ...h.services.requests, keptReports: async () => kept });
+  const ctrl = MyReportsCtrl({ ...h.services.myReports, keptReports: async () => kept });
   render(<MyReportsScreen ctrl={ctrl} />);
   await act(() => settle());
   return { h, ctrl };
