@@ -427,7 +427,11 @@ describe('the open311 section', () => {
       withSection({ endpoint: 'http://311.fernhill.example/v2' }),
       [['error', '/open311/endpoint']],
     ],
-    ['an endpoint that is no address', withSection({ endpoint: '311.fernhill.example' }), [['error', '/open311/endpoint']]],
+    [
+      'an endpoint that is no address',
+      withSection({ endpoint: '311.fernhill.example' }),
+      [['error', '/open311/endpoint']],
+    ],
     [
       'an endpoint with a query',
       withSection({ endpoint: 'https://311.fernhill.example/v2?key=1' }),
@@ -435,8 +439,16 @@ describe('the open311 section', () => {
     ],
     ['a format of its own', withSection({ ...sound, format: 'yaml' }), [['error', '/open311/format']]],
     ['media as true', withSection({ ...sound, media: true }), [['error', '/open311/media']]],
-    ['a code held as a number', withSection({ ...sound, serviceCode: 12 }), [['error', '/open311/serviceCode']]],
-    ['a jurisdiction held as a number', withSection({ ...sound, jurisdictionId: 7 }), [['error', '/open311/jurisdictionId']]],
+    [
+      'a code held as a number',
+      withSection({ ...sound, serviceCode: 12 }),
+      [['error', '/open311/serviceCode']],
+    ],
+    [
+      'a jurisdiction held as a number',
+      withSection({ ...sound, jurisdictionId: 7 }),
+      [['error', '/open311/jurisdictionId']],
+    ],
     ['an api key', withSection({ ...sound, apiKey: 'k-123' }), [['warning', '/open311/apiKey']]],
     [
       "a request tile's code held as a number",
