@@ -179,7 +179,7 @@ function header(ctx, name) {
  * @param {import('./http.mjs').RequestContext} ctx
  * @returns {Promise<IntakePart[]>}
  */
-function parse(ctx) {
+export function parse(ctx) {
   return new Promise((done, fail) => {
     /** @type {IntakePart[]} */
     const parts = [];
