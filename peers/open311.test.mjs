@@ -183,3 +183,27 @@ describe('the Open311 stand-in', () => {
     expect(requests[0]?.media_url).toMatch(/000101\.jpg$/);
   });
 });
+
+describe('the city demo client', () => {
+  it('reports to the stand-in: its served configuration points at it, and its pages answer', async () => {
+    const served = await send(peers.url, '/api/files/WA-Alderbrook-City/clientConfig.json');
+    expect(served.status).toBe(200);
+    const config = JSON.parse(served.text);
+    const endpoint = new URL(config.open311.endpoint);
+    expect(endpoint.origin).toBe(new URL(peers.siteUrl).origin);
+    const services = await send(
+      peers.siteUrl,
+      `${endpoint.pathname}/services.json?jurisdiction_id=${config.open311.jurisdictionId}`,
+    );
+    expect(JSON.parse(services.text).length).toBeGreaterThan(0);
+    for (const module of config.modules.filter(
+      (/** @type {{ type: string }} */ m) => m.type === 'cmsmodule',
+    )) {
+      expect((await send(peers.siteUrl, `/${module.url}?mobile=ON&context=app`)).status).toBe(200);
+    }
+    const pothole = config.modules.find((/** @type {{ serviceCode?: string }} */ m) => m.serviceCode);
+    expect(
+      JSON.parse(services.text).map((/** @type {{ service_code: string }} */ s) => s.service_code),
+    ).toContain(pothole.serviceCode);
+  });
+});
