@@ -5,7 +5,7 @@
 // {code, description}, in the format asked for. Status moves through the control API (and `npm run open311`).
 // Everything it received is kept for tests.
 
-import { send, sendJson } from './http.mjs';
+import { readJson, send, sendJson } from './http.mjs';
 import { parse } from './intake.mjs';
 
 export const open311Prefix = '/open311/v2/';
@@ -524,15 +524,6 @@ function safeDecode(text) {
     return decodeURIComponent(text);
   } catch {
     return text;
-  }
-}
-
-/** @param {Buffer} body */
-function readJson(body) {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
   }
 }
 

@@ -5,7 +5,7 @@ import { type FileTransfer, UploadError } from '../../platform/transfer';
 import type { XmlParser } from '../../platform/xml';
 import { TransformRequestAsFormPost } from '../formPost';
 import { type IntakeDeps, open311Category, type RequestIntake, type SubmitOutcome } from '../intake';
-import { MAX_PHOTO_BYTES } from '../submission';
+import { photoSize } from '../submission';
 import { open311Catalogue } from './catalogue';
 import { resourceUrl } from './client';
 import { open311Progress } from './progress';
@@ -62,13 +62,8 @@ export function createOpen311Intake(deps: Open311IntakeDeps): RequestIntake {
       let answer: PostAnswer;
       if (photo === null || !takesPhotos) answer = await post(fields, hooks);
       else {
-        let size: number;
-        try {
-          size = await photo.size();
-        } catch {
-          return { kind: 'photo', problem: 'unreadable' };
-        }
-        if (size > MAX_PHOTO_BYTES) return { kind: 'photo', problem: 'too-large' };
+        const size = await photoSize(photo);
+        if (typeof size !== 'number') return { kind: 'photo', problem: size };
         await hooks?.beforeSend?.(size);
         try {
           const response = await platform.transfer.upload({
