@@ -92,6 +92,14 @@ describe('the categories kept in the data folder', () => {
     await expect(catalogue().load()).rejects.toBeInstanceOf(CatalogueUnavailable);
   });
 
+  it('fetches once for callers that ask at the same time', async () => {
+    const { http, catalogue } = setUp();
+    const list = catalogue();
+    const [a, b] = await Promise.all([list.load(), list.load()]);
+    expect(a).toBe(b);
+    expect(http.requests.filter((r) => r.url === `${ENDPOINT}/services.json`)).toHaveLength(1);
+  });
+
   it('does not use a list kept for another service', async () => {
     const { platform, catalogue } = setUp();
     await catalogue().load();

@@ -122,19 +122,29 @@ export function open311Catalogue(deps: CatalogueDeps): Open311Catalogue {
     }
   }
 
+  let loading: Promise<CategoryList> | null = null;
+
+  async function loadOnce(): Promise<CategoryList> {
+    const stored = await kept();
+    const age = stored ? deps.now() - stored.fetchedAt : Number.POSITIVE_INFINITY;
+    if (stored && age >= 0 && age < CATALOGUE_MAX_AGE_MS) return stored;
+    const fresh = await fetchList();
+    if (fresh) {
+      await keep(fresh);
+      return fresh;
+    }
+    if (stored) return stored;
+    throw new CatalogueUnavailable('The list of categories could not be loaded');
+  }
+
   return {
     kept,
-    async load() {
-      const stored = await kept();
-      const age = stored ? deps.now() - stored.fetchedAt : Number.POSITIVE_INFINITY;
-      if (stored && age >= 0 && age < CATALOGUE_MAX_AGE_MS) return stored;
-      const fresh = await fetchList();
-      if (fresh) {
-        await keep(fresh);
-        return fresh;
-      }
-      if (stored) return stored;
-      throw new CatalogueUnavailable('The list of categories could not be loaded');
+    load() {
+      // One fetch serves every caller that asks while it runs.
+      loading ??= loadOnce().finally(() => {
+        loading = null;
+      });
+      return loading;
     },
     async definition(code) {
       const list = await kept();

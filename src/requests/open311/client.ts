@@ -22,16 +22,21 @@ export type GetResult =
   /** No answer. */
   | { kind: 'no-answer' };
 
-/** The address of a resource: each path segment escaped, the query's values escaped. */
+/**
+ * The address of a resource: each path segment escaped, the query's values escaped; a list value is its items
+ * escaped one by one and joined by plain commas (`service_request_id=a,b,c`).
+ */
 export function resourceUrl(
   settings: Open311Settings,
   segments: readonly string[],
-  query: ReadonlyArray<readonly [string, string]> = [],
+  query: ReadonlyArray<readonly [string, string | readonly string[]]> = [],
 ): string {
   const path = segments.map((s) => encodeURIComponent(s)).join('/');
   const pairs = [...query];
   if (settings.jurisdictionId !== null) pairs.push(['jurisdiction_id', settings.jurisdictionId]);
-  const search = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const value = (v: string | readonly string[]) =>
+    typeof v === 'string' ? encodeURIComponent(v) : v.map((item) => encodeURIComponent(item)).join(',');
+  const search = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${value(v)}`).join('&');
   return `${settings.endpoint}/${path}.${settings.format}${search === '' ? '' : `?${search}`}`;
 }
 

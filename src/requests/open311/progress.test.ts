@@ -50,21 +50,17 @@ function setUp(change = {}) {
 describe('the progress refresh', () => {
   it('asks for every id in one search and reads status, notes, times and agency', async () => {
     const { progress, http } = setUp({ jurisdictionId: 'fernhill.example' });
-    http.on(
-      'GET',
-      `${ENDPOINT}/requests.json?service_request_id=0042%2CA-7&jurisdiction_id=fernhill.example`,
-      {
-        json: [
-          status('0042', 'closed', {
-            status_notes: 'Filled the <b>hole</b>.',
-            updated_datetime: '2026-11-30T08:00:00-08:00',
-            expected_datetime: '2026-12-02T00:00:00.000Z',
-            agency_responsible: 'Public Works',
-          }),
-          status('A-7', 'in_progress'),
-        ],
-      },
-    );
+    http.on('GET', `${ENDPOINT}/requests.json?service_request_id=0042,A-7&jurisdiction_id=fernhill.example`, {
+      json: [
+        status('0042', 'closed', {
+          status_notes: 'Filled the <b>hole</b>.',
+          updated_datetime: '2026-11-30T08:00:00-08:00',
+          expected_datetime: '2026-12-02T00:00:00.000Z',
+          agency_responsible: 'Public Works',
+        }),
+        status('A-7', 'in_progress'),
+      ],
+    });
     const results = await progress.refresh([tracked('r1', { id: '0042' }), tracked('r2', { id: 'A-7' })]);
     expect(http.requests).toHaveLength(1);
     expect(results).toEqual([
@@ -86,7 +82,7 @@ describe('the progress refresh', () => {
 
   it('asks one request per id when the server ignores the filter', async () => {
     const { progress, http } = setUp();
-    http.on('GET', `${ENDPOINT}/requests.json?service_request_id=0042%2C7`, {
+    http.on('GET', `${ENDPOINT}/requests.json?service_request_id=0042,7`, {
       json: [status('999', 'open'), status('0042', 'open')],
     });
     http.on('GET', `${ENDPOINT}/requests/0042.json`, { json: [status('0042', 'closed')] });

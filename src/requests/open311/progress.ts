@@ -130,7 +130,7 @@ export function open311Progress(deps: Open311Deps & { now: () => number }): Prog
       const single: string[] = [];
       for (let at = 0; at < asked.length; at += IDS_PER_SEARCH) {
         const group = asked.slice(at, at + IDS_PER_SEARCH);
-        const url = resourceUrl(deps.settings, ['requests'], [['service_request_id', group.join(',')]]);
+        const url = resourceUrl(deps.settings, ['requests'], [['service_request_id', group]]);
         const answer = await getResource(deps, url, STATUS_MAX_BYTES);
         if (answer.kind === 'read') {
           const found = readStatuses(answer.value);
