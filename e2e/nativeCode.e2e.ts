@@ -140,6 +140,8 @@ test.describe("Android's back button in the shells' build", () => {
       await test.step(screen, async () => {
         await enter();
         await expect(page.getByTestId(`${screen}.frame`)).toBeVisible();
+        // The form looks up its first place behind the busy indicator, which blocks back as it blocks taps.
+        await expect(page.getByTestId('busy')).toBeHidden();
         await pressBack(page);
         await dashboard.expectShown();
         await expectRoute(page, '/');
