@@ -18,7 +18,7 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
     if (items !== null) markListPainted();
   }, [items !== null]);
   return (
-    <Frame values={ctrl.values} screen="myReports" homeSide="right">
+    <Frame values={ctrl.values} screen="myReports">
       <section class="myr-list" aria-label="My reports" data-testid="myReports.list">
         {ctrl.unavailable.value ? (
           <p class="myr-empty" role="status">
