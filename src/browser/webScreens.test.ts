@@ -171,10 +171,10 @@ describe('page events', () => {
       h.services.router.go(`/cmsModule/${id}`);
       CmsModuleCtrl(h.services.web, id);
       const opened = h.platform.inAppBrowser.last;
-      return [opened?.listenerCount('loadstart') ?? 0, opened?.listenerCount('loadstop') ?? 0];
+      return { start: opened?.listenerCount('loadstart') ?? 0, stop: opened?.listenerCount('loadstop') ?? 0 };
     };
-    const [plainStart, plainStop] = loadHooks('1');
-    expect(loadHooks('3')).toEqual([plainStart + 1, plainStop + 1]);
+    const plain = loadHooks('1');
+    expect(loadHooks('3')).toEqual({ start: plain.start + 1, stop: plain.stop + 1 });
     const browser = h.platform.inAppBrowser.last;
     expect(() => browser?.emit('loadstop')).not.toThrow();
   });
