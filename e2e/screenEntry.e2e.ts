@@ -106,17 +106,28 @@ test.describe('every screen has a title and a heading, and takes the focus when 
     expect(title.x + title.width).toBeLessThanOrEqual(home.x);
   });
 
-  test('a screen entered from the sign-in dialog leaves focus with the dialog that stays', async ({ page, app }) => {
-    await start(page, app);
-    await page.getByTestId('dashboard.account').click();
-    const dialog = page.getByTestId('modal.signIn');
-    await expect(dialog).toBeVisible();
-    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  test('"Sign Up" in the sign-in dialog: focus on the account page\'s heading, and back on the gear after Home', async ({
+    page,
+    app,
+  }) => {
+    const dashboard = await start(page, app);
+    const gear = page.getByTestId('dashboard.account');
+    await gear.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('signIn.signUp').click();
+    await expect(page).toHaveTitle(`Create an account - ${CLIENT_TITLE}`);
+    await expect(heading(page, 'Create an account')).toBeFocused();
+    await page.getByTestId('weblink.frame').getByTestId('header.home').click();
+    await dashboard.expectShown();
+    await expect(gear).toBeFocused();
   });
 });
 
 test.describe('toasts', () => {
-  test('their live regions, polite and assertive, are in the page before any toast', async ({ page, app }) => {
+  test('their live regions, polite and assertive, are in the page before any toast', async ({
+    page,
+    app,
+  }) => {
     await start(page, app);
     const toasts = page.getByTestId('toast');
     await expect(toasts.getByRole('status')).toHaveCount(1);
