@@ -200,3 +200,42 @@ test.describe('the video feed reflows', () => {
     expect([icon?.width, icon?.height]).toEqual([48, 48]);
   });
 });
+
+test.describe('text spacing elsewhere', () => {
+  test.use({ signInOffer: 'keep' });
+
+  test('at 320 px with text spacing, tile labels stay in their tiles and the news header holds its title', async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 844 });
+    const dashboard = await new Dashboard(page).start(app);
+    await page.getByTestId('signIn.cancel').click();
+    await addStyleSheet(page, TEXT_SPACING);
+    const outside = await dashboard.tiles.evaluateAll((tiles) =>
+      tiles
+        .filter((tile) => {
+          const cell = (tile.parentElement as HTMLElement).getBoundingClientRect();
+          const label = (tile.querySelector('.tile-label') as HTMLElement).getBoundingClientRect();
+          return label.left < cell.left - 0.5 || label.right > cell.right + 0.5;
+        })
+        .map((tile) => tile.textContent),
+    );
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await dashboard.open('News');
+    const header = page.getByTestId('rssFeed.header');
+    await expect(page.getByTestId('rssFeed.title')).toBeVisible();
+    const [box, title] = await Promise.all([
+      header.boundingBox(),
+      page.getByTestId('rssFeed.title').boundingBox(),
+    ]);
+    expect(box && title).toBeTruthy();
+    if (box && title) {
+      expect(title.y).toBeGreaterThanOrEqual(box.y);
+      expect(title.y + title.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      expect(title.x + title.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    }
+    await expectWcag21AA(page, 'the news feed with text spacing at 320 px');
+  });
+});
