@@ -3,14 +3,8 @@ import { AccountDialogs, SERVICE } from './pages/account';
 import { Dashboard } from './pages/dashboard';
 import { VideoScreen } from './pages/feedScreen';
 import { expectWcag21AA } from './support/axe';
+import { setTextSize } from './support/display';
 import { expect, test } from './support/fixtures';
-
-/** Sets the browser's text size, as a resident's device setting does: `percent` of the default 16px. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: 13 } });
-}
 
 /** The text spacing a resident's own style sheet may set (line, paragraph, letter and word spacing). */
 const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
