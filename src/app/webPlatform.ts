@@ -21,6 +21,7 @@ import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import type { StatusBar } from '../platform/status-bar';
 import { createWebStatusBar } from '../platform/status-bar/web';
+import { createWebToast } from '../platform/toast/web';
 import type { FileTransfer } from '../platform/transfer';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import type { XmlParser } from '../platform/xml';
@@ -50,7 +51,7 @@ export interface WebPlatform {
   platform: Platform;
   /**
    * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
-   * requests, toasts, the XML parser) and has the app's own files kept for offline use.
+   * requests, the XML parser) and has the app's own files kept for offline use.
    */
   preload(): void;
   /**
@@ -121,11 +122,11 @@ export function createWebPlatform(options: {
   const loadHttp = loadOnce(() =>
     import('../platform/http/web').then((m) => m.createWebHttpClient({ timeoutMs })),
   );
-  const loadToast = loadOnce(() => import('../platform/toast/web').then((m) => m.createWebToast()));
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
-  // Requests and toasts come after the dashboard: their code loads then, or on first use.
+  // Requests come after the dashboard: their code loads then, or on first use. The toasts' live regions are in
+  // the page from the start (a region that enters with its first message is often not announced).
   const http: HttpClient = {
     request: (request) =>
       loadHttp().then(
@@ -233,14 +234,7 @@ export function createWebPlatform(options: {
         return loadedDialogs?.showing ?? false;
       },
     },
-    toast: {
-      show: (message, duration) => {
-        loadToast().then(
-          (toast) => toast.show(message, duration),
-          (error: unknown) => console.error('The toast could not be shown:', error),
-        );
-      },
-    },
+    toast: createWebToast(),
     busy: createWebBusyIndicator(),
     backButton: native?.backButton ?? createWebBackButton(),
     statusBar: native?.statusBar ?? createWebStatusBar(),
@@ -305,7 +299,6 @@ export function createWebPlatform(options: {
       loadDialogs().catch(() => undefined);
       loadDownloads().catch(() => undefined);
       loadHttp().catch(() => undefined);
-      loadToast().catch(() => undefined);
       loadXml().catch(() => undefined);
       if (!native) {
         void keepAppForOffline().then((kept) => {

@@ -34,7 +34,7 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
     element.focus();
   }, [target, items]);
   return (
-    <Frame values={ctrl.values} screen="myReports" homeSide="right">
+    <Frame values={ctrl.values} screen="myReports">
       <section
         class="myr-list"
         aria-label="My reports"

@@ -68,7 +68,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
   const photo = ctrl.imageUri.value;
   const word = ctrl.stateText;
   return (
-    <Frame values={ctrl.values} screen="qrwModule" homeSide="right">
+    <Frame values={ctrl.values} screen="qrwModule">
       <form
         class="qrw-form"
         data-testid="qrwModule.form"

@@ -86,6 +86,7 @@ const CSS = `
 }
 .platform-dialog button:first-child { background: #0b57d0; color: #fff; }
 .platform-dialog :focus-visible { outline: 3px solid #0b57d0; outline-offset: 2px; }
+@media (forced-colors: active) { .platform-dialog :focus-visible { outline-color: Highlight; } }
 `;
 
 const styled = new WeakSet<Document>();
