@@ -148,6 +148,20 @@ describe('first start', () => {
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
   });
 
+  it.each(['clientConfig.json', 'remoteConfig.json', 'Archive.zip', 'Artwork.pending'])(
+    'refuses an archive carrying %s whole, leaving that file of the app as it was',
+    async (name) => {
+      const h = harness();
+      h.platform.transfer.serve(
+        ART_URL,
+        zipSync({ 'AppBGFile.png': strToU8('new'), [name]: strToU8('{"app":{"title":"PLANTED"}}') }),
+      );
+      await h.start();
+      expect(h.platform.files.text(`mem://data/${name}`) ?? '').not.toContain('PLANTED');
+      expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+    },
+  );
+
   it('uses the client name of this start for the artwork, not the one in the downloaded file', async () => {
     const h = harness({ remote: makeConfig({ title: 'Downloaded', clientName: 'YY-Other' }) });
     await h.start();
@@ -372,6 +386,13 @@ describe('later starts mend what an earlier start left', () => {
     ['a failed download', (p) => p.transfer.serve(ART_URL, new TransferError('status', 'HTTP 503', 503))],
     ['a refused archive', (p) => p.transfer.serve(ART_URL, zipSync({ '../AppBGFile.png': strToU8('x') }))],
     [
+      'a failed download over an earlier archive',
+      (p) => {
+        p.files.seed('mem://data/Archive.zip', zipSync({ 'icons/old.png': strToU8('old') }));
+        p.transfer.serve(ART_URL, new TransferError('connection', 'No connection'));
+      },
+    ],
+    [
       'the app closed during the unpacking',
       (p) => {
         p.files.failWrites = 1_000;
@@ -413,6 +434,29 @@ describe('later starts mend what an earlier start left', () => {
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
     expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('a downloaded configuration that is not UTF-8 counts as a failed download', async () => {
+    // Saved as Latin-1: "é" is the one byte 0xe9, which is no UTF-8.
+    const text = json(makeConfig({ title: 'Comté de Fern' }));
+    const h = harness();
+    h.platform.transfer.serve(
+      CONFIG_URL,
+      Uint8Array.from(text, (ch) => ch.charCodeAt(0)),
+    );
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('an artwork archive over 64 MiB counts as a failed download: none of it is kept', async () => {
+    const h = harness();
+    h.platform.transfer.serve(ART_URL, new Uint8Array(64 * 1024 * 1024 + 1));
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    const files = h.platform.files;
+    expect(files.contents.has(files.normalise('mem://data/Archive.zip'))).toBe(false);
+    expect(files.text('mem://data/Artwork.pending')).toBe('');
   });
 });
 
