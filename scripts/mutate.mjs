@@ -15,9 +15,11 @@ import { Stryker } from '@stryker-mutator/core';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const file = args.find((arg) => !arg.startsWith('--'));
 const concurrencyArg = args.indexOf('--concurrency');
 const concurrency = concurrencyArg >= 0 ? Number(args[concurrencyArg + 1]) : 2;
+const file = args.find(
+  (arg, i) => !arg.startsWith('--') && !(concurrencyArg >= 0 && i === concurrencyArg + 1),
+);
 
 if (!file || args.includes('--help')) {
   console.error(
