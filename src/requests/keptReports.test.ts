@@ -363,7 +363,12 @@ describe('two pages, two starts, a start during a send', () => {
 
   it('a page that goes while its post is out leaves "May have been sent" to the next page', async () => {
     const first = app();
+    // Another report, earlier in the list and not to be sent now.
     await keep(first.store);
+    await first.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    const report = await keep(first.store);
     let posted = 0;
     first.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, async () => {
       posted++;
@@ -378,7 +383,7 @@ describe('two pages, two starts, a start during a send', () => {
     const next = app(createHarness({ platform: { ...first.h.platform, locks: new FakeLocks() } }));
     await next.sender.run();
     expect(posted).toBe(1);
-    expect((await next.store.list())[0]?.state).toBe('unknown');
+    expect((await next.store.list()).find((r) => r.id === report.id)?.state).toBe('unknown');
   });
 
   it('a report whose keeping was cut off goes with its photo; one being kept stays', async () => {
@@ -518,15 +523,17 @@ describe('when it is sent', () => {
     ['sent', 0],
   ])('"Send now" on a report that is %s: %i post', async (state, count) => {
     const { h, store, sender } = app();
+    const other = await keep(store);
     const report = await keep(store);
-    // "sent": another page sent it meanwhile.
+    // "sent": another page sent it meanwhile. The other report was not sent and is left so.
     await store.update((reports) => {
-      (reports[0] as KeptReport).state = state;
+      for (const r of reports) r.state = r.id === report.id ? state : 'not-sent';
     });
     h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
     await sender.sendNow(report.id);
     expect(posts(h)).toHaveLength(count);
-    expect((await store.list())[0]?.state).toBe('sent');
+    const states = new Map((await store.list()).map((r) => [r.id, r.state]));
+    expect([states.get(report.id), states.get(other.id)]).toEqual(['sent', 'not-sent']);
   });
 
   it('"Send now" tries a report that was not sent', async () => {
