@@ -1,11 +1,14 @@
 import type { Platform } from '../platform';
 import type { AppAvailability } from '../platform/app-availability';
 import { createWebAppAvailability } from '../platform/app-availability/web';
+import type { BackButton } from '../platform/back-button';
+import { createWebBackButton } from '../platform/back-button/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { type Camera, CameraError } from '../platform/camera';
 import { createWebConnectivity } from '../platform/connectivity/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
+import type { Dialogs } from '../platform/dialogs';
 import type { FileDownload } from '../platform/file-download';
 import type { FileSystem } from '../platform/files';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
@@ -36,6 +39,7 @@ export interface NativeFacilities {
   camera: Camera;
   geolocation: Geolocation;
   push: PushNotifications;
+  backButton: BackButton;
   /** Hands an address opened with the target "_system" to the system. */
   openSystem: (url: string) => void;
 }
@@ -107,7 +111,13 @@ export function createWebPlatform(options: {
       }),
     ),
   );
-  const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
+  let loadedDialogs: Dialogs | null = null;
+  const loadDialogs = loadOnce(() =>
+    import('../platform/dialogs/web').then((m) => {
+      loadedDialogs ??= m.createWebDialogs();
+      return loadedDialogs;
+    }),
+  );
   const loadHttp = loadOnce(() =>
     import('../platform/http/web').then((m) => m.createWebHttpClient({ timeoutMs })),
   );
@@ -193,13 +203,21 @@ export function createWebPlatform(options: {
     secureStore: native?.secureStore ?? createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
-    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
-    // its default text.
+    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen, a confirm as dismissed and a
+    // prompt as closed with its default text.
     dialogs: {
       alert: (...args) =>
         loadDialogs().then(
           (d) => d.alert(...args),
           (error: unknown) => console.error('The dialog could not be shown:', error),
+        ),
+      confirm: (message, title, buttons) =>
+        loadDialogs().then(
+          (d) => d.confirm(message, title, buttons),
+          (error: unknown) => {
+            console.error('The dialog could not be shown:', error);
+            return 0;
+          },
         ),
       prompt: (message, title, buttons, defaultText) =>
         loadDialogs().then(
@@ -209,6 +227,11 @@ export function createWebPlatform(options: {
             return { buttonIndex: 0, input1: defaultText };
           },
         ),
+      // A dialog can only be shown once its code has loaded.
+      dismiss: () => loadedDialogs?.dismiss() ?? false,
+      get showing() {
+        return loadedDialogs?.showing ?? false;
+      },
     },
     toast: {
       show: (message, duration) => {
@@ -219,6 +242,7 @@ export function createWebPlatform(options: {
       },
     },
     busy: createWebBusyIndicator(),
+    backButton: native?.backButton ?? createWebBackButton(),
     statusBar: native?.statusBar ?? createWebStatusBar(),
     device,
     appAvailability: native?.appAvailability ?? createWebAppAvailability(),

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../ui/Frame';
+import { MessageLine } from '../ui/MessageLine';
 import { MY_REPORTS_TEXTS, MyReportsCtrl, type MyReportsDeps, type ReportItem } from './myReportsCtrl';
 import './buttons.css';
 import './myReports.css';
@@ -19,6 +20,7 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
   }, [items !== null]);
   return (
     <Frame values={ctrl.values} screen="myReports" homeSide="right">
+      <MessageLine testId="myReports.message" text={ctrl.message.value} />
       <section class="myr-list" aria-label="My reports" data-testid="myReports.list">
         {ctrl.unavailable.value ? (
           <p class="myr-empty" role="status">
@@ -100,7 +102,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
               type="button"
               class="myr-button"
               data-testid="myReports.sendNow"
-              onClick={() => ctrl.sendNow(item.id)}
+              onClick={() => void ctrl.sendNow(item.id)}
             >
               Send now
             </button>

@@ -16,7 +16,7 @@ import {
 } from './keptReports';
 import { afterInterruptedSend, SENT_TOAST } from './keptSender';
 import { createKeptReports } from './keptService';
-import { placeOf, titleOf } from './myReportsCtrl';
+import { MY_REPORTS_TEXTS, MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
 const POINT = { lat: 47.61, lng: -122.33 };
@@ -597,5 +597,173 @@ describe('what is kept', () => {
     expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } })).toBe(
       '100 Main St, Fern',
     );
+  });
+});
+
+describe('a full phone', () => {
+  /** An intake that takes the report, the storage filling up just as it answers. */
+  function answerWhileFull(h: Harness) {
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      h.platform.files.fill(0);
+      return { text: '1' };
+    });
+  }
+  const room = (h: Harness) => {
+    h.platform.files.quotaBytes = null;
+  };
+  const stateOnDisk = async (store: KeptReportStore) => (await store.list())[0]?.state;
+
+  it('an answer that cannot be written is told at once, written once there is room, and never sent again', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    answerWhileFull(h);
+    await sender.run();
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect([...sender.answered.value.values()]).toEqual([{ state: 'sent' }]);
+    expect(await stateOnDisk(store)).toBe('sending');
+
+    // Still full: a second page's start must not take it for one whose page went.
+    const other = app(
+      createHarness({
+        platform: { ...h.platform, locks: (h.platform.locks as FakeLocks).sibling() },
+      }),
+    );
+    await other.sender.run();
+    await sender.run();
+    expect(await stateOnDisk(store)).toBe('sending');
+
+    room(h);
+    // Nor once there is room, before this page has written what it knows.
+    await other.sender.run();
+    expect(await stateOnDisk(store)).toBe('sending');
+    await sender.run();
+    const [sent] = await store.list();
+    expect(sent?.state).toBe('sent');
+    expect(sent?.place).toEqual({ address: '9 Elm Rd', city: 'Fern' });
+    expect(sender.answered.value.size).toBe(0);
+    await Promise.all([sender.run(), other.sender.run()]);
+    expect(posts(h)).toHaveLength(1);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+  });
+
+  it('with the answer never written, the next start shows "May have been sent"', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    answerWhileFull(h);
+    await sender.run();
+    room(h);
+    // A new start of the app: the answer held in memory is gone with the page.
+    const next = app(createHarness({ platform: { ...h.platform, locks: new FakeLocks() } }));
+    await next.sender.run();
+    expect(await stateOnDisk(store)).toBe('unknown');
+    expect(posts(h)).toHaveLength(1);
+  });
+
+  it('Delete removes the photo and the thumbnail first, so it works with the storage full', async () => {
+    const { h, store } = app();
+    const report = await keep(store, AT_POINT, new FakePhoto(new Uint8Array(300_000).fill(5)));
+    await settle();
+    h.platform.files.fill(0);
+    await store.remove(report.id);
+    expect([...h.platform.files.contents.keys()].filter((k) => k.includes(report.id))).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+});
+
+describe('My reports says what went wrong, and asks before sending twice', () => {
+  /** My reports over the app's own kept reports, with one report kept. */
+  async function screen(photo: FakePhoto | null = null) {
+    const h = createHarness();
+    h.services.globals.ClientConfig = makeConfig();
+    const kept = await h.services.requests.keptReports();
+    const report = await keep(kept.store, AT_POINT, photo);
+    const ctrl = MyReportsCtrl(h.services.myReports);
+    await settle();
+    return { h, ctrl, kept, report };
+  }
+  const toasts = (h: Harness) => h.platform.toast.shown.map((t) => t.message);
+
+  it.each([
+    {
+      label: 'the storage is full',
+      fail: (h: Harness) => h.platform.files.fill(0),
+      message: MY_REPORTS_TEXTS.storageFull,
+    },
+    {
+      label: 'the list cannot be written',
+      fail: (h: Harness) => {
+        h.platform.files.failWrites = 1;
+      },
+      message: MY_REPORTS_TEXTS.deleteFailed,
+    },
+  ])('a Delete that fails because $label says so, until the next action', async ({ fail, message }) => {
+    const { h, ctrl, report } = await screen();
+    fail(h);
+    ctrl.askDelete(report.id);
+    await ctrl.confirmDelete();
+    expect(ctrl.message.value).toBe(message);
+    expect(toasts(h)).toEqual([message]);
+    expect(ctrl.items.value?.map((i) => i.id)).toEqual([report.id]);
+    ctrl.askDelete(report.id);
+    expect(ctrl.message.value).toBeNull();
+  });
+
+  it('a Send now that cannot mark the report says the storage is full', async () => {
+    const { h, ctrl, kept, report } = await screen();
+    await kept.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    h.platform.files.fill(0);
+    await ctrl.sendNow(report.id);
+    expect(ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(posts(h)).toHaveLength(0);
+  });
+
+  it.each([
+    { pressed: 'Cancel', requests: 0, state: 'unknown' },
+    { pressed: 'Send again', requests: 1, state: 'sent' },
+    { pressed: null, requests: 0, state: 'unknown' },
+  ])(
+    '"Send now" on a report that may have been sent asks first: $pressed sends $requests',
+    async ({ pressed, requests, state }) => {
+      const { h, ctrl, kept, report } = await screen();
+      await kept.store.update((reports) => {
+        (reports[0] as KeptReport).state = 'unknown';
+      });
+      h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+      const sending = ctrl.sendNow(report.id);
+      await settle();
+      const [asked] = h.platform.dialogs.shown;
+      expect(asked).toMatchObject({
+        kind: 'confirm',
+        message: 'This report may already have been sent. Send it again?',
+        buttons: ['Cancel', 'Send again'],
+      });
+      asked?.close({ buttonIndex: pressed === null ? 0 : asked.buttons.indexOf(pressed) + 1 });
+      await sending;
+      expect(posts(h)).toHaveLength(requests);
+      expect((await kept.store.list())[0]?.state).toBe(state);
+    },
+  );
+
+  it('"Send now" on a report that was refused sends without asking', async () => {
+    const { h, ctrl, kept, report } = await screen();
+    await kept.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+    await ctrl.sendNow(report.id);
+    expect(h.platform.dialogs.shown).toEqual([]);
+    expect(posts(h)).toHaveLength(1);
+  });
+
+  it('shows the answer held in memory while it cannot be written', async () => {
+    const { h, ctrl, kept } = await screen();
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      h.platform.files.fill(0);
+      return { text: '1' };
+    });
+    await kept.sender.run();
+    expect(ctrl.items.value?.map((i) => [i.status, i.canSendNow])).toEqual([['sent', false]]);
   });
 });

@@ -33,6 +33,9 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
       const shown = overlays.get(doc);
       if (shown) showProgress(doc, shown, fraction);
     },
+    get shown() {
+      return overlays.has(doc);
+    },
     hide() {
       const shown = overlays.get(doc);
       if (!shown) return;
