@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
 import { RequestScreen } from './pages/requestScreen';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, WCAG21_AA } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
 import { storageFull } from './support/storage';
 
@@ -252,6 +252,51 @@ test('a request that went out without an answer waits as "May have been sent"', 
   await asked.getByRole('button', { name: 'Send again' }).click();
   await expect(item.getByTestId('myReports.status')).toHaveText(/^Sent /);
   expect(await submissions(app)).toHaveLength(1);
+});
+
+test('My reports keeps the focus on a report after "Send now", and moves it to the next report or the empty text after Delete', async ({
+  page,
+  context,
+  app,
+}) => {
+  await start(page, app);
+  await goOffline(context, app);
+  await keepOne(page, 'Graffiti on the bridge');
+  await keepOne(page, 'Pothole on Elm');
+  await goOnline(context, app);
+  await app.control.fault({ method: 'POST', path: INTAKE, fault: { drop: true } });
+  await openMyReports(page);
+  const older = report(page, 'Graffiti on the bridge');
+  const newer = report(page, 'Pothole on Elm');
+  for (const item of [older, newer])
+    await expect(item.getByTestId('myReports.status')).toHaveText('May have been sent');
+  await expectAccessible(page, 'My reports', WCAG21_AA);
+  await app.control.clearFaults();
+  // By the keyboard: asked first (Cancel has the focus, Send again is the next control); the button goes while
+  // the report is sent, the focus stays on the report.
+  await newer.getByRole('button', { name: 'Send now' }).focus();
+  await page.keyboard.press('Enter');
+  const asked = page.getByRole('dialog', { name: 'Send again?' });
+  await expect(asked.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(asked.getByRole('button', { name: 'Send again' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(newer.getByTestId('myReports.status')).toHaveText(/^Sent /);
+  await expect(newer).toBeFocused();
+  await expect(newer).toHaveAccessibleName('Pothole on Elm');
+  // The newest is listed first: after its Delete, the focus is on the one after it.
+  await newer.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('myReports.confirmDelete').click();
+  await expect(newer).toHaveCount(0);
+  await expect(older).toBeFocused();
+  await older.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('myReports.cancelDelete').click();
+  await expect(older.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('myReports.confirmDelete')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('myReports.empty')).toBeFocused();
+  await expectAccessible(page, 'My reports, emptied', WCAG21_AA);
 });
 
 test('two tabs with the same kept report send one request', async ({ page, context, app }) => {

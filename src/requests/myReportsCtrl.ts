@@ -48,6 +48,8 @@ export interface ReportItem {
   canSendNow: boolean;
 }
 
+export type FocusTarget = { report: string } | { delete: string } | 'empty';
+
 export interface MyReportsCtrl {
   values: ScreenValues;
   /** Null until the reports have been read. */
@@ -55,8 +57,18 @@ export interface MyReportsCtrl {
   unavailable: Signal<boolean>;
   /** The report whose deletion is being asked about. */
   confirming: Signal<string | null>;
-  /** The last action's failure in words, until the next action. */
+  /**
+   * The words of the last failure or refusal a toast reported on this screen, kept in its message line until the
+   * resident's next action there (`acted`); null when none.
+   */
   message: Signal<string | null>;
+  /**
+   * Where the keyboard focus goes after an action: a report (`report`), a report's Delete button (`delete`, after
+   * its question was cancelled), or the empty list's text; null once the view has moved it.
+   */
+  focus: Signal<FocusTarget | null>;
+  /** The resident tapped a control: the message line goes. */
+  acted(): void;
   /** Sends the report now; one that may have been sent already is sent only once the resident confirms. */
   sendNow(id: string): Promise<void>;
   askDelete(id: string): void;
@@ -75,6 +87,7 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
   const unavailable = signal(false);
   const confirming = signal<string | null>(null);
   const message = signal<string | null>(null);
+  const focus = signal<FocusTarget | null>(null);
   /** Says a failed action in words: a toast, and the screen's message line until the next action. */
   const report = (error: unknown, otherwise: string) => {
     const text = isQuotaExceeded(error) ? MY_REPORTS_TEXTS.storageFull : otherwise;
@@ -113,6 +126,10 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     unavailable,
     confirming,
     message,
+    focus,
+    acted() {
+      message.value = null;
+    },
     async sendNow(id) {
       message.value = null;
       const kept = service.value;
@@ -126,6 +143,8 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
         );
         if (pressed !== SEND_AGAIN_BUTTONS.indexOf('Send again') + 1) return;
       }
+      // Its button goes while it is sent: the focus stays on the report.
+      focus.value = { report: id };
       try {
         await kept.sender.sendNow(id);
       } catch (error) {
@@ -140,14 +159,22 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
       const id = confirming.value;
       confirming.value = null;
       if (id === null) return;
+      // The report after it (or, for the last one, the one before), else the empty list's text.
+      const shown = items.value ?? [];
+      const at = shown.findIndex((item) => item.id === id);
+      const next = shown[at + 1] ?? shown[at - 1];
       try {
         await service.value?.store.remove(id);
       } catch (error) {
         report(error, MY_REPORTS_TEXTS.deleteFailed);
+        return;
       }
+      focus.value = next ? { report: next.id } : 'empty';
     },
     cancelDelete() {
+      const id = confirming.value;
       confirming.value = null;
+      if (id !== null) focus.value = { delete: id };
     },
   };
 }
