@@ -499,6 +499,11 @@ describe('contrast of the header title and the tile labels', () => {
       [['warning', '/header/foreground']],
     ],
     [
+      'a title colour half transparent over white',
+      { background: '#ffffff', foreground: 'rgba(0, 0, 0, 0.5)' },
+      [['warning', '/header/foreground']],
+    ],
+    [
       'the same colour written two ways',
       { background: 'rgb(32, 48, 64)', foreground: 'hsl(0, 0%, 94%)' },
       [],

@@ -166,6 +166,7 @@ describe('the exactly-once rules, one attempt each', () => {
       const [after] = await store.list();
       expect(after?.state).toBe(c.state);
       expect(after?.reason).toBe(c.reason);
+      expect(after?.sentAt !== undefined).toBe(c.state === 'sent');
       expect(posts(h).length + h.platform.transfer.uploads.length).toBe(c.requests);
       expect(h.platform.toast.shown.some((t) => t.message === SENT_TOAST)).toBe(c.state === 'sent');
       // Only a report that cannot have reached the intake is tried again by itself.
@@ -231,6 +232,26 @@ describe('a kept report is sent as the screen would have sent it', () => {
     if (!upload) throw new Error('nothing was uploaded');
     expect(new Uint8Array(await upload.file.arrayBuffer())).toEqual(bytes);
     expect(upload.fields.map(([name]) => name)).toHaveLength(15);
+  });
+
+  it('two reports with photos: each goes with its own, and a send removes only its own', async () => {
+    const { h, store, sender } = app();
+    const a = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([1, 1, 1])));
+    const b = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([2, 2])));
+    h.platform.http.on('GET', REVERSE, FOUND);
+    h.platform.transfer.answerUpload(INTAKE, '1');
+    await sender.run();
+    expect((await store.list()).map((r) => r.state)).toEqual(['sent', 'sent']);
+    const sent = await Promise.all(
+      h.platform.transfer.uploads.map(async (u) => [...new Uint8Array(await u.file.arrayBuffer())]),
+    );
+    expect(sent.sort((x, y) => x.length - y.length)).toEqual([
+      [2, 2],
+      [1, 1, 1],
+    ]);
+    for (const r of [a, b]) {
+      expect(h.platform.files.contents.has(store.photoAddress(`${r.id}.jpg`))).toBe(false);
+    }
   });
 });
 
@@ -340,6 +361,31 @@ describe('two pages, two starts, a start during a send', () => {
     }
   });
 
+  it('a page that goes while its post is out leaves "May have been sent" to the next page', async () => {
+    const first = app();
+    // Another report, earlier in the list and not to be sent now.
+    await keep(first.store);
+    await first.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    const report = await keep(first.store);
+    let posted = 0;
+    first.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, async () => {
+      posted++;
+      // The first post never answers: its page went with the request out.
+      if (posted === 1) await new Promise(() => undefined);
+      return { text: '1' };
+    });
+    void first.sender.run();
+    await settle();
+    expect(posted).toBe(1);
+    // The next page on the same phone: the same data folder; the page that went holds no lock any more.
+    const next = app(createHarness({ platform: { ...first.h.platform, locks: new FakeLocks() } }));
+    await next.sender.run();
+    expect(posted).toBe(1);
+    expect((await next.store.list()).find((r) => r.id === report.id)?.state).toBe('unknown');
+  });
+
   it('a report whose keeping was cut off goes with its photo; one being kept stays', async () => {
     const { h, store, sender } = app();
     const photo = new FakePhoto(new Uint8Array([9, 9, 9]));
@@ -414,6 +460,80 @@ describe('when it is sent', () => {
     expect(most).toBe(1);
     const sent = (await store.list()).sort((x, y) => (x.sentAt ?? 0) - (y.sentAt ?? 0));
     expect(sent.map((r) => r.id)).toEqual([a.id, b.id]);
+  });
+
+  it('by default every 5 minutes while the app is open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { h, store, sender } = app();
+      await keep(store);
+      h.platform.http.on('GET', REVERSE, { status: 503 });
+      sender.start();
+      await settle();
+      expect(geocodes(h)).toHaveLength(1);
+      vi.advanceTimersByTime(5 * 60 * 1000 - 1);
+      await settle();
+      expect(geocodes(h)).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(geocodes(h)).toHaveLength(2);
+      sender.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the oldest kept goes first, whatever the order of the list, marked as going until its attempt ends', async () => {
+    const { h, store, sender } = app();
+    const newer = await keep(store);
+    const older = await keep(store);
+    await store.update((reports) => {
+      for (const r of reports) r.madeAt = r.id === older.id ? 1_000 : 2_000;
+    });
+    const going: Array<string | null> = [];
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      going.push(sender.sending.value);
+      return { text: '1' };
+    });
+    await sender.run();
+    expect(going).toEqual([older.id, newer.id]);
+    expect(sender.sending.value).toBeNull();
+  });
+
+  it('a run asked for during a pass (the device back online) makes one more pass', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    let lookups = 0;
+    h.platform.http
+      .on('GET', REVERSE, () => {
+        lookups++;
+        if (lookups > 1) return FOUND;
+        // The connection comes back while this lookup fails.
+        void sender.run();
+        return { networkError: true };
+      })
+      .on('POST', INTAKE, { text: '1' });
+    await sender.run();
+    expect(lookups).toBe(2);
+    expect((await store.list())[0]?.state).toBe('sent');
+  });
+
+  it.each<[KeptReport['state'], number]>([
+    ['unknown', 1],
+    ['sent', 0],
+  ])('"Send now" on a report that is %s: %i post', async (state, count) => {
+    const { h, store, sender } = app();
+    const other = await keep(store);
+    const report = await keep(store);
+    // "sent": another page sent it meanwhile. The other report was not sent and is left so.
+    await store.update((reports) => {
+      for (const r of reports) r.state = r.id === report.id ? state : 'not-sent';
+    });
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+    await sender.sendNow(report.id);
+    expect(posts(h)).toHaveLength(count);
+    const states = new Map((await store.list()).map((r) => [r.id, r.state]));
+    expect([states.get(report.id), states.get(other.id)]).toEqual(['sent', 'not-sent']);
   });
 
   it('"Send now" tries a report that was not sent', async () => {
