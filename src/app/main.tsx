@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { Modules } from '../config/modules';
+import { appTitle } from '../config/translations';
 import { tileImage } from '../dashboard/homeCtrl';
 import { getBackgroundImage } from '../navigation/deviceInfo';
 import type { AddressBar } from '../navigation/router';
@@ -90,8 +91,10 @@ function boot(web: WebPlatform): void {
   siteAddress = () => services.globals.getSslUrl();
   const root = document.getElementById('app') as HTMLElement;
   services.events.on('appDataLoaded', () => {
-    const title = services.globals.ClientConfig.app?.title;
-    if (typeof title === 'string' && title.trim() !== '') document.title = title;
+    const { globals } = services;
+    document.documentElement.lang = globals.locale;
+    const title = appTitle(globals.ClientConfig, globals.language);
+    if (title.trim() !== '') document.title = title;
     void tilesPainted(root).then(afterPaint.markPainted);
   });
 

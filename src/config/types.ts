@@ -38,6 +38,8 @@ export interface AppSection {
   radius?: number;
   status?: string;
   GoogleMapsApiKey?: string;
+  /** The languages the app is offered in, as language tags ("en", "es"); absent means English only. */
+  languages?: unknown;
   [key: string]: unknown;
 }
 
@@ -54,5 +56,14 @@ export interface ClientConfigRecord {
   modules?: ModuleRecord[];
   templates?: ModuleRecord[];
   saveProgress?: string;
+  /** The client's own texts per language (by primary language tag): see `config/translations.ts`. */
+  translations?: Record<string, TranslationSection | undefined>;
+  [key: string]: unknown;
+}
+
+/** One language's client texts: the header title and tile names by module id. Each may be missing. */
+export interface TranslationSection {
+  title?: unknown;
+  modules?: Record<string, unknown>;
   [key: string]: unknown;
 }

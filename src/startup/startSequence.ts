@@ -1,5 +1,7 @@
 import type { Globals } from '../config/globals';
+import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord } from '../config/types';
+import { chooseLanguage } from '../i18n/language';
 import type { Platform } from '../platform';
 import type { FileStore } from '../storage/fileStore';
 import type { PreferencesRecord } from '../storage/types';
@@ -67,6 +69,9 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   const config = await loadConfiguration(deps);
   // Nothing shows a data-folder address (the background, custom icons) before it can be shown.
   await platform.files.whenAddressable();
+  const shown = chooseLanguage(platform.device.languages(), offeredLanguages(config));
+  globals.language = shown.language;
+  globals.locale = shown.locale;
   globals.ClientConfig = config;
   platform.console.log('Broadcasting appDataLoaded');
   deps.events.broadcast('appDataLoaded');
