@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AccountModal } from '../account/authorization';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
+import { TextsContext } from '../i18n/TextsContext';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { createScreenValues } from '../navigation/screenValues';
@@ -15,10 +16,10 @@ import type { AppServices } from './services';
 export function App({ services }: { services: AppServices }) {
   const visit = services.router.current.value;
   return (
-    <>
+    <TextsContext.Provider value={services.texts}>
       <Screen key={visit.visit} services={services} visit={visit} />
       <AccountModals stack={services.account.modals} />
-    </>
+    </TextsContext.Provider>
   );
 }
 

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { formatDateTime } from '../i18n/dates';
+import { useTexts } from '../i18n/TextsContext';
 import { Frame } from '../ui/Frame';
 import { MY_REPORTS_TEXTS, MyReportsCtrl, type MyReportsDeps, type ReportItem } from './myReportsCtrl';
 import './buttons.css';
@@ -9,8 +11,6 @@ export function MyReportsScreenHost({ deps }: { deps: MyReportsDeps }) {
   const [ctrl] = useState(() => MyReportsCtrl(deps));
   return <MyReportsScreen ctrl={ctrl} />;
 }
-
-const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
   const items = ctrl.items.value;
@@ -47,6 +47,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
     if (asking) confirm.current?.focus();
   }, [asking]);
   const titleId = `myReports-title-${item.id}`;
+  const locale = useTexts().choice.value.locale;
   return (
     <li class="myr-item" data-testid="myReports.item" data-status={item.status} aria-labelledby={titleId}>
       <div class="myr-main">
@@ -58,13 +59,13 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
             {item.title}
           </h2>
           <p class="myr-line" data-testid="myReports.made">
-            <time dateTime={new Date(item.madeAt).toISOString()}>{dateTime.format(item.madeAt)}</time>
+            <time dateTime={new Date(item.madeAt).toISOString()}>{formatDateTime(item.madeAt, locale)}</time>
           </p>
           <p class="myr-line" data-testid="myReports.place">
             {item.place}
           </p>
           <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status">
-            {statusText(item)}
+            {statusText(item, locale)}
           </p>
         </div>
       </div>
@@ -119,7 +120,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
   );
 }
 
-function statusText(item: ReportItem): string {
+function statusText(item: ReportItem, locale: string): string {
   switch (item.status) {
     case 'waiting':
       return MY_REPORTS_TEXTS.waiting;
@@ -128,7 +129,7 @@ function statusText(item: ReportItem): string {
     case 'sent':
       return item.sentAt === undefined
         ? MY_REPORTS_TEXTS.sent
-        : `${MY_REPORTS_TEXTS.sent} ${dateTime.format(item.sentAt)}`;
+        : `${MY_REPORTS_TEXTS.sent} ${formatDateTime(item.sentAt, locale)}`;
     case 'not-sent':
       return item.reason ? `${MY_REPORTS_TEXTS.notSent}: ${item.reason}` : MY_REPORTS_TEXTS.notSent;
     case 'unknown':

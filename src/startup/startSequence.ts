@@ -2,6 +2,7 @@ import type { Globals } from '../config/globals';
 import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord } from '../config/types';
 import { chooseLanguage } from '../i18n/language';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import type { FileStore } from '../storage/fileStore';
 import type { PreferencesRecord } from '../storage/types';
@@ -20,6 +21,8 @@ export interface StartDeps {
   dynamicUpdate: DynamicUpdate;
   flags: BuildFlags;
   debugLog: DebugLog;
+  /** The app's texts: the language chosen is shown through them (its catalogue loaded before the tiles show). */
+  texts?: Pick<Texts, 'use'>;
   /** Registers the routes (the dashboard is the default route). */
   registerRoutes(): void;
   /** Shows the first screen, the dashboard. */
@@ -72,6 +75,7 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   const shown = chooseLanguage(platform.device.languages(), offeredLanguages(config));
   globals.language = shown.language;
   globals.locale = shown.locale;
+  await deps.texts?.use(shown);
   globals.ClientConfig = config;
   platform.console.log('Broadcasting appDataLoaded');
   deps.events.broadcast('appDataLoaded');
