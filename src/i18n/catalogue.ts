@@ -1,3 +1,5 @@
+import { perLocale } from './perLocale';
+
 /**
  * The shape of a message catalogue. A message is a text with `{name}` placeholders for values, or a plural: one
  * text per plural category of the language (Intl.PluralRules), `other` always there and used for any category
@@ -49,23 +51,5 @@ export function placeholdersOf(message: Message): string[] {
   return [...names].sort();
 }
 
-const plurals = new Map<string, Intl.PluralRules>();
-const numbers = new Map<string, Intl.NumberFormat>();
-
-function pluralRules(locale: string): Intl.PluralRules {
-  let rules = plurals.get(locale);
-  if (!rules) {
-    rules = new Intl.PluralRules(locale);
-    plurals.set(locale, rules);
-  }
-  return rules;
-}
-
-function numberFormat(locale: string): Intl.NumberFormat {
-  let format = numbers.get(locale);
-  if (!format) {
-    format = new Intl.NumberFormat(locale);
-    numbers.set(locale, format);
-  }
-  return format;
-}
+const pluralRules = perLocale((locale) => new Intl.PluralRules(locale));
+const numberFormat = perLocale((locale) => new Intl.NumberFormat(locale));
