@@ -1,5 +1,6 @@
 import { Dashboard } from './pages/dashboard';
 import { VideoScreen } from './pages/feedScreen';
+import { RequestScreen } from './pages/requestScreen';
 import { expect, test } from './support/fixtures';
 
 const USER = 'AlderbrookCountyTV';
@@ -42,6 +43,34 @@ test.describe('a device in Mexican Spanish', () => {
     await expect(video.items).toHaveCount(4);
     await expect(video.appTitle).toHaveText('Condado de Alderbrook en línea');
     await expect(video.dates).toHaveText(['pasado mañana', 'hace 5 horas', 'hace 3 días', 'el mes pasado']);
+  });
+
+  test('lists a report sent from the form in My reports with its date in Mexican Spanish', async ({
+    page,
+    app,
+  }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.open('Reportar un problema');
+    const form = new RequestScreen(page);
+    await form.expectReady();
+    await form.fillRequired({ description: 'Banca rota en el parque' });
+    await form.submit.click();
+    await dashboard.expectShown();
+    // The intake gets the resident's words and the app's own field values, whatever the screen's language.
+    const [sent] = (await app.control.intake()).submissions;
+    expect(sent?.fields).toEqual(expect.arrayContaining([['Brief_Description', 'Banca rota en el parque']]));
+
+    await dashboard.goTo('/myReports');
+    const made = page.getByTestId('myReports.made').locator('time');
+    await expect(made).toHaveCount(1);
+    const [shown, spanish, english] = await made.evaluate((time) => {
+      const at = Date.parse(time.getAttribute('datetime') ?? '');
+      const format = (locale: string) =>
+        new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(at);
+      return [time.textContent, format('es-MX'), format('en-US')];
+    });
+    expect(shown).toBe(spanish);
+    expect(shown).not.toBe(english);
   });
 });
 
