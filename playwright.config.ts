@@ -14,6 +14,8 @@ export default defineConfig({
   reporter: [['list'], ['html', { open: 'never' }]],
   use: {
     ignoreHTTPSErrors: true,
+    // The app shows the device's language: tests run on an English device unless they set their own locale.
+    locale: 'en-US',
     trace: 'retain-on-failure',
     viewport: { width: 390, height: 844 },
     // The local services' certificate is self-made: without this flag Chromium refuses to register the

@@ -55,15 +55,25 @@ describe('demo client configuration', () => {
       'modules',
       'templates',
       'saveProgress',
+      'translations',
     ]);
     expect(shippedText).toBe(`${JSON.stringify(shipped, null, 2)}\n`);
   });
 
-  it('has an update copy that differs only in its title and a later Android build', () => {
+  it('has an update copy that differs only in its title (in each language) and a later Android build', () => {
     const { title, lastBuildAndroid, ...app } = update.app;
     const { title: shippedTitle, lastBuildAndroid: shippedBuild, ...shippedApp } = shipped.app;
-    expect({ ...update, app }).toEqual({ ...shipped, app: shippedApp });
+    const withoutTitles = (translations) =>
+      Object.fromEntries(
+        Object.entries(translations).map(([language, { title: _, ...rest }]) => [language, rest]),
+      );
+    expect({ ...update, app, translations: withoutTitles(update.translations) }).toEqual({
+      ...shipped,
+      app: shippedApp,
+      translations: withoutTitles(shipped.translations),
+    });
     expect(title).not.toBe(shippedTitle);
+    expect(update.translations.es.title).not.toBe(shipped.translations.es.title);
     expect(Date.parse(lastBuildAndroid)).toBeGreaterThan(Date.parse(shippedBuild));
     expect(lastBuildAndroid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/);
   });

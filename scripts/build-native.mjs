@@ -63,7 +63,29 @@ export function shellIdentity(config) {
   const [major, minor, patch] = parts.slice(1).map((p) => Number(p ?? 0));
   const build = major * 10000 + minor * 100 + patch;
   if (build < 1) throw new Error('app.versionNumber: the version must be above 0');
-  return { id, title, version, build: String(build) };
+  return { id, title, version, build: String(build), languages: shellLanguages(app.languages) };
+}
+
+/**
+ * The languages a shell declares, from `app.languages`: each tag in its canonical form, once, in the given order;
+ * English alone when the configuration names none. Throws a message naming the field for a tag that is not one.
+ */
+export function shellLanguages(languages) {
+  if (languages === undefined) return ['en'];
+  if (!Array.isArray(languages) || languages.length === 0) {
+    throw new Error(`app.languages: not a list of language tags: ${JSON.stringify(languages)}`);
+  }
+  const tags = languages.map((tag) => {
+    try {
+      if (typeof tag === 'string' && /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(tag)) {
+        return Intl.getCanonicalLocales(tag)[0];
+      }
+    } catch {
+      // reported below
+    }
+    throw new Error(`app.languages: not a language tag such as "es" or "es-MX": ${JSON.stringify(tag)}`);
+  });
+  return [...new Set(tags)];
 }
 
 /** A text as the content of an Android string resource: XML-escaped, with quotes and apostrophes escaped for aapt. */
@@ -109,6 +131,8 @@ export function configureShells(
       APP_TITLE_ANDROID: androidString(identity.title),
       APP_VERSION: identity.version,
       APP_BUILD: identity.build,
+      APP_LANGUAGES: JSON.stringify(identity.languages),
+      APP_LOCALES_XML: identity.languages.map((tag) => `  <locale android:name="${tag}" />`).join('\n'),
     },
   );
 }

@@ -31,15 +31,23 @@ interface Identity {
   title: string;
   version: string;
   build: string;
+  languages: string[];
 }
 
 const clients: Record<string, Identity> = {
-  demo: { id: 'example.alderbrook.residents', title: 'Alderbrook County', version: '2.4.1', build: '20401' },
+  demo: {
+    id: 'example.alderbrook.residents',
+    title: 'Alderbrook County',
+    version: '2.4.1',
+    build: '20401',
+    languages: ['en', 'es'],
+  },
   'native-test': {
     id: 'example.fernhill.township',
     title: "Fernhill & O'Dell Township",
     version: '3.10.7',
     build: '31007',
+    languages: ['es', 'en-US'],
   },
 };
 
@@ -162,6 +170,12 @@ function expectShells(base: string, client: Identity, folders = { android: 'andr
   }
   expect(plistValue(ios('App/App/App.entitlements'), 'aps-environment')).toBe('development');
   expect(ios('App/App/AppDelegate.swift')).toContain('.capacitorDidRegisterForRemoteNotifications');
+
+  // The system's per-app language setting offers the client's languages.
+  expect(manifest).toMatch(/<application\b[^>]*\sandroid:localeConfig="@xml\/locales_config"/);
+  const locales = android('app/src/main/res/xml/locales_config.xml');
+  expect([...locales.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(client.languages);
+  expect(plistValue(plist, 'CFBundleLocalizations')).toEqual(client.languages);
 }
 
 describe('npm run build:native', () => {
@@ -257,6 +271,8 @@ describe('shellIdentity', () => {
       { version: '12.0.99', build: '120099' },
     ],
     [{ ...app, title: "Town & O'Dell <North>" }, { title: "Town & O'Dell <North>" }],
+    [app, { languages: ['en'] }],
+    [{ ...app, languages: ['es-mx', 'EN', 'es-MX'] }, { languages: ['es-MX', 'en'] }],
   ])('reads %j', (config, expected) => {
     expect(shellIdentity({ app: config })).toMatchObject(expected);
   });
@@ -272,6 +288,10 @@ describe('shellIdentity', () => {
     [{ app: { ...app, versionNumber: '1.100' } }, /app\.versionNumber/],
     [{ app: { ...app, versionNumber: '0.0.0' } }, /above 0/],
     [{ app: { ...app, versionNumber: undefined } }, /app\.versionNumber/],
+    [{ app: { ...app, languages: [] } }, /app\.languages/],
+    [{ app: { ...app, languages: 'es' } }, /app\.languages/],
+    [{ app: { ...app, languages: ['es', 'español'] } }, /app\.languages/],
+    [{ app: { ...app, languages: ['en', '<x/>'] } }, /app\.languages/],
   ])('refuses %j', (config, message) => {
     expect(() => shellIdentity(config)).toThrow(message);
   });

@@ -1,8 +1,10 @@
 import type { ComponentChild, ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AccountModal } from '../account/authorization';
+import { tileName } from '../config/translations';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
+import { TextsContext } from '../i18n/TextsContext';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { screenName } from '../navigation/screenName';
@@ -20,18 +22,20 @@ export function App({ services }: { services: AppServices }) {
   const [focusMemory] = useState(() => new FocusMemory());
   // Every screen is named after its tile, and takes the focus when entered (not at the start of the app).
   const entry: ScreenEntry = {
-    name: screenName(visit, services.modules),
+    name: screenName(visit, services.modules, (module) =>
+      tileName(services.globals.ClientConfig, module, services.globals.language),
+    ),
     moveFocus: visit.visit !== first,
     restoreFocus: visit.state === 'home',
     focusMemory,
   };
   return (
-    <>
+    <TextsContext.Provider value={services.texts}>
       <ScreenEntryContext.Provider key={visit.visit} value={entry}>
         <Screen services={services} visit={visit} />
       </ScreenEntryContext.Provider>
       <AccountModals stack={services.account.modals} />
-    </>
+    </TextsContext.Provider>
   );
 }
 

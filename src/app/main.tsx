@@ -90,6 +90,8 @@ function boot(web: WebPlatform): void {
   siteAddress = () => services.globals.getSslUrl();
   const root = document.getElementById('app') as HTMLElement;
   services.events.on('appDataLoaded', () => {
+    // The page's language is the one shown; the document's title is each screen's own (the frame sets it).
+    document.documentElement.lang = services.globals.locale;
     void tilesPainted(root).then(afterPaint.markPainted);
   });
 

@@ -7,6 +7,7 @@ import type { HomeDeps, SignInOffer } from '../dashboard/homeCtrl';
 import type { FeedScreenDeps } from '../feeds/feedScreens';
 import { createRss, type RSS } from '../feeds/rss';
 import { createYouTube, type YouTube } from '../feeds/youTube';
+import { createTexts, type Texts } from '../i18n/texts';
 import {
   type CommonStyles,
   type ControllerCommon,
@@ -32,6 +33,8 @@ export interface AppServices {
   platform: Platform;
   settings: AppSettings;
   globals: Globals;
+  /** The app's own texts in the language shown (chosen by the start). */
+  texts: Texts;
   events: AppEvents;
   flags: BuildFlags;
   debugLog: DebugLog;
@@ -81,6 +84,7 @@ export function createServices(
   } = {},
 ): AppServices {
   const globals = createGlobals();
+  const texts = createTexts((line) => platform.console.log(line));
   const events = createAppEvents();
   const flags = createBuildFlags(settings);
   const debugLog = createDebugLog(platform.console);
@@ -185,6 +189,7 @@ export function createServices(
     platform,
     settings,
     globals,
+    texts,
     events,
     flags,
     debugLog,
@@ -208,7 +213,7 @@ export function createServices(
         () => platform.console.log('The kept reports could not be loaded'),
       );
     },
-    start: { platform, globals, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
+    start: { platform, globals, texts, events, fileStore, userPreferences, dynamicUpdate, flags, debugLog },
     account: {
       modals,
       load: loadAccount,

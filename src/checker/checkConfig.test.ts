@@ -676,3 +676,65 @@ describe('artwork', () => {
     expect(check(withIcon, artwork)).toEqual([]);
   });
 });
+
+describe('checkConfig: languages and translations', () => {
+  const offering = (languages: unknown, translations: unknown) => (c: Config) => {
+    if (languages !== undefined) c.app.languages = languages;
+    c.translations = translations;
+  };
+
+  it('finds nothing in sound translations, a disabled module’s id included', () => {
+    expect(
+      check(
+        offering(['en', 'es'], {
+          es: { title: 'Ciudad de Fernhill', modules: { '1': 'Parques', '5': 'Reportar' } },
+        }),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each<[string, (c: Config) => void, Array<[string, string]>]>([
+    [
+      'texts for a language not offered',
+      offering(['en', 'es'], { fr: { title: 'Ville' } }),
+      [['warning', '/translations/fr']],
+    ],
+    [
+      'texts for Spanish with app.languages absent',
+      offering(undefined, { es: { title: 'Ciudad' } }),
+      [['warning', '/translations/es']],
+    ],
+    [
+      'texts by region rather than language',
+      offering(['en', 'es'], { 'es-MX': { title: 'Ciudad' } }),
+      [['warning', '/translations/es-MX']],
+    ],
+    [
+      'a module id that no module has, and one that is no number',
+      offering(['en', 'es'], { es: { modules: { '99': 'Nada', parks: 'Parques', '1': 'Parques' } } }),
+      [
+        ['warning', '/translations/es/modules/99'],
+        ['warning', '/translations/es/modules/parks'],
+      ],
+    ],
+    [
+      'an offered language the app has no texts in',
+      offering(['en', 'fr'], undefined),
+      [['warning', '/app/languages/1']],
+    ],
+    ['languages that is not a list of texts', offering('es', undefined), [['error', '/app/languages']]],
+    [
+      'a tile name that is not text',
+      offering(['en', 'es'], { es: { modules: { '1': 3 } } }),
+      [['error', '/translations/es/modules/1']],
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(places(check(change))).toEqual(expected);
+  });
+
+  it('says what a translation for a language not offered does, and how to mend it', () => {
+    const [finding] = check(offering(['en', 'es'], { 'es-MX': {} }));
+    expect(finding?.message).toContain('no device is shown them');
+    expect(finding?.message).toContain('use "es"');
+  });
+});

@@ -1,8 +1,10 @@
 import { type SchemaError, SHIPPED_ICONS, validate } from 'virtual:config-rules';
 import { cmsPageAddress } from '../browser/webScreens';
 import { open311Endpoint } from '../config/open311';
+import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord, ModuleRecord } from '../config/types';
 import { TILE_TYPES, weblinkOpensInApp } from '../dashboard/homeCtrl';
+import { APP_LANGUAGES, type AppLanguage, isAppLanguage, primaryLanguage } from '../i18n/language';
 import { colour } from '../navigation/frame';
 import { isPageAddress, isSystemAddress } from '../platform/in-app-browser/addresses';
 import { isSafeEntryName } from '../platform/zip/extract';
@@ -84,6 +86,7 @@ export function checkConfig(config: unknown, options: CheckOptions): Finding[] {
     checkModules(record, options, add);
     checkPlaceholders(record, add);
     checkOpen311(record, add);
+    checkLanguages(record, add);
   }
   if (options.artwork) checkArtwork(options.artwork, add);
   return sortFindings(findings, config);
@@ -243,6 +246,63 @@ function isHostName(text: string): boolean {
     return new URL(`https://${text}/`).host === text.toLowerCase();
   } catch {
     return false;
+  }
+}
+
+// ------------------------------------------------------------------------------------------------ languages
+
+const LANGUAGE_NAMES: Record<AppLanguage, string> = { en: 'English', es: 'Spanish' };
+
+/**
+ * The languages offered and the client's translations: an offered language the app has no texts in, texts for a
+ * language that is not offered (no device is shown them), and tile names for module ids that no module has.
+ */
+function checkLanguages(config: ClientConfigRecord, add: (f: Finding) => void): void {
+  const languages = config.app?.languages;
+  if (Array.isArray(languages)) {
+    languages.forEach((tag, index) => {
+      if (typeof tag !== 'string' || isAppLanguage(primaryLanguage(tag))) return;
+      const known = APP_LANGUAGES.map((l) => `${LANGUAGE_NAMES[l]} ("${l}")`).join(' and ');
+      add(
+        warning(
+          `/app/languages/${index}`,
+          `languages offers "${tag}", but the app has its texts in ${known} only: a device in that language is shown another language.`,
+        ),
+      );
+    });
+  }
+  const translations = config.translations;
+  if (!isRecord(translations)) return;
+  const offered = offeredLanguages(config).map(primaryLanguage);
+  const ids = new Set(
+    (Array.isArray(config.modules) ? config.modules : []).map((m) => (isRecord(m) ? m.id : undefined)),
+  );
+  for (const [language, section] of Object.entries(translations)) {
+    const pointer = `/translations/${escapePointer(language)}`;
+    if (!offered.includes(language)) {
+      const primary = primaryLanguage(language);
+      const hint =
+        primary !== language && primary !== ''
+          ? ` Translations go by language alone: use "${primary}".`
+          : ` Add "${language}" to app.languages to offer it.`;
+      add(
+        warning(
+          pointer,
+          `translations has texts for "${language}", which the app does not offer (app.languages), so no device is shown them.${hint}`,
+        ),
+      );
+    }
+    const modules = isRecord(section) ? section.modules : undefined;
+    if (!isRecord(modules)) continue;
+    for (const id of Object.keys(modules)) {
+      if (/^-?\d+$/.test(id) && ids.has(Number(id))) continue;
+      add(
+        warning(
+          `${pointer}/modules/${escapePointer(id)}`,
+          `translations.${language}.modules names the module id "${id}", which no module has: that name is never shown.`,
+        ),
+      );
+    }
   }
 }
 

@@ -1,4 +1,10 @@
-import type { AppSection, ClientConfigRecord, ModuleRecord, Open311Section } from '../config/types';
+import type {
+  AppSection,
+  ClientConfigRecord,
+  ModuleRecord,
+  Open311Section,
+  TranslationSection,
+} from '../config/types';
 import type schema from './clientConfig.schema.json';
 
 /**
@@ -16,4 +22,5 @@ export const schemaNamesTheTypesKeys: [
   Same<Named<NonNullable<ClientConfigRecord['header']>>, keyof Props['header']['properties']>,
   Same<Named<NonNullable<ClientConfigRecord['dashboard']>>, keyof Props['dashboard']['properties']>,
   Same<Named<Open311Section>, keyof Props['open311']['properties']>,
+  Same<Named<TranslationSection>, keyof Props['translations']['additionalProperties']['properties']>,
 ] = [true, true, true, true, true, true];

@@ -14,6 +14,13 @@ export interface Globals {
   preferences: PreferencesRecord;
   /** The current in-app browser instance; each opening by a screen replaces it. */
   iabref: InAppBrowserInstance | null;
+  /**
+   * The primary language of the texts shown ("en" until the start has loaded the configuration), chosen once per
+   * run from the device's languages and the configuration's `app.languages`.
+   */
+  language: string;
+  /** The page's `lang` and the locale its dates and times are written in ("en", "es-MX"); set with `language`. */
+  locale: string;
   /** The secure site's base address: `app.sslUrl` when it starts with "https", else "https://" + `app.sslUrl`. */
   getSslUrl(): string;
 }
@@ -23,6 +30,8 @@ export function createGlobals(): Globals {
     ClientConfig: {},
     preferences: {},
     iabref: null,
+    language: 'en',
+    locale: 'en',
     getSslUrl: () => getSslUrl(globals.ClientConfig),
   };
   return globals;

@@ -40,6 +40,8 @@ export interface AppSection {
   radius?: number;
   status?: string;
   GoogleMapsApiKey?: string;
+  /** The languages the app is offered in, as language tags ("en", "es"); absent means English only. */
+  languages?: unknown;
   [key: string]: unknown;
 }
 
@@ -58,6 +60,8 @@ export interface ClientConfigRecord {
   saveProgress?: string;
   /** Optional: every request tile reports to this Open311 (GeoReport v2) service instead of the request intake. */
   open311?: Open311Section;
+  /** The client's own texts per language (by primary language tag): see `config/translations.ts`. */
+  translations?: Record<string, TranslationSection | undefined>;
   [key: string]: unknown;
 }
 
@@ -79,4 +83,10 @@ export interface Open311Section {
   /** The category of every request tile that has none of its own. */
   serviceCode?: unknown;
   [key: string]: unknown;
+}
+
+/** One language's client texts: the header title and tile names by module id. Each may be missing. */
+export interface TranslationSection {
+  title?: unknown;
+  modules?: Record<string, unknown>;
 }

@@ -1,7 +1,8 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
-import { displayNameOf, type Modules } from '../config/modules';
+import type { Modules } from '../config/modules';
 import { recordOf, textOf, textOr } from '../config/read';
+import { appTitle, tileName } from '../config/translations';
 import type { ModuleRecord } from '../config/types';
 import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
 import type { CommonStyles } from '../navigation/frame';
@@ -83,7 +84,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   const setUp = () => batch(setValues);
   const setValues = () => {
     const config = globals.ClientConfig;
-    values.appTitle.value = textOr(recordOf(config.app)?.title);
+    values.appTitle.value = appTitle(config, globals.language);
     values.headerForeground.value = colour(recordOf(config.header)?.foreground);
     values.modules.value = deps.modules.getModules();
     values.showLoginButton.value = !deps.flags.isReviewBuild() && deps.signIn !== undefined;
@@ -112,7 +113,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   const ctrl: HomeCtrl = {
     values,
     getDisplayName(module) {
-      return displayNameOf(module);
+      return tileName(globals.ClientConfig, module, globals.language);
     },
     getImage(module) {
       return tileImage(module, platform.files.dataFolder);

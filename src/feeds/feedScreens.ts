@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
 import { textOr } from '../config/read';
+import { appTitle } from '../config/translations';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { InAppBrowser } from '../platform/in-app-browser';
@@ -9,7 +10,7 @@ import type { FeedItem, RSS } from './rss';
 import type { YouTube, YouTubeFeedScreen } from './youTube';
 
 export interface FeedScreenDeps {
-  globals: Pick<Globals, 'ClientConfig'>;
+  globals: Pick<Globals, 'ClientConfig' | 'language'>;
   modules: Pick<Modules, 'getModuleById'>;
   styles: CommonStyles;
   common: ControllerCommon;
@@ -89,7 +90,7 @@ export function YouTubeCtrl(deps: FeedScreenDeps, userName: string): YouTubeScre
   deps.styles.setHeaderStyle(values);
   deps.styles.setBackground(values);
   deps.common.initNavigation(values);
-  values.title.value = textOr(deps.globals.ClientConfig.app?.title);
+  values.title.value = appTitle(deps.globals.ClientConfig, deps.globals.language);
   values.showHomeButton.value = true;
 
   let live = true;

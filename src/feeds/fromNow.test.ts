@@ -21,6 +21,14 @@ describe('fromNow', () => {
     expect(fromNow(date, clock)).toBe(words);
   });
 
+  it.each([
+    ['es-MX', '2026-12-20T12:00:00Z', 'hace 3 días'],
+    ['es', '2026-12-22T11:00:00Z', 'ayer'],
+    ['en-GB', '2026-12-24T12:00:00Z', 'tomorrow'],
+  ])('in %s, %s reads "%s"', (locale, date, words) => {
+    expect(fromNow(date, clock, locale)).toBe(words);
+  });
+
   it.each([['next Tuesday'], [''], ['   '], [undefined]])(
     'a date it cannot read (%j) gives no words',
     (date) => {

@@ -1,3 +1,5 @@
+import { relativeTimeFormat } from '../i18n/dates';
+
 /** The present time in milliseconds since the epoch; tests pass a fixed one. */
 export type Clock = () => number;
 
@@ -18,18 +20,17 @@ const UNITS: ReadonlyArray<[Intl.RelativeTimeFormatUnit, number]> = [
   ['second', SECOND],
 ];
 
-let format: Intl.RelativeTimeFormat | null = null;
-
 /**
- * The time between `dateText` and now in English words, through the platform's relative-time formatter: "3 days
- * ago", "yesterday", "in 2 hours", "now". The largest unit that fits at least once is used, rounded to the
- * nearest whole number. A date text that cannot be read gives the empty text.
+ * The time between `dateText` and now in words of `locale` (English by default), through the platform's
+ * relative-time formatter: "3 days ago", "yesterday", "in 2 hours", "now" ("hace 3 días", "ayer"). The largest
+ * unit that fits at least once is used, rounded to the nearest whole number. A date text that cannot be read gives
+ * the empty text.
  */
-export function fromNow(dateText: unknown, clock: Clock = Date.now): string {
+export function fromNow(dateText: unknown, clock: Clock = Date.now, locale = 'en'): string {
   if (typeof dateText !== 'string' || dateText.trim() === '') return '';
   const time = Date.parse(dateText);
   if (Number.isNaN(time)) return '';
-  format ??= new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+  const format = relativeTimeFormat(locale);
   const difference = time - clock();
   const size = Math.abs(difference);
   for (const [unit, length] of UNITS) {

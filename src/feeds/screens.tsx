@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useTexts } from '../i18n/TextsContext';
 import { Frame } from '../ui/Frame';
 import { HtmlView } from '../ui/HtmlView';
 import { FeedList } from './FeedList';
@@ -60,6 +61,7 @@ export function RssView({ ctrl }: { ctrl: RssScreen }) {
 
 export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Clock }) {
   const { values } = ctrl;
+  const locale = useTexts().choice.value.locale;
   const renderItem = useCallback(
     (item: FeedItem, index: number) => (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the title's button takes the keyboard, and its activation reaches this handler
@@ -76,11 +78,11 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
         </h3>
         <HtmlView html={item.description} class="feed-box-description" plainLinks />
         <footer class="feed-box-date" data-testid="youtubeFeed.date">
-          {fromNow(item.pubDate, clock)}
+          {fromNow(item.pubDate, clock, locale)}
         </footer>
       </article>
     ),
-    [ctrl, clock],
+    [ctrl, clock, locale],
   );
   return (
     <Frame values={values} screen="youtubeFeed" fixedBackground>

@@ -1,5 +1,6 @@
 import type { Globals } from '../config/globals';
-import { recordOf, textOr } from '../config/read';
+import { recordOf } from '../config/read';
+import { appTitle } from '../config/translations';
 import { type InAppBrowserInstance, STEP_BACK_SCRIPT } from '../platform/in-app-browser';
 import { getBackgroundImage } from './deviceInfo';
 import type { Router } from './router';
@@ -42,14 +43,14 @@ export function createCommonStyles(deps: {
 }
 
 export function createControllerCommon(deps: {
-  globals: Pick<Globals, 'ClientConfig'>;
+  globals: Pick<Globals, 'ClientConfig' | 'language'>;
   router: Pick<Router, 'back'>;
   styles: CommonStyles;
 }): ControllerCommon {
   return {
     initNavigation(values, browser) {
       const config = deps.globals.ClientConfig;
-      values.appTitle.value = textOr(recordOf(config.app)?.title);
+      values.appTitle.value = appTitle(config, deps.globals.language);
       values.showHomeButton.value = true;
       values.headerForeground.value = colour(recordOf(config.header)?.foreground);
       const goHome = () => {

@@ -5,11 +5,15 @@ import type { Visit } from './router';
 /**
  * The name of the screen a visit shows, for its heading and the document's title: the name of the tile that leads
  * there, "My reports", or a word for the kind of screen when no module names it. Empty for the dashboard, which is
- * named by the client's title.
+ * named by the client's title. `nameOf` gives a module's tile name (in the language shown; the configured name by
+ * default).
  */
-export function screenName(visit: Visit, modules: Pick<Modules, 'getModuleById' | 'getModules'>): string {
-  const named = (module: ModuleRecord | null, otherwise: string) =>
-    (module ? displayNameOf(module) : '') || otherwise;
+export function screenName(
+  visit: Visit,
+  modules: Pick<Modules, 'getModuleById' | 'getModules'>,
+  nameOf: (module: ModuleRecord) => string = displayNameOf,
+): string {
+  const named = (module: ModuleRecord | null, otherwise: string) => (module ? nameOf(module) : '') || otherwise;
   switch (visit.state) {
     case 'home':
       return '';

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { formatDateTime } from '../i18n/dates';
+import { useTexts } from '../i18n/TextsContext';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import {
@@ -16,8 +18,6 @@ export function MyReportsScreenHost({ deps }: { deps: MyReportsDeps }) {
   const [ctrl] = useState(() => MyReportsCtrl(deps));
   return <MyReportsScreen ctrl={ctrl} />;
 }
-
-const dateTime = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
   const items = ctrl.items.value;
@@ -73,6 +73,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
     if (asking) confirm.current?.focus();
   }, [asking]);
   const titleId = `myReports-title-${item.id}`;
+  const locale = useTexts().choice.value.locale;
   return (
     <li
       class="myr-item"
@@ -91,13 +92,13 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
             {item.title}
           </h2>
           <p class="myr-line" data-testid="myReports.made">
-            <time dateTime={new Date(item.madeAt).toISOString()}>{dateTime.format(item.madeAt)}</time>
+            <time dateTime={new Date(item.madeAt).toISOString()}>{formatDateTime(item.madeAt, locale)}</time>
           </p>
           <p class="myr-line" data-testid="myReports.place">
             {item.place}
           </p>
           <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status">
-            {statusText(item)}
+            {statusText(item, locale)}
           </p>
         </div>
       </div>
@@ -160,7 +161,7 @@ function focusSelector(target: FocusTarget): string {
   return `button[data-report-delete="${CSS.escape(target.delete)}"]`;
 }
 
-function statusText(item: ReportItem): string {
+function statusText(item: ReportItem, locale: string): string {
   switch (item.status) {
     case 'waiting':
       return MY_REPORTS_TEXTS.waiting;
@@ -169,7 +170,7 @@ function statusText(item: ReportItem): string {
     case 'sent':
       return item.sentAt === undefined
         ? MY_REPORTS_TEXTS.sent
-        : `${MY_REPORTS_TEXTS.sent} ${dateTime.format(item.sentAt)}`;
+        : `${MY_REPORTS_TEXTS.sent} ${formatDateTime(item.sentAt, locale)}`;
     case 'not-sent':
       return item.reason ? `${MY_REPORTS_TEXTS.notSent}: ${item.reason}` : MY_REPORTS_TEXTS.notSent;
     case 'unknown':

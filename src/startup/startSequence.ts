@@ -1,5 +1,8 @@
 import type { Globals } from '../config/globals';
+import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord } from '../config/types';
+import { chooseLanguage } from '../i18n/language';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import type { FileStore } from '../storage/fileStore';
 import type { PreferencesRecord } from '../storage/types';
@@ -18,6 +21,8 @@ export interface StartDeps {
   dynamicUpdate: DynamicUpdate;
   flags: BuildFlags;
   debugLog: DebugLog;
+  /** The app's texts: the language chosen is shown through them (its catalogue loaded before the tiles show). */
+  texts?: Pick<Texts, 'use'>;
   /** Registers the routes (the dashboard is the default route). */
   registerRoutes(): void;
   /** Shows the first screen, the dashboard. */
@@ -67,6 +72,10 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   const config = await loadConfiguration(deps);
   // Nothing shows a data-folder address (the background, custom icons) before it can be shown.
   await platform.files.whenAddressable();
+  const shown = chooseLanguage(platform.device.languages(), offeredLanguages(config));
+  globals.language = shown.language;
+  globals.locale = shown.locale;
+  await deps.texts?.use(shown);
   globals.ClientConfig = config;
   platform.console.log('Broadcasting appDataLoaded');
   deps.events.broadcast('appDataLoaded');

@@ -4,6 +4,11 @@ export interface Device {
   readonly platform: string;
   /** The window's width in logical pixels, read now. */
   windowWidth(): number;
+  /**
+   * The device's preferred languages as language tags, most preferred first ("es-MX", "en-US"), read now; in a
+   * shell, the app's own language when the system sets one per app. May be empty.
+   */
+  languages(): readonly string[];
   /** Completes once, when the platform is ready for the app (device ready). Never fails. */
   ready(): Promise<void>;
 }

@@ -9,6 +9,11 @@ export function createWebDevice(platform: string): Device {
   return {
     platform,
     windowWidth: () => window.innerWidth,
+    languages: () => {
+      const languages = navigator.languages;
+      if (Array.isArray(languages) && languages.length > 0) return [...languages];
+      return typeof navigator.language === 'string' && navigator.language !== '' ? [navigator.language] : [];
+    },
     ready: () => {
       readyPromise ??= new Promise<void>((resolve) => {
         if (document.readyState !== 'loading') resolve();

@@ -1,0 +1,30 @@
+import type { Messages } from '../catalogue';
+
+/** "My reports" and the sending of reports kept on the phone. */
+export const myReports = {
+  listLabel: 'My reports',
+  empty: 'Reports you send from this phone are listed here.',
+  unavailable: 'Your reports cannot be shown right now. Try again later.',
+  waiting: 'Waiting to send',
+  sending: 'Sending',
+  sent: 'Sent',
+  /** `{time}`: when the intake took it, in the language shown. */
+  sentAt: 'Sent {time}',
+  notSent: 'Not sent',
+  notSentBecause: 'Not sent: {reason}',
+  unknown: 'May have been sent',
+  sendNow: 'Send now',
+  delete: 'Delete',
+  cancel: 'Cancel',
+  confirmDelete: 'Delete this report from this phone?',
+  /** Toast when a kept report has been sent. */
+  keptSent: 'Your kept report has been sent',
+  /** Why a report was not sent. */
+  refused: 'The request service did not accept this report.',
+  unreadable: 'An error occurred accessing image.',
+  tooLarge: 'File is too large. Use a smaller file.',
+  serverSize: 'File size was not allowed by the server. Use a smaller file.',
+  fileNotFound: 'File not found.',
+  invalidUrl: 'Invalid url',
+  other: 'Unknown error',
+} as const satisfies Messages;
