@@ -23,4 +23,4 @@ export const schemaNamesTheTypesKeys: [
   Same<Named<NonNullable<ClientConfigRecord['dashboard']>>, keyof Props['dashboard']['properties']>,
   Same<Named<Open311Section>, keyof Props['open311']['properties']>,
   Same<Named<TranslationSection>, keyof Props['translations']['additionalProperties']['properties']>,
-] = [true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true];

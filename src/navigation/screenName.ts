@@ -13,7 +13,8 @@ export function screenName(
   modules: Pick<Modules, 'getModuleById' | 'getModules'>,
   nameOf: (module: ModuleRecord) => string = displayNameOf,
 ): string {
-  const named = (module: ModuleRecord | null, otherwise: string) => (module ? nameOf(module) : '') || otherwise;
+  const named = (module: ModuleRecord | null, otherwise: string) =>
+    (module ? nameOf(module) : '') || otherwise;
   switch (visit.state) {
     case 'home':
       return '';
