@@ -221,16 +221,24 @@ export class DynamicUpdate {
     return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
   }
 
-  /** Whether the downloaded configuration replaces the in-use one. */
+  /**
+   * Whether the downloaded configuration replaces the in-use one. The review build always takes it. Otherwise it
+   * needs a build date that can be read (for the device's platform): a configuration taken without one could never
+   * be compared again, so no later one would replace it. With such a date it replaces an in-use copy on a first
+   * start, when the in-use copy's own date cannot be read (so an app holding such a copy recovers), or when it is
+   * strictly later.
+   */
   needsUpdated(inUse: ClientConfigRecord, remote: ClientConfigRecord): boolean {
-    if (this.deps.flags.isReviewBuild() || this.forceUpdate) return true;
+    if (this.deps.flags.isReviewBuild()) return true;
     const key = isIOS(this.deps.device) ? 'lastBuildIos' : 'lastBuildAndroid';
-    if (!isRecord(inUse?.app) || !isRecord(remote?.app)) {
+    if (!isRecord(remote?.app) || (!this.forceUpdate && !isRecord(inUse?.app))) {
       throw new TypeError('A configuration has no app section');
     }
-    const inUseTime = parseBuildDate(inUse.app[key]);
     const remoteTime = parseBuildDate(remote.app[key]);
-    return inUseTime !== null && remoteTime !== null && remoteTime > inUseTime;
+    if (remoteTime === null) return false;
+    if (this.forceUpdate) return true;
+    const inUseTime = parseBuildDate((inUse.app as Record<string, unknown>)[key]);
+    return inUseTime === null || remoteTime > inUseTime;
   }
 
   getImageUrl(clientName: string, imageName: string): string {

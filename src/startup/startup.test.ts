@@ -77,6 +77,22 @@ describe('first start', () => {
     expect(h.platform.console.lines.filter((l) => l === 'working').length).toBeGreaterThan(0);
   });
 
+  it.each<[string, ClientConfigRecord | string]>([
+    ['an app section without dates', '{"app":{}}'],
+    ['a build date that is not a date', makeConfig({ title: 'Downloaded', lastBuildAndroid: 'yesterday' })],
+    [
+      'only the other platform’s build date',
+      makeConfig({ title: 'Downloaded', lastBuildAndroid: undefined }),
+    ],
+  ])('a download with %s is not taken: the shipped copy is in use, as offline', async (_label, remote) => {
+    const h = harness({ remote });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+    expect(h.platform.console.lines).toContain('App does not need updated');
+    expect(artworkRequested(h.platform)).toBe(false);
+  });
+
   it('offline: the shipped copy becomes the in-use one and no artwork is fetched', async () => {
     const h = harness({ remote: null });
     await h.start();
@@ -162,7 +178,7 @@ describe('later starts decide by the build date', () => {
     lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00',
     lastBuildIos: '2026-11-02T09:15:30.123-08:00',
   });
-  it.each<[string, Record<string, unknown>, string, boolean]>([
+  it.each<[string, Record<string, unknown>, string, boolean, Record<string, unknown>?]>([
     ['equal', { lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' }, 'Android', false],
     [
       'the same instant in another zone',
@@ -189,9 +205,41 @@ describe('later starts decide by the build date', () => {
       'iOS',
       false,
     ],
-  ])('downloaded date %s → replaced %s', async (_label, remoteApp, platformName, replaced) => {
+    [
+      'readable, the in-use one not',
+      { lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00' },
+      'Android',
+      true,
+      { lastBuildAndroid: 'yesterday' },
+    ],
+    [
+      'readable, the in-use one missing',
+      { lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00' },
+      'Android',
+      true,
+      { lastBuildAndroid: undefined },
+    ],
+    [
+      'not a date, nor the in-use one',
+      { lastBuildAndroid: 'tomorrow' },
+      'Android',
+      false,
+      { lastBuildAndroid: 'yesterday' },
+    ],
+    [
+      'iOS, readable, the in-use iOS date missing',
+      { lastBuildIos: '2020-01-01T00:00:00.000Z' },
+      'iOS',
+      true,
+      { lastBuildIos: undefined },
+    ],
+  ])('downloaded date %s → replaced %s', async (_label, remoteApp, platformName, replaced, inUseApp) => {
     const remote = makeConfig({ title: 'Downloaded', lastBuildIos: undefined, ...remoteApp });
-    const h = harness({ inUse, remote, platformName });
+    const h = harness({
+      inUse: inUseApp ? { ...inUse, app: { ...inUse.app, ...inUseApp } } : inUse,
+      remote,
+      platformName,
+    });
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe(replaced ? 'Downloaded' : 'In use');
     expect(artworkRequested(h.platform)).toBe(replaced);
