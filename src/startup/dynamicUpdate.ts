@@ -250,12 +250,16 @@ export class DynamicUpdate {
 
   /**
    * Downloads and unpacks the artwork of `config`'s client. Never fails. Once the archive has been downloaded and
-   * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`).
+   * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`). The archive is removed once
+   * it has been unpacked, or has failed to unpack, and an earlier one before the download: the unpacked files and
+   * the mark say what the next start must do, and a phone short of room never holds two copies.
    */
   async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
     this.log('updateImagesAsync');
     const url = this.getImageUrl(textOr(recordOf(config.app)?.clientName), ARTWORK_ARCHIVE);
     const archive = `${this.dataFolder}/Archive.zip`;
+    const removeArchive = () => this.deps.fileStore.removeFileAsync(archive).catch(() => undefined);
+    await removeArchive();
     let downloaded = true;
     try {
       await this.deps.transfer.download(url, archive, { maxBytes: ARCHIVE_MAX_BYTES });
@@ -263,13 +267,15 @@ export class DynamicUpdate {
       // The unpacking below works on whatever lies at the archive's address.
       downloaded = false;
     }
+    let unpacked = true;
     try {
       await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'), ARTWORK_LIMITS);
     } catch {
       // A missing, damaged or refused archive leaves the earlier artwork in place.
-      return;
+      unpacked = false;
     }
-    if (downloaded) {
+    await removeArchive();
+    if (downloaded && unpacked) {
       await this.deps.fileStore
         .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
         .then(() => {

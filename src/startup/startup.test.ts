@@ -61,7 +61,8 @@ describe('first start', () => {
     expect(loaded).toEqual(['Downloaded']);
     expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
     expect(h.platform.files.text('mem://data/icons/parks.png')).toBe('icon');
-    expect(h.platform.files.text('mem://data/Archive.zip')).toBeDefined();
+    // Unpacked, the archive is removed: the unpacked files are what the next start needs.
+    expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
     expect(h.platform.console.lines).toEqual([
       'checkForUpdatesAsync',
       'downloadRemoteConfigAsync',
@@ -431,6 +432,7 @@ describe('later starts mend what an earlier start left', () => {
       await h.start();
       expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
       expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+      expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
 
       h.platform.files.write = write;
       h.platform.transfer.serve(ART_URL, artwork);
@@ -445,6 +447,24 @@ describe('later starts mend what an earlier start left', () => {
       expect(artworkRequested(third.platform)).toBe(false);
     },
   );
+
+  it('an archive left by an earlier start is removed before the artwork is downloaded again', async () => {
+    const inUse = makeConfig({ title: 'In use', lastBuildAndroid: earlier });
+    const h = harness({ inUse, remote: inUse });
+    h.platform.files.seed('mem://data/Artwork.pending', '');
+    h.platform.files.seed('mem://data/Archive.zip', artwork.slice(0, 40));
+    const download = h.platform.transfer.download.bind(h.platform.transfer);
+    const leftAtDownload: Array<string | undefined> = [];
+    h.platform.transfer.download = (url, target, options) => {
+      if (url === ART_URL) leftAtDownload.push(h.platform.files.text('mem://data/Archive.zip'));
+      return download(url, target, options);
+    };
+    await h.start();
+    expect(leftAtDownload).toEqual([undefined]);
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+    expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
+    expect(h.platform.files.text('mem://data/Artwork.pending')).toBeUndefined();
+  });
 
   it('a configuration download over 8 MiB counts as a failed download', async () => {
     const big = json(makeConfig({ title: 'Too big', padding: 'x'.repeat(8 * 1024 * 1024) }));
