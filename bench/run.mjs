@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { archiveBench } from './archive.mjs';
 import { htmlBench } from './html.mjs';
 import { benchKeptReports } from './keptReports.mjs';
+import { labelsBench } from './labels.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
 import { benchUpload } from './upload.mjs';
@@ -49,6 +50,7 @@ try {
   if (wanted('start')) await startBench(ctx);
   if (wanted('memory')) await memoryBench(ctx);
   if (wanted('archive')) await archiveBench(ctx);
+  if (wanted('labels')) await labelsBench(ctx);
   if (wanted('upload')) await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
   if (wanted('keptReports')) await benchKeptReports(ctx);
   if (wanted('html')) await htmlBench(ctx);

@@ -2,6 +2,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
+import { shownText } from './shownText';
 
 export interface FrameProps {
   values: ScreenValues;
@@ -37,7 +38,8 @@ export function Frame({
   const pictureShown = usePictureLoaded(background);
   const header = useRef<HTMLElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
-  useTitleFit(header, title, values.appTitle.value);
+  const shownTitle = shownText(values.appTitle.value, TITLE_SHOWN_CHARS);
+  useTitleFit(header, title, shownTitle.text);
   return (
     <div class="frame" data-testid={`${screen}.frame`}>
       <header
@@ -58,9 +60,10 @@ export function Frame({
           ref={title}
           class="header-title"
           data-testid="header.title"
+          aria-label={shownTitle.cut ? values.appTitle.value : undefined}
           style={{ color: values.headerForeground.value }}
         >
-          {values.appTitle.value}
+          {shownTitle.text}
         </h1>
         <div class="header-side header-right">
           {homeSide === 'right' ? home : null}
@@ -81,6 +84,9 @@ export function Frame({
     </div>
   );
 }
+
+/** How much of the title the header shows at most: more than its two lines hold; the rest is cut before it is laid out. */
+const TITLE_SHOWN_CHARS = 200;
 
 /** The smallest share of its own size that the header title shrinks to before the end of its second line is cut. */
 const TITLE_MIN_SCALE = 0.7;
