@@ -81,7 +81,7 @@ describe('createWebFileTransfer limits', () => {
     for (let i = 0; i < body.length; i++) body[i] = (i * 7919) % 251;
     // A network answer (a byte stream), several times the size of the buffer it is read through.
     const served = URL.createObjectURL(new Blob([body]));
-    const transfer = createWebFileTransfer(files, { fetch: (url, init) => fetch(url, init) });
+    const transfer = createWebFileTransfer(files);
     await transfer.download(served, `${folder}Many.zip`);
     URL.revokeObjectURL(served);
     const written = await files.readBytes(`${folder}Many.zip`);
