@@ -252,7 +252,8 @@ export class DynamicUpdate {
    * Downloads and unpacks the artwork of `config`'s client. Never fails. Once the archive has been downloaded and
    * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`). The archive is removed once
    * it has been unpacked, or has failed to unpack, and an earlier one before the download: the unpacked files and
-   * the mark say what the next start must do, and a phone short of room never holds two copies.
+   * the mark say what the next start must do, and a phone short of room never holds two copies. The review build
+   * keeps it until its next download: its list of findings judges the artwork from the archive.
    */
   async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
     this.log('updateImagesAsync');
@@ -274,7 +275,7 @@ export class DynamicUpdate {
       // A missing, damaged or refused archive leaves the earlier artwork in place.
       unpacked = false;
     }
-    await removeArchive();
+    if (!this.deps.flags.isReviewBuild()) await removeArchive();
     if (downloaded && unpacked) {
       await this.deps.fileStore
         .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)

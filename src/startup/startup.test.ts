@@ -305,6 +305,15 @@ describe('review build', () => {
     expect(JSON.parse(h.platform.files.text('mem://data/preferences.json') ?? '').appName).toBe('XX-Test');
   });
 
+  it('keeps the unpacked archive for its list of findings, in place of the one of an earlier start', async () => {
+    const h = harness({ review: true });
+    h.platform.files.seed('mem://data/Archive.zip', 'an earlier archive');
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: 'XX-Test' });
+    await h.start();
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+    expect(await h.platform.files.readBytes('mem://data/Archive.zip')).toEqual(artwork);
+  });
+
   it('hands the typed text on untrimmed, and a prompt closed without a button still goes on', async () => {
     const h = harness({ review: true });
     h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 0, input1: ' XX-Test' });
