@@ -1,37 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
 import { RssScreen } from './pages/feedScreen';
-import { ROOT } from './support/builds';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
+import { ART_PATH, serveConfig, updateCopy } from './support/updateService';
 
-const CLIENT = 'WA-Alderbrook';
-const CONFIG_PATH = `/api/files/${CLIENT}/clientConfig.json`;
-const ART_PATH = `/api/files/${CLIENT}/Resources.zip`;
 const SHIPPED_TITLE = 'Alderbrook County';
 const DOWNLOADED_TITLE = 'Alderbrook County Online';
 
-type Config = {
-  app: Record<string, unknown>;
-  modules: Array<Record<string, unknown>>;
-  [key: string]: unknown;
-};
-const updateCopy = (): Config =>
-  JSON.parse(readFileSync(resolve(ROOT, 'clients/demo/update/clientConfig.json'), 'utf8'));
+type Config = ReturnType<typeof updateCopy> & { modules: Array<Record<string, unknown>> };
+const demoCopy = () => updateCopy() as Config;
 
-/** Makes the update service answer with `config` (the secure site pointed at this test's services). */
-async function serveConfig(app: AppFixture, config: Config | string): Promise<void> {
-  const text =
-    typeof config === 'string'
-      ? config
-      : JSON.stringify(config).replaceAll('localhost:8444', new URL(app.site).host);
+/** Makes the update service answer with `config` alone (any earlier fault cleared). */
+async function serveOnly(app: AppFixture, config: Config | string): Promise<void> {
   await app.control.clearFaults();
-  await app.control.fault({
-    method: 'GET',
-    path: CONFIG_PATH,
-    fault: { body: text, contentType: 'application/json' },
-  });
+  await serveConfig(app, config);
 }
 
 async function title(page: Page): Promise<string> {
@@ -69,13 +51,13 @@ test.describe('build dates that cannot be read', () => {
     page,
     app,
   }) => {
-    await serveConfig(app, '{"app":{}}');
+    await serveOnly(app, '{"app":{}}');
     await app.open();
     expect(await title(page)).toBe(SHIPPED_TITLE);
     expect(app.consoleLines).toContain('App does not need updated');
     expect(await app.control.requests(ART_PATH)).toHaveLength(0);
 
-    await serveConfig(app, updateCopy());
+    await serveOnly(app, demoCopy());
     await page.reload();
     expect(await title(page)).toBe(DOWNLOADED_TITLE);
     await expect(new Dashboard(page).tiles).toHaveCount(13);
@@ -88,7 +70,7 @@ test.describe('build dates that cannot be read', () => {
   }) => {
     await app.open();
     expect(await title(page)).toBe(DOWNLOADED_TITLE);
-    const stranded = updateCopy();
+    const stranded = demoCopy();
     stranded.app.title = 'Alderbrook County Stranded';
     stranded.app.lastBuildAndroid = 'yesterday';
     stranded.modules = [];
@@ -132,11 +114,11 @@ test.describe('long names and titles', () => {
     page,
     app,
   }) => {
-    const long = updateCopy();
+    const long = demoCopy();
     const name = 'Alderbrook'.repeat(100_000);
     long.modules[0] = { ...long.modules[0], customName: name };
     long.app.title = `County${'x'.repeat(1024 * 1024)}`;
-    await serveConfig(app, long);
+    await serveOnly(app, long);
     await app.open();
     const dashboard = new Dashboard(page);
     await waitForDashboard(page);

@@ -59,13 +59,16 @@ describe('demo client configuration', () => {
     expect(shippedText).toBe(`${JSON.stringify(shipped, null, 2)}\n`);
   });
 
-  it('has an update copy that differs only in its title and a later Android build', () => {
-    const { title, lastBuildAndroid, ...app } = update.app;
+  it('has an update copy that differs only in its title and its later builds (the shipped one has no iOS build)', () => {
+    const { title, lastBuildAndroid, lastBuildIos, ...app } = update.app;
     const { title: shippedTitle, lastBuildAndroid: shippedBuild, ...shippedApp } = shipped.app;
     expect({ ...update, app }).toEqual({ ...shipped, app: shippedApp });
     expect(title).not.toBe(shippedTitle);
     expect(Date.parse(lastBuildAndroid)).toBeGreaterThan(Date.parse(shippedBuild));
     expect(lastBuildAndroid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/);
+    // A download is taken only with a build date of the device's platform that can be read.
+    expect(lastBuildIos).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/);
+    expect(shipped.app.lastBuildIos).toBeUndefined();
   });
 
   it('numbers its modules uniquely', () => {
