@@ -84,6 +84,8 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings.app),
     __APP_REVIEW_BUILD__: JSON.stringify(settings.app.reviewBuild),
     __APP_NATIVE__: JSON.stringify(native),
+    // The Android shell was built with the client's push configuration (scripts/build-native.mjs).
+    __APP_ANDROID_PUSH__: JSON.stringify(process.env.APP_ANDROID_PUSH === 'true'),
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [

@@ -4,6 +4,7 @@ import { Dashboard } from './pages/dashboard';
 import { WebScreen } from './pages/webScreen';
 import { expectAccessible } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
+import { storageFull } from './support/storage';
 
 test.use({ signInOffer: 'keep' });
 
@@ -203,6 +204,45 @@ test.describe('terms dialog', () => {
     await expect(account.terms).toHaveCount(0);
     await expect(account.error).toHaveText('Please accept our terms and conditions to proceed. Thank you!');
     expect(await account.storedPreferences()).toMatchObject({ userName: '' });
+  });
+});
+
+test.describe('a full phone', () => {
+  test('a sign-in that cannot be saved stays signed out, the dialog open with the message', async ({
+    page,
+    app,
+  }) => {
+    const account = await firstStart(page, app);
+    await storageFull(page, true);
+    await account.signInAs(RESIDENT);
+    await expect(account.error).toHaveText(UNKNOWN);
+    await expect(account.signIn).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await accountRequests(app)).filter((r) => r.startsWith('RegisterDevice'))).toEqual([]);
+    await storageFull(page, false);
+    // Nothing was kept: the next start offers sign-in again.
+    await restart(page);
+    await expect(account.signIn).toBeVisible();
+    expect(await account.storedPreferences()).toMatchObject({ userName: '' });
+  });
+
+  test('a start that finds the key without its user name is signed out', async ({ page, app }) => {
+    const account = await signedIn(page, app);
+    // As an earlier version left it on a full phone: the key stored, the preferences without the name.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('preferences.json');
+      const record = JSON.parse(await (await file.getFile()).text());
+      const writable = await file.createWritable();
+      await writable.write(JSON.stringify({ ...record, userName: '' }));
+      await writable.close();
+    });
+    await restart(page);
+    await expect(account.signIn).toBeVisible();
+    await account.signIn.getByRole('button', { name: 'Cancel' }).click();
+    await account.gear.click();
+    await expect(account.signIn).toBeVisible();
+    await expect(account.signOut).toHaveCount(0);
   });
 });
 

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
 import { RequestScreen } from './pages/requestScreen';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, WCAG21_AA } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
+import { storageFull } from './support/storage';
 
 const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 const GEOCODE = '/maps/api/geocode/json';
@@ -236,9 +237,66 @@ test('a request that went out without an answer waits as "May have been sent"', 
   await page.waitForTimeout(2500);
   expect(await app.control.requests(INTAKE)).toHaveLength(tried);
   await app.control.clearFaults();
+  // It may reach the county twice: asked first, and Cancel (which has the focus) sends nothing.
   await item.getByRole('button', { name: 'Send now' }).click();
+  const asked = page.getByRole('dialog', { name: 'Send again?' });
+  await expect(asked).toHaveAccessibleDescription('This report may already have been sent. Send it again?');
+  await expect(asked.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectAccessible(page, 'the send-again question');
+  await page.keyboard.press('Enter');
+  await expect(asked).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await app.control.requests(INTAKE)).toHaveLength(tried);
+  await expect(item.getByTestId('myReports.status')).toHaveText('May have been sent');
+  await item.getByRole('button', { name: 'Send now' }).click();
+  await asked.getByRole('button', { name: 'Send again' }).click();
   await expect(item.getByTestId('myReports.status')).toHaveText(/^Sent /);
   expect(await submissions(app)).toHaveLength(1);
+});
+
+test('My reports keeps the focus on a report after "Send now", and moves it to the next report or the empty text after Delete', async ({
+  page,
+  context,
+  app,
+}) => {
+  await start(page, app);
+  await goOffline(context, app);
+  await keepOne(page, 'Graffiti on the bridge');
+  await keepOne(page, 'Pothole on Elm');
+  await goOnline(context, app);
+  await app.control.fault({ method: 'POST', path: INTAKE, fault: { drop: true } });
+  await openMyReports(page);
+  const older = report(page, 'Graffiti on the bridge');
+  const newer = report(page, 'Pothole on Elm');
+  for (const item of [older, newer])
+    await expect(item.getByTestId('myReports.status')).toHaveText('May have been sent');
+  await expectAccessible(page, 'My reports', WCAG21_AA);
+  await app.control.clearFaults();
+  // By the keyboard: asked first (Cancel has the focus, Send again is the next control); the button goes while
+  // the report is sent, the focus stays on the report.
+  await newer.getByRole('button', { name: 'Send now' }).focus();
+  await page.keyboard.press('Enter');
+  const asked = page.getByRole('dialog', { name: 'Send again?' });
+  await expect(asked.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(asked.getByRole('button', { name: 'Send again' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(newer.getByTestId('myReports.status')).toHaveText(/^Sent /);
+  await expect(newer).toBeFocused();
+  await expect(newer).toHaveAccessibleName('Pothole on Elm');
+  // The newest is listed first: after its Delete, the focus is on the one after it.
+  await newer.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('myReports.confirmDelete').click();
+  await expect(newer).toHaveCount(0);
+  await expect(older).toBeFocused();
+  await older.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('myReports.cancelDelete').click();
+  await expect(older.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('myReports.confirmDelete')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('myReports.empty')).toBeFocused();
+  await expectAccessible(page, 'My reports, emptied', WCAG21_AA);
 });
 
 test('two tabs with the same kept report send one request', async ({ page, context, app }) => {
@@ -363,4 +421,70 @@ test('My reports is empty at first, is entered from the request form, and leads 
   await expectAccessible(page, 'My reports, empty');
   await page.getByTestId('header.home').click();
   await new Dashboard(page).expectShown();
+});
+
+test.describe('a full phone', () => {
+  test('the intake answers while the storage is full: told at once, written once there is room, sent once', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await start(page, app);
+    await goOffline(context, app);
+    await keepOne(page, 'Tree down on Elm Rd');
+    // Back online with the intake slow to answer; the storage fills up meanwhile.
+    await app.control.clearFaults();
+    await app.control.fault({ method: 'POST', path: INTAKE, fault: { stallMs: 5000 } });
+    await context.setOffline(false);
+    await expect.poll(async () => (await app.control.requests(INTAKE)).length).toBe(1);
+    await storageFull(page, true);
+    await expect(page.getByTestId('toast')).toContainText(SENT);
+    const item = report(page, 'Tree down on Elm Rd');
+    await openMyReports(page);
+    await expect(item.getByTestId('myReports.status')).toHaveText('Sent');
+    await page.waitForTimeout(2500);
+    expect(await app.control.requests(INTAKE)).toHaveLength(1);
+
+    await storageFull(page, false);
+    await page.waitForTimeout(2500);
+    await page.reload();
+    await waitForDashboard(page);
+    await openMyReports(page);
+    await expect(item.getByTestId('myReports.status')).toHaveText(/^Sent /);
+    await page.waitForTimeout(2500);
+    expect(await submissions(app)).toHaveLength(1);
+    expect(await app.control.requests(INTAKE)).toHaveLength(1);
+  });
+
+  test('Delete frees a kept photo with the storage full, and a failed action is said in words', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await start(page, app);
+    await goOffline(context, app);
+    await keepOne(page, 'Pothole with photo', photoBytes(300_000));
+    await keepOne(page, 'Sign knocked over');
+    await openMyReports(page);
+    await storageFull(page, true);
+
+    const plain = report(page, 'Sign knocked over');
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    const message = page.getByTestId('myReports.message');
+    await expect(message).toHaveText("This phone's storage is full. Delete something to make room.");
+    await expect(plain).toHaveCount(1);
+
+    const withPhoto = report(page, 'Pothole with photo');
+    await withPhoto.getByRole('button', { name: 'Delete' }).click();
+    await expect(message).toHaveCount(0);
+    await withPhoto.getByRole('button', { name: 'Delete' }).click();
+    await expect(withPhoto).toHaveCount(0);
+    expect((await keptFiles(page)).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+    // The room it freed lets the other go too.
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await plain.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('myReports.item')).toHaveCount(0);
+    await storageFull(page, false);
+  });
 });

@@ -1,13 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
 import type { IntakeSubmission } from '../peers/control.d.mts';
 import { Dashboard } from './pages/dashboard';
-import { RequestScreen } from './pages/requestScreen';
+import { allowLocation, openForm, type RequestScreen } from './pages/requestScreen';
 import { expectAccessible } from './support/axe';
 import { type AppFixture, expect, test } from './support/fixtures';
 
 const GEOCODE = '/maps/api/geocode/json';
-/** 100 Main St in the local geocoder's gazetteer. */
-const MAIN_ST = { latitude: 47.7425, longitude: -122.0851 };
 const TAKEN = 'Your request has been submitted';
 const ERROR = 'An error occurred while submitting your request';
 
@@ -28,20 +25,6 @@ const FIELD_NAMES = [
   'txtProblemAddress1Zip',
   'Brief_Description',
 ];
-
-async function allowLocation(context: BrowserContext, position = MAIN_ST): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-}
-
-/** Starts the app and taps the request tile. */
-async function openForm(page: Page, app: AppFixture): Promise<RequestScreen> {
-  const dashboard = await new Dashboard(page).start(app);
-  await dashboard.open('Report a Problem');
-  const form = new RequestScreen(page);
-  await form.expectReady();
-  return form;
-}
 
 async function submissions(app: AppFixture): Promise<IntakeSubmission[]> {
   return (await app.control.intake()).submissions;
@@ -271,7 +254,8 @@ test.describe('location denied', () => {
     await form.fillRequired();
     await form.submit.click();
     await expect(form.problemState).toHaveAttribute('placeholder', 'Required - Problem State');
-    await expect(form.problemState).toBeFocused();
+    // The first empty field in the screen's order has the focus.
+    await expect(form.problemStreet).toBeFocused();
     await form.problemState.fill('WA');
     await form.problemCity.fill('Alderbrook');
     await form.problemStreet.fill('100 Main Street');

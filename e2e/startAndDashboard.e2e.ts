@@ -343,7 +343,7 @@ test('the header keeps its title clear of its buttons, on a narrow screen with b
   const heading = await page.getByTestId('header.title').boundingBox();
   expect(back && home && heading).toBeTruthy();
   if (!back || !home || !heading) return;
-  expect(back.x + back.width).toBeLessThanOrEqual(home.x);
-  expect(home.x + home.width).toBeLessThanOrEqual(heading.x);
-  expect(heading.x + heading.width).toBeLessThanOrEqual(320);
+  expect(back.x + back.width).toBeLessThanOrEqual(heading.x);
+  expect(heading.x + heading.width).toBeLessThanOrEqual(home.x);
+  expect(home.x + home.width).toBeLessThanOrEqual(320);
 });

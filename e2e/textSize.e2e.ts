@@ -1,14 +1,7 @@
-import type { Page } from '@playwright/test';
 import { enterClientName } from './pages/configFindings';
 import { Dashboard } from './pages/dashboard';
+import { setTextSize } from './support/display';
 import { expect, test, waitForDashboard } from './support/fixtures';
-
-/** Sets the browser's text size, as a resident's device setting does: `percent` of the default 16px. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: 13 } });
-}
 
 const px = (text: string) => Number.parseFloat(text);
 

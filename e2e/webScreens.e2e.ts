@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Dashboard, type TileRef } from './pages/dashboard';
 import { WebScreen, type WebScreenName } from './pages/webScreen';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectWcag21AA } from './support/axe';
 import type { BuildName } from './support/builds';
 import { type AppFixture, expect, test } from './support/fixtures';
 
@@ -319,7 +319,13 @@ test.describe('downloads', () => {
     expect(await web.src()).toBe(`${origin(app)}/MyAccount/ProfileCreate${PAGE_QUERY}`);
   });
 
-  const failures: Array<{ name: string; start: (d: Dashboard, p: Page) => Promise<void>; route: string }> = [
+  const failures: Array<{
+    name: string;
+    start: (d: Dashboard, p: Page) => Promise<void>;
+    route: string;
+    /** The resident's next action on the page, after which the failure's words go. */
+    next?: (web: WebScreen) => Promise<void>;
+  }> = [
     { name: 'the "Resident Guide" tile', start: (d) => d.open('Resident Guide'), route: '/weblink/21' },
     {
       name: 'the link on Documents',
@@ -330,10 +336,11 @@ test.describe('downloads', () => {
         await web.tapLink('Resident Guide (PDF)');
       },
       route: '/weblink/2',
+      next: (web) => web.tapLink('Lakeside Trail map (PDF)'),
     },
   ];
-  for (const { name, start, route } of failures) {
-    test(`a failing download from ${name} shows "error: " with the failure, and the page stays`, async ({
+  for (const { name, start, route, next } of failures) {
+    test(`a failing download from ${name} shows "error: " with the failure, keeps the words over the page, and the page stays`, async ({
       page,
       app,
     }) => {
@@ -343,12 +350,29 @@ test.describe('downloads', () => {
       const alert = page.getByTestId('dialog.alert');
       await expect(alert).toBeVisible();
       await expect(alert.locator('p')).toHaveText(/^error: .*HTTP 500/);
+      const said = (await alert.locator('p').textContent()) ?? '';
       await alert.getByTestId('dialog.button').click();
       await expect(alert).toHaveCount(0);
       const web = new WebScreen(page, 'weblink');
       await expect(web.view).toBeVisible();
       await expectRoute(page, route);
       expect(await downloadPaths(app)).toEqual([GUIDE_PATH]);
+      // The words stay on the screen, between the header and the page, which moved down below them.
+      const message = page.getByTestId('weblink.message');
+      await expect(message).toHaveText(said);
+      const line = await message.boundingBox();
+      const view = await web.view.boundingBox();
+      expect(line && view).toBeTruthy();
+      if (line && view) expect(view.y).toBeGreaterThanOrEqual(line.y + line.height);
+      await expect(message).toBeInViewport({ ratio: 1 });
+      await expectWcag21AA(page, 'a web screen with a failed download');
+      if (next) {
+        await next(web);
+        await expect(message).toHaveCount(0);
+        await expect
+          .poll(async () => (await web.view.boundingBox())?.y)
+          .toBe((await page.getByTestId('header').boundingBox())?.height);
+      }
     });
   }
 });

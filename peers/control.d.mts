@@ -100,6 +100,48 @@ export interface IntakeSettings {
   limit?: number;
 }
 
+/** How the Open311 stand-in answers; each setting left out keeps its value. */
+export interface Open311Settings {
+  /** The api_key a POST must carry (null: any or none). */
+  apiKey?: string | null;
+  /** The jurisdiction_id every request must name (null: any or none). */
+  jurisdictionId?: string | null;
+  /** `requests` answers every request, whatever service_request_id asks. */
+  ignoreIdFilter?: boolean;
+  /** JSON lists wrapped as the XML form is (`{"service_requests":{"request":…}}`). */
+  wrap?: boolean;
+  /** The status of a taken POST. */
+  postStatus?: 200 | 201;
+  /** How many times a token answers 404 before it gives its id (1 by default). */
+  tokenPolls?: number;
+  /** Whether the app's origin may read Retry-After (true by default). */
+  exposeRetryAfter?: boolean;
+  /** Every request answered with this status (and Retry-After when given), or null. */
+  throttle?: { status: number; retryAfter?: string | null } | null;
+}
+
+/** One request the Open311 stand-in received. */
+export interface Open311Received {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  contentType: string;
+  /** The text fields of a POST as [name, value], in arrival order. */
+  fields: Array<[string, string]>;
+  /** Every part of a POST, fields and files, in arrival order. */
+  parts: IntakePart[];
+  status: number;
+}
+
+export interface Open311State {
+  settings: Required<Open311Settings>;
+  received: Open311Received[];
+  /** The requests it holds, as `requests/{id}` shows them (plus the attributes it was sent). */
+  requests: Array<Record<string, unknown>>;
+  tokens: Record<string, { id: string; polls: number }>;
+}
+
 export interface Control {
   /** The recorded requests, oldest first; only those whose path starts with `pathPrefix` when given. */
   requests(pathPrefix?: string): Promise<RecordedRequest[]>;
@@ -116,6 +158,20 @@ export interface Control {
   setIntake(settings: IntakeSettings): Promise<void>;
   /** Forgets the intake's submissions and sets its answers and limit back. */
   clearIntake(): Promise<void>;
+  /** What the Open311 stand-in received and holds. */
+  open311(): Promise<Open311State>;
+  /** Sets how the Open311 stand-in answers from now on. */
+  setOpen311(settings: Open311Settings): Promise<void>;
+  /** Moves a request: `{ status: "closed", status_notes: "…" }`; answers the request as shown. */
+  moveOpen311Request(
+    id: string,
+    change: {
+      status?: string;
+      status_notes?: string | null;
+      agency_responsible?: string | null;
+      expected_datetime?: string | null;
+    },
+  ): Promise<Record<string, unknown>>;
 }
 
 export function createControl(baseUrl: string): Control;

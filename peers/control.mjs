@@ -75,5 +75,16 @@ export function createControl(baseUrl) {
     async clearIntake() {
       await call('DELETE', '/__control/intake');
     },
+    async open311() {
+      return /** @type {import('./control.d.mts').Open311State} */ (await call('GET', '/__control/open311'));
+    },
+    async setOpen311(settings) {
+      await call('POST', '/__control/open311', settings);
+    },
+    async moveOpen311Request(id, change) {
+      return /** @type {Record<string, unknown>} */ (
+        await call('POST', `/__control/open311/requests/${encodeURIComponent(id)}`, change)
+      );
+    },
   };
 }

@@ -103,6 +103,18 @@ export function sendJson(ctx, status, value) {
 }
 
 /**
+ * A request body read as JSON, or undefined when it is not JSON.
+ * @param {Buffer} body
+ */
+export function readJson(body) {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * @param {RequestContext} ctx
  * @param {string} location
  */

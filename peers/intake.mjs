@@ -6,7 +6,7 @@
 
 import { createHash } from 'node:crypto';
 import busboy from 'busboy';
-import { send, sendJson } from './http.mjs';
+import { readJson, send, sendJson } from './http.mjs';
 
 export const intakePath = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 
@@ -179,7 +179,7 @@ function header(ctx, name) {
  * @param {import('./http.mjs').RequestContext} ctx
  * @returns {Promise<IntakePart[]>}
  */
-function parse(ctx) {
+export function parse(ctx) {
   return new Promise((done, fail) => {
     /** @type {IntakePart[]} */
     const parts = [];
@@ -228,15 +228,6 @@ function parse(ctx) {
     parser.on('close', () => Promise.all(files).then(() => done(parts), fail));
     parser.end(ctx.body);
   });
-}
-
-/** @param {Buffer} body */
-function readJson(body) {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
-  }
 }
 
 /** @param {unknown} input */

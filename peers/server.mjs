@@ -11,6 +11,7 @@ import { createFeeds } from './feeds.mjs';
 import { createGeocoder } from './geocoder.mjs';
 import { answerCors, appHeaders, escapeHtml, rewriteHost, safeSegments, send, sendJson } from './http.mjs';
 import { createIntake } from './intake.mjs';
+import { createOpen311 } from './open311.mjs';
 import { createPushService } from './push.mjs';
 import { Faults, faultKind, parseFaultRule, Recorder } from './recorder.mjs';
 import { createSite } from './site.mjs';
@@ -62,6 +63,7 @@ export async function startPeers(options = {}) {
   const feeds = createFeeds();
   const videoSite = createVideoSite();
   const intake = createIntake();
+  const open311 = createOpen311();
   const geocoder = createGeocoder();
   const tiles = createTiles();
   const push = createPushService();
@@ -125,9 +127,10 @@ export async function startPeers(options = {}) {
       recorder.clear();
       faults.clear();
       intake.reset();
+      open311.reset();
       releaseStalled();
       send(ctx, 204, {}, '');
-    } else if (!intake.handleControl(ctx)) {
+    } else if (!intake.handleControl(ctx) && !open311.handleControl(ctx)) {
       sendJson(ctx, 404, { error: `no control route ${route}` });
     }
   }
@@ -235,6 +238,7 @@ export async function startPeers(options = {}) {
    * @param {import('./http.mjs').RequestContext} ctx
    */
   async function routeSite(ctx) {
+    if (await open311.handle(ctx)) return;
     if (await site.handle(ctx)) return;
     if (await feeds.handle(ctx)) return;
     notFound(ctx);

@@ -5,13 +5,15 @@
  * 1. the app into `dist-native/` with `APP_NATIVE=true`, which picks the native implementations of the platform;
  * 2. `cap sync`: the build copied into `android/` and `ios/`, the plugins' native parts wired in;
  * 3. `native/trapeze.yml` with the client's app id (`app.id`), name (`app.title`) and version
- *    (`app.versionNumber`, and a build number made from it).
+ *    (`app.versionNumber`, and a build number made from it);
+ * 4. the client's Android push configuration (`google-services.json` beside its clientConfig.json) copied to
+ *    `android/app/`; without one the build warns and the Android shell's push is off.
  *
  * Every step sets values, so a second run changes nothing. Works offline: nothing here downloads.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -111,11 +113,58 @@ export function configureShells(
   );
 }
 
+/**
+ * The client's Android push configuration: the `google-services.json` of its Firebase project, kept beside its
+ * clientConfig.json (never committed), copied to where the Android shell's Gradle build looks for it
+ * (`<androidProject>/app/google-services.json`). Without one, a copy left there by an earlier build (another
+ * client's) is removed, and push is off in the Android shell. Throws when the file is not JSON or holds no
+ * Android app with the client's id (Gradle would refuse it). Returns whether push is configured, and what to warn.
+ */
+export function androidPushConfiguration(configPath, appId, androidProject = join(root, 'android')) {
+  const source = join(dirname(configPath), 'google-services.json');
+  const target = join(androidProject, 'app', 'google-services.json');
+  if (!existsSync(source)) {
+    const stale = existsSync(target);
+    if (stale) rmSync(target);
+    return {
+      configured: false,
+      warning:
+        `no google-services.json beside ${configPath}: push notifications are off in the Android shell ` +
+        "(sign-in works, no registration is attempted). Put the client's Firebase file there to turn them on." +
+        (stale
+          ? ` The google-services.json in ${dirname(target)} was not this client's and is removed.`
+          : ''),
+    };
+  }
+  let services;
+  try {
+    services = JSON.parse(readFileSync(source, 'utf8'));
+  } catch (error) {
+    throw new Error(`${source}: not JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  const clients = Array.isArray(services?.client) ? services.client : [];
+  const ids = clients.map((c) => c?.client_info?.android_client_info?.package_name);
+  if (!ids.includes(appId)) {
+    throw new Error(
+      `${source}: no Android app with the id ${appId} in it (add one to the client's Firebase project, then download the file again)`,
+    );
+  }
+  copyFileSync(source, target);
+  return { configured: true, warning: null };
+}
+
 export function buildNative(env = process.env) {
   const path = clientConfigPath(env.APP_CLIENT || 'demo');
   if (!existsSync(path)) throw new Error(`APP_CLIENT: no client configuration at ${path}`);
   const identity = shellIdentity(JSON.parse(readFileSync(path, 'utf8')));
-  const buildEnv = { ...env, APP_NATIVE: 'true', APP_OUT_DIR: 'dist-native' };
+  const push = androidPushConfiguration(path, identity.id);
+  if (push.warning) console.warn(`build:native: ${push.warning}`);
+  const buildEnv = {
+    ...env,
+    APP_NATIVE: 'true',
+    APP_OUT_DIR: 'dist-native',
+    APP_ANDROID_PUSH: push.configured ? 'true' : 'false',
+  };
   // In a shell the app's own origin is the shell itself: a service address left empty reaches nothing.
   const unset = SERVICE_SETTINGS.filter((name) => !env[name]);
   if (unset.length > 0) {

@@ -1,10 +1,26 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain script of the project, without type declarations
-import { androidString, buildNative, configureShells, shellIdentity } from './build-native.mjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  androidPushConfiguration,
+  androidString,
+  buildNative,
+  configureShells,
+  shellIdentity,
+  // @ts-expect-error: a plain script of the project, without type declarations
+} from './build-native.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'native-shells-'));
@@ -150,10 +166,27 @@ function expectShells(base: string, client: Identity, folders = { android: 'andr
 
 describe('npm run build:native', () => {
   let before: Map<string, string>;
+  const warnings: string[] = [];
   beforeAll(() => {
     before = snapshot(root, ['android', 'ios']);
-    buildNative({ ...process.env, APP_CLIENT: '' });
+    const warn = vi
+      .spyOn(console, 'warn')
+      .mockImplementation((line: unknown) => void warnings.push(String(line)));
+    try {
+      buildNative({ ...process.env, APP_CLIENT: '' });
+    } finally {
+      warn.mockRestore();
+    }
   }, 120_000);
+
+  it("warns plainly that the demo client's Android shell has no push, and ships no Firebase file", () => {
+    expect(warnings.filter((line) => line.includes('google-services.json'))).toEqual([
+      expect.stringMatching(
+        /push notifications are off in the Android shell \(sign-in works, no registration/,
+      ),
+    ]);
+    expect(existsSync(join(root, 'android/app/google-services.json'))).toBe(false);
+  });
 
   it('leaves the committed native projects as they are (run it and commit when this fails)', () => {
     const after = snapshot(root, ['android', 'ios']);
@@ -241,5 +274,75 @@ describe('shellIdentity', () => {
     [{ app: { ...app, versionNumber: undefined } }, /app\.versionNumber/],
   ])('refuses %j', (config, message) => {
     expect(() => shellIdentity(config)).toThrow(message);
+  });
+});
+
+describe("the client's Android push configuration", () => {
+  const appId = 'gov.example.app';
+  /** A Firebase file with made-up values, for the Android apps named. */
+  const firebaseFile = (...ids: string[]) =>
+    JSON.stringify({
+      project_info: { project_number: '000000000000', project_id: 'example-test' },
+      client: ids.map((id) => ({
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0',
+          android_client_info: { package_name: id },
+        },
+        api_key: [{ current_key: 'not-a-real-key' }],
+      })),
+    });
+  let n = 0;
+  /** A client folder and an Android project in a scratch folder; `file` is the client's google-services.json. */
+  function setUp(file: string | null, left: string | null = null) {
+    n += 1;
+    const base = join(scratch, `push-${n}`);
+    mkdirSync(join(base, 'client'), { recursive: true });
+    mkdirSync(join(base, 'android/app'), { recursive: true });
+    writeFileSync(join(base, 'client/clientConfig.json'), '{}');
+    if (file !== null) writeFileSync(join(base, 'client/google-services.json'), file);
+    if (left !== null) writeFileSync(join(base, 'android/app/google-services.json'), left);
+    return {
+      run: () =>
+        androidPushConfiguration(join(base, 'client/clientConfig.json'), appId, join(base, 'android')),
+      shipped: () =>
+        existsSync(join(base, 'android/app/google-services.json'))
+          ? read(base, 'android/app/google-services.json')
+          : null,
+    };
+  }
+
+  it('copies the Firebase file beside the configuration into the Android shell', () => {
+    const file = firebaseFile('gov.example.other', appId);
+    const client = setUp(file, firebaseFile('gov.example.other'));
+    expect(client.run()).toEqual({ configured: true, warning: null });
+    expect(client.shipped()).toBe(file);
+  });
+
+  it.each([
+    ['none was there', null, /push notifications are off in the Android shell/],
+    [
+      "another client's was left there, which is removed",
+      firebaseFile(appId),
+      /was not this client's and is removed/,
+    ],
+  ])('without one, turns push off and warns (%s)', (_, left, warning) => {
+    const client = setUp(null, left);
+    const result = client.run();
+    expect(result.configured).toBe(false);
+    expect(result.warning).toMatch(warning);
+    expect(client.shipped()).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"client": [', /not JSON/],
+    [
+      "without the client's app",
+      firebaseFile('gov.example.other'),
+      /no Android app with the id gov\.example\.app/,
+    ],
+  ])('refuses a file that is %s, and ships nothing', (_, file, message) => {
+    const client = setUp(file);
+    expect(() => client.run()).toThrow(message);
+    expect(client.shipped()).toBeNull();
   });
 });

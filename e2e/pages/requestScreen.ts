@@ -1,5 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { type AppFixture, expect } from '../support/fixtures';
+import { Dashboard } from './dashboard';
+
+/** 100 Main St in the local geocoder's gazetteer. */
+export const MAIN_ST = { latitude: 47.7425, longitude: -122.0851 };
+
+/** The device position is allowed and found at `position`. */
+export async function allowLocation(context: BrowserContext, position = MAIN_ST): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
+/** Starts the app and taps the request tile; the form is ready. */
+export async function openForm(page: Page, app: AppFixture): Promise<RequestScreen> {
+  const dashboard = await new Dashboard(page).start(app);
+  await dashboard.open('Report a Problem');
+  const form = new RequestScreen(page);
+  await form.expectReady();
+  return form;
+}
 
 /** The three location choices by their labels. */
 export const LOCATION = {

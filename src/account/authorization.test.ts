@@ -89,6 +89,40 @@ describe('sign-in dialog', () => {
     },
   );
 
+  it.each([
+    { label: 'the data folder is full', fail: (h: Harness) => h.platform.files.fill(0) },
+    {
+      label: 'the key cannot be stored',
+      fail: (h: Harness) => {
+        h.platform.secureStore.failNext = 2;
+      },
+    },
+  ])('a sign-in that cannot be saved because $label keeps the dialog open, signed out', async ({ fail }) => {
+    const h = await accountHarness();
+    const file = `${h.platform.files.dataFolder}preferences.json`;
+    const before = h.platform.files.text(file);
+    h.platform.http.on('POST', `${SERVICE}Login`, {
+      json: { AdditionalAuthInfo: 0, UserName: 'Lee Jordan', AccessKey: 'key-1' },
+    });
+    h.platform.push.autoHandle = 'device';
+    fail(h);
+    await signIn(h);
+    expect(shown(h)).toEqual(['signIn']);
+    expect(h.account.authorization.dialogValues.loginErrorMessage.value).toBe(UNKNOWN);
+    expect(h.account.authorization.dialogValues.notLoggedIn.value).toBe(true);
+    expect(h.prefs()).toMatchObject({ authKey: '', userName: '' });
+    expect([h.platform.files.text(file), h.platform.secureStore.values.size]).toEqual([before, 0]);
+    expect(h.platform.push.instances).toEqual([]);
+
+    // Once there is room, the next Sign In is saved and registers.
+    h.platform.files.quotaBytes = null;
+    press(h, 'signIn', 'signIn');
+    await settle();
+    expect(shown(h)).toEqual([]);
+    expect(h.prefs()).toMatchObject({ authKey: 'key-1', userName: 'Lee Jordan' });
+    expect(h.platform.push.instances).toHaveLength(1);
+  });
+
   it('the messages keep their typographic apostrophes and ellipsis', () => {
     expect(
       [LOGIN_MESSAGES[-2], LOGIN_MESSAGES[-5], LOGIN_MESSAGES[-8]].map((m) => m?.match(/[’…]/g)),
@@ -334,6 +368,24 @@ describe('sign-in hand-back', () => {
     expect(h.saves[0]).toMatchObject({ ...stored, showLoginAtStartup: true });
     // Push registration follows the save, and does nothing while the name is empty.
     expect(h.platform.push.instances).toHaveLength(stored.userName === '' ? 0 : 1);
+  });
+
+  it('a value taken while the data folder is full is not kept: signed out, no registration', async () => {
+    const h = await accountHarness();
+    h.platform.push.autoHandle = 'device';
+    h.platform.files.fill(0);
+    const page = h.platform.inAppBrowser.open('https://secure.test/Bellwick', '_blank');
+    page.scriptResult = 'key-7,Lee Jordan';
+    h.account.authorization.bellwickLoginBack(page);
+    await settle();
+    expect(h.prefs()).toMatchObject({ authKey: '', userName: '' });
+    expect(h.platform.push.instances).toEqual([]);
+    // The page's next load hands it back again, and with room it is kept.
+    h.platform.files.quotaBytes = null;
+    h.account.authorization.bellwickLoginBack(page);
+    await settle();
+    expect(h.prefs()).toMatchObject({ authKey: 'key-7', userName: 'Lee Jordan' });
+    expect(h.platform.push.instances).toHaveLength(1);
   });
 
   it('ignores a value while a key is stored, having given the page that key', async () => {

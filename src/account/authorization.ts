@@ -109,12 +109,22 @@ export class Authorization {
     return saved;
   }
 
-  /** Saves the new credentials, then (once that save has succeeded) starts push registration. */
-  private saveThenRegister(): void {
-    this.save().then(
-      () => void this.deps.push.registerApplicationAsync(),
-      () => undefined,
-    );
+  /**
+   * Signs in with `authKey` and `userName`: saved whole (key and name), or not at all, the record then signed out
+   * again as before. Completes with whether it was saved. Push registration is the caller's, once saved.
+   */
+  private async saveSignIn(authKey: string, userName: string): Promise<boolean> {
+    const prefs = this.preferences;
+    const before = { authKey: prefs.authKey, userName: prefs.userName };
+    prefs.authKey = authKey;
+    prefs.userName = userName;
+    try {
+      await this.save();
+      return true;
+    } catch {
+      if (prefs.authKey === authKey && prefs.userName === userName) Object.assign(prefs, before);
+      return false;
+    }
   }
 
   /**
@@ -183,25 +193,27 @@ export class Authorization {
           },
           dontShowAgain: dv.dontShowAgain.value,
         });
+      const showError = (message: string) => {
+        dv.loginErrorMessage.value = message;
+        dv.notLoggedIn.value = true;
+      };
       const signIn = async () => {
         if (this.signingIn || !handle.isOpen) return;
         this.signingIn = true;
         let result: SignInResult;
+        let saved = false;
         try {
           result = await this.authenticate(dv.email.value, dv.password.value);
+          if (!handle.isOpen) return;
+          if (!result.loggedIn) return showError(result.errorMessage);
+          // Signed in only once saved: a sign-in that is not kept leaves the dialog open, signed out.
+          saved = await this.saveSignIn(result.token, result.userName);
         } finally {
           this.signingIn = false;
         }
-        if (!handle.isOpen) return;
-        if (!result.loggedIn) {
-          dv.loginErrorMessage.value = result.errorMessage;
-          dv.notLoggedIn.value = true;
-          return;
-        }
-        this.preferences.authKey = result.token;
-        this.preferences.userName = result.userName;
-        this.saveThenRegister();
+        if (!saved) return showError(failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR).errorMessage);
         finish({ authResult: result, dontShowAgain: dv.dontShowAgain.value });
+        void this.deps.push.registerApplicationAsync();
       };
       const handle = this.deps.modals.open({
         testId: 'signIn',
@@ -367,9 +379,9 @@ export class Authorization {
       if (typeof value !== 'string' || value === '' || this.storedKey() !== '') return;
       const comma = value.indexOf(',');
       if (comma <= 0) return;
-      this.preferences.authKey = value.slice(0, comma);
-      this.preferences.userName = value.slice(comma + 1);
-      this.saveThenRegister();
+      void this.saveSignIn(value.slice(0, comma), value.slice(comma + 1)).then((saved) => {
+        if (saved) void this.deps.push.registerApplicationAsync();
+      });
     });
   }
 }

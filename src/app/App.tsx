@@ -5,18 +5,31 @@ import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
+import { screenName } from '../navigation/screenName';
 import { createScreenValues } from '../navigation/screenValues';
 import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import type { ModalStack } from '../ui/modalStack';
+import { FocusMemory, type ScreenEntry, ScreenEntryContext } from '../ui/screenEntry';
 import type { AppServices } from './services';
 
 /** Shows the screen of the current route; each entry into a route sets its screen up afresh. */
 export function App({ services }: { services: AppServices }) {
   const visit = services.router.current.value;
+  const [first] = useState(visit.visit);
+  const [focusMemory] = useState(() => new FocusMemory());
+  // Every screen is named after its tile, and takes the focus when entered (not at the start of the app).
+  const entry: ScreenEntry = {
+    name: screenName(visit, services.modules),
+    moveFocus: visit.visit !== first,
+    restoreFocus: visit.state === 'home',
+    focusMemory,
+  };
   return (
     <>
-      <Screen key={visit.visit} services={services} visit={visit} />
+      <ScreenEntryContext.Provider key={visit.visit} value={entry}>
+        <Screen services={services} visit={visit} />
+      </ScreenEntryContext.Provider>
       <AccountModals stack={services.account.modals} />
     </>
   );

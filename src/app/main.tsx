@@ -90,8 +90,6 @@ function boot(web: WebPlatform): void {
   siteAddress = () => services.globals.getSslUrl();
   const root = document.getElementById('app') as HTMLElement;
   services.events.on('appDataLoaded', () => {
-    const title = services.globals.ClientConfig.app?.title;
-    if (typeof title === 'string' && title.trim() !== '') document.title = title;
     void tilesPainted(root).then(afterPaint.markPainted);
   });
 

@@ -1,4 +1,5 @@
 import { createNativeAppAvailability } from '../platform/app-availability/native';
+import { createNativeBackButton } from '../platform/back-button/native';
 import { createNativeCamera } from '../platform/camera/native';
 import { createNativeDevice } from '../platform/device/native';
 import { createNativeFileDownload } from '../platform/file-download/native';
@@ -11,6 +12,9 @@ import { createNativeSecureStore } from '../platform/secure-store/native';
 import { createNativeStatusBar } from '../platform/status-bar/native';
 import { createNativeFileTransfer } from '../platform/transfer/native';
 import { createWebPlatform, type WebPlatform } from './webPlatform';
+
+/** The shells were built with the client's Android push configuration (google-services.json). */
+declare const __APP_ANDROID_PUSH__: boolean;
 
 /**
  * The platform of the Android and iOS shells (`npm run build:native`): the files, transfers, secure store, status
@@ -25,6 +29,7 @@ export async function createNativePlatform(
   const files = await openNativeFileSystem({
     appFolder: createWebFileSystem({ webRoot: options.webRoot, timeoutMs }),
     readRange: readRangeOverWebView,
+    timeoutMs,
   });
   const transfer = createNativeFileTransfer(files, { timeoutMs });
   const device = createNativeDevice();
@@ -34,14 +39,21 @@ export async function createNativePlatform(
     native: {
       files,
       transfer,
-      secureStore: createNativeSecureStore(),
+      secureStore: createNativeSecureStore(undefined, { timeoutMs }),
       statusBar: createNativeStatusBar(),
       device,
       appAvailability: createNativeAppAvailability(),
       fileDownload: createNativeFileDownload(files, transfer),
       camera: createNativeCamera(),
       geolocation: createNativeGeolocation(),
-      push: createNativePush(),
+      // Push on Android (and anywhere but iOS) goes through Firebase, which needs the client's configuration.
+      push: createNativePush(undefined, undefined, {
+        unavailable:
+          device.platform === 'iOS' || __APP_ANDROID_PUSH__
+            ? undefined
+            : 'this build has no google-services.json (the Firebase configuration), so no registration is attempted',
+      }),
+      backButton: createNativeBackButton(),
       openSystem: nativeSystemOpener(),
     },
   });

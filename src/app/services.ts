@@ -14,6 +14,7 @@ import {
   createControllerCommon,
 } from '../navigation/frame';
 import { type AddressBar, Router } from '../navigation/router';
+import { createSystemBack } from '../navigation/systemBack';
 import type { Platform } from '../platform';
 import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
@@ -100,11 +101,23 @@ export function createServices(
   const modules = new Modules(globals);
   const router = new Router(address);
   const styles = createCommonStyles({ globals, dataFolder: platform.files.dataFolder });
-  const common = createControllerCommon({ globals, router, styles });
+  const modals = new ModalStack<AccountModal>();
+  // The system's back button (Android's) runs the app's own back. A platform dialog (an alert over the screen, or
+  // over an account dialog) is the topmost one.
+  const systemBack = createSystemBack({
+    router,
+    busy: () => platform.busy.shown,
+    dialogOpen: () => platform.dialogs.showing || modals.top !== undefined,
+    closeDialog: () => {
+      if (!platform.dialogs.dismiss()) modals.top?.onCancel();
+    },
+    leaveApp: () => platform.backButton.leaveApp(),
+  });
+  platform.backButton.onPress(() => systemBack.press());
+  const common = systemBack.follow(createControllerCommon({ globals, router, styles }));
   const session = { loginOffered: false };
   const rss = createRss({ http: platform.http, xml: platform.xml, console: platform.console });
   const youTube = createYouTube({ rss, feedUrl: settings.videoFeedUrl, siteUrl: settings.videoSiteUrl });
-  const modals = new ModalStack<AccountModal>();
   const requestDeps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'> = {
     globals,
     styles,
@@ -188,7 +201,7 @@ export function createServices(
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
-    myReports: { styles, common, keptReports },
+    myReports: { styles, common, keptReports, platform },
     startKeptSending: () => {
       keptReports().then(
         (kept) => kept.sender.start(),

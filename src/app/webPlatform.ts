@@ -1,11 +1,14 @@
 import type { Platform } from '../platform';
 import type { AppAvailability } from '../platform/app-availability';
 import { createWebAppAvailability } from '../platform/app-availability/web';
+import type { BackButton } from '../platform/back-button';
+import { createWebBackButton } from '../platform/back-button/web';
 import { createWebBusyIndicator } from '../platform/busy/web';
 import { type Camera, CameraError } from '../platform/camera';
 import { createWebConnectivity } from '../platform/connectivity/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
+import type { Dialogs } from '../platform/dialogs';
 import type { FileDownload } from '../platform/file-download';
 import type { FileSystem } from '../platform/files';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
@@ -18,6 +21,7 @@ import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
 import type { StatusBar } from '../platform/status-bar';
 import { createWebStatusBar } from '../platform/status-bar/web';
+import { createWebToast } from '../platform/toast/web';
 import type { FileTransfer } from '../platform/transfer';
 import { createWebFileTransfer } from '../platform/transfer/web';
 import type { XmlParser } from '../platform/xml';
@@ -36,6 +40,7 @@ export interface NativeFacilities {
   camera: Camera;
   geolocation: Geolocation;
   push: PushNotifications;
+  backButton: BackButton;
   /** Hands an address opened with the target "_system" to the system. */
   openSystem: (url: string) => void;
 }
@@ -46,7 +51,7 @@ export interface WebPlatform {
   platform: Platform;
   /**
    * Loads the facilities that are not needed to paint the dashboard (page view, dialogs, download manager,
-   * requests, toasts, the XML parser) and has the app's own files kept for offline use.
+   * requests, the XML parser) and has the app's own files kept for offline use.
    */
   preload(): void;
   /**
@@ -107,15 +112,21 @@ export function createWebPlatform(options: {
       }),
     ),
   );
-  const loadDialogs = loadOnce(() => import('../platform/dialogs/web').then((m) => m.createWebDialogs()));
+  let loadedDialogs: Dialogs | null = null;
+  const loadDialogs = loadOnce(() =>
+    import('../platform/dialogs/web').then((m) => {
+      loadedDialogs ??= m.createWebDialogs();
+      return loadedDialogs;
+    }),
+  );
   const loadHttp = loadOnce(() =>
     import('../platform/http/web').then((m) => m.createWebHttpClient({ timeoutMs })),
   );
-  const loadToast = loadOnce(() => import('../platform/toast/web').then((m) => m.createWebToast()));
   const loadDownloads = loadOnce(() =>
     import('../platform/file-download/web').then((m) => m.createWebFileDownload()),
   );
-  // Requests and toasts come after the dashboard: their code loads then, or on first use.
+  // Requests come after the dashboard: their code loads then, or on first use. The toasts' live regions are in
+  // the page from the start (a region that enters with its first message is often not announced).
   const http: HttpClient = {
     request: (request) =>
       loadHttp().then(
@@ -193,13 +204,21 @@ export function createWebPlatform(options: {
     secureStore: native?.secureStore ?? createWebSecureStore('secure-store', { timeoutMs }),
     zip: createZipExtractor(files),
     inAppBrowser,
-    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen and a prompt as closed with
-    // its default text.
+    // Dialogs never fail: when their code cannot be loaded, an alert counts as seen, a confirm as dismissed and a
+    // prompt as closed with its default text.
     dialogs: {
       alert: (...args) =>
         loadDialogs().then(
           (d) => d.alert(...args),
           (error: unknown) => console.error('The dialog could not be shown:', error),
+        ),
+      confirm: (message, title, buttons) =>
+        loadDialogs().then(
+          (d) => d.confirm(message, title, buttons),
+          (error: unknown) => {
+            console.error('The dialog could not be shown:', error);
+            return 0;
+          },
         ),
       prompt: (message, title, buttons, defaultText) =>
         loadDialogs().then(
@@ -209,16 +228,15 @@ export function createWebPlatform(options: {
             return { buttonIndex: 0, input1: defaultText };
           },
         ),
-    },
-    toast: {
-      show: (message, duration) => {
-        loadToast().then(
-          (toast) => toast.show(message, duration),
-          (error: unknown) => console.error('The toast could not be shown:', error),
-        );
+      // A dialog can only be shown once its code has loaded.
+      dismiss: () => loadedDialogs?.dismiss() ?? false,
+      get showing() {
+        return loadedDialogs?.showing ?? false;
       },
     },
+    toast: createWebToast(),
     busy: createWebBusyIndicator(),
+    backButton: native?.backButton ?? createWebBackButton(),
     statusBar: native?.statusBar ?? createWebStatusBar(),
     device,
     appAvailability: native?.appAvailability ?? createWebAppAvailability(),
@@ -281,7 +299,6 @@ export function createWebPlatform(options: {
       loadDialogs().catch(() => undefined);
       loadDownloads().catch(() => undefined);
       loadHttp().catch(() => undefined);
-      loadToast().catch(() => undefined);
       loadXml().catch(() => undefined);
       if (!native) {
         void keepAppForOffline().then((kept) => {

@@ -3,8 +3,8 @@ import type { ModuleRecord } from '../config/types';
 import { STEP_PAGE_BACK } from '../navigation/frame';
 import type { InAppBrowserInstance } from '../platform/in-app-browser';
 import { makeConfig, module } from '../testing/fixtures';
-import { createHarness, settle } from '../testing/harness';
-import { CmsModuleCtrl, escapeDownloadUrl, PAGE_OPTIONS, WeblinkCtrl } from './webScreens';
+import { createHarness, type Harness, settle } from '../testing/harness';
+import { CmsModuleCtrl, escapeDownloadUrl, PAGE_OPTIONS, WeblinkCtrl, type WebScreen } from './webScreens';
 
 const modules: ModuleRecord[] = [
   module({ id: 1, url: 'Departments/Parks.aspx' }),
@@ -167,10 +167,15 @@ describe('page events', () => {
   it('the alert page has its load hooks before a hand-back is wired in, and they do no harm', () => {
     const h = createHarness();
     h.services.globals.ClientConfig = makeConfig({ sslUrl: 'secure.test' }, modules);
-    h.services.router.go('/cmsModule/3');
-    CmsModuleCtrl(h.services.web, '3');
+    const loadHooks = (id: string) => {
+      h.services.router.go(`/cmsModule/${id}`);
+      CmsModuleCtrl(h.services.web, id);
+      const opened = h.platform.inAppBrowser.last;
+      return { start: opened?.listenerCount('loadstart') ?? 0, stop: opened?.listenerCount('loadstop') ?? 0 };
+    };
+    const plain = loadHooks('1');
+    expect(loadHooks('3')).toEqual({ start: plain.start + 1, stop: plain.stop + 1 });
     const browser = h.platform.inAppBrowser.last;
-    expect([browser?.listenerCount('loadstart'), browser?.listenerCount('loadstop')]).toEqual([1, 1]);
     expect(() => browser?.emit('loadstop')).not.toThrow();
   });
 
@@ -221,6 +226,40 @@ describe('downloads', () => {
     expect(h.platform.dialogs.shown.map((d) => d.message)).toEqual(['error: HTTP 404']);
     expect(h.platform.inAppBrowser.last?.closed).toBe(false);
   });
+
+  it.each<[string, 'cms' | 'weblink', string, (ctrl: WebScreen, h: Harness) => void]>([
+    [
+      'a page load',
+      'cms',
+      '1',
+      (_c, h) => h.platform.inAppBrowser.last?.emit('loadstart', 'https://secure.test/A'),
+    ],
+    ['the back button', 'weblink', '7', (ctrl) => ctrl.values.goBack()],
+    [
+      'another download that is queued',
+      'weblink',
+      '7',
+      (_c, h) => {
+        h.platform.fileDownload.failWith = null;
+        h.platform.inAppBrowser.last?.emit('downloadstart', 'https://secure.test/files/Other.pdf');
+      },
+    ],
+  ])(
+    'a failed download keeps its words on the screen after the alert, until %s',
+    async (_l, kind, id, act) => {
+      const { h, enter } = screen('iOS');
+      const ctrl = enter(kind, id);
+      h.platform.fileDownload.failWith = 'HTTP 404';
+      h.platform.inAppBrowser.last?.emit('downloadstart', 'https://secure.test/files/Guide.pdf');
+      await settle();
+      expect(ctrl.message.value).toBe('error: HTTP 404');
+      h.platform.inAppBrowser.last?.emit('loadstop', 'https://secure.test/Page.aspx');
+      expect(ctrl.message.value, 'a page event that is no action of the resident').toBe('error: HTTP 404');
+      act(ctrl, h);
+      await settle();
+      expect(ctrl.message.value).toBeNull();
+    },
+  );
 
   it.each([
     ['https://x.test/files/Guide.pdf', 'https://x.test/files/Guide.pdf'],

@@ -1,3 +1,4 @@
+import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
 import { recordOf, textOr } from '../config/read';
@@ -28,6 +29,11 @@ export interface WebScreen {
   values: ScreenValues;
   /** The page's instance, or null when no page opened. */
   browser: InAppBrowserInstance | null;
+  /**
+   * A failure kept in words on the screen (a download that could not be queued), until the resident's next action
+   * there: a page load, another download, the back button. Null when there is none.
+   */
+  message: Signal<string | null>;
   /** The screen is being left: closes its page if it is still open. */
   dispose(): void;
 }
@@ -43,12 +49,12 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
   if (module && module.type === 'cmsmodule' && module.url === REQUEST_PAGE_URL) {
     deps.router.go('/qrw'); // takes this screen's place: back and home lead to the dashboard
     deps.common.initNavigation(values);
-    return { values, browser: null, dispose: () => undefined };
+    return noPage(values);
   }
   const address = module ? cmsPageAddress(module, globals) : null;
   if (address === null) {
     deps.common.initNavigation(values);
-    return { values, browser: null, dispose: () => undefined };
+    return noPage(values);
   }
 
   const browser = platform.inAppBrowser.open(
@@ -58,7 +64,8 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
     textOr(globals.preferences.authKey),
   );
   globals.iabref = browser;
-  browser.addEventListener('downloadstart', (event) => handOffDownload(deps, event));
+  const message = signal<string | null>(null);
+  browser.addEventListener('downloadstart', (event) => handOffDownload(deps, event, message));
   const visit = new VisitState(browser);
   browser.addEventListener('exit', () => visit.backStep(deps.router));
   values.showBackButton.value = ios;
@@ -72,7 +79,8 @@ export function CmsModuleCtrl(deps: WebScreenDeps, id: string): WebScreen {
   }
   if (!ios) browser.addEventListener('exit', () => visit.backStep(deps.router));
   browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
-  return { values, browser, dispose: () => visit.end() };
+  keepMessageUntilNextAction(values, browser, message);
+  return { values, browser, message, dispose: () => visit.end() };
 }
 
 /** One web link of the configuration in the in-app browser; the id "MyAccount" shows the account-creation page. */
@@ -90,7 +98,7 @@ export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
     deps.styles.setHeaderStyle(values);
     deps.styles.setBackground(values);
     deps.common.initNavigation(values);
-    return { values, browser: null, dispose: () => undefined };
+    return noPage(values);
   }
 
   values.showBackButton.value = isIOS(platform.device);
@@ -98,8 +106,9 @@ export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
   deps.styles.setBackground(values);
   const browser = platform.inAppBrowser.open(address, '_blank', PAGE_OPTIONS);
   globals.iabref = browser;
+  const message = signal<string | null>(null);
   browser.addEventListener('downloadstart', (event) => {
-    handOffDownload(deps, event, () => {
+    handOffDownload(deps, event, message, () => {
       if (module && event.url === module.url) browser.close();
     });
   });
@@ -107,7 +116,30 @@ export function WeblinkCtrl(deps: WebScreenDeps, id: string): WebScreen {
   const visit = new VisitState(browser);
   browser.addEventListener('exit', () => visit.backStep(deps.router));
   browser.addEventListener('loaderror', (event) => stepBackFromLink(browser, event));
-  return { values, browser, dispose: () => visit.end() };
+  keepMessageUntilNextAction(values, browser, message);
+  return { values, browser, message, dispose: () => visit.end() };
+}
+
+/** A visit that shows no page: the bare frame, whose home returns to the dashboard. */
+function noPage(values: ScreenValues): WebScreen {
+  return { values, browser: null, message: signal(null), dispose: () => undefined };
+}
+
+/** The screen's message goes at the resident's next action there: a page load, a download, the back button. */
+function keepMessageUntilNextAction(
+  values: ScreenValues,
+  browser: InAppBrowserInstance,
+  message: Signal<string | null>,
+): void {
+  const clear = () => {
+    message.value = null;
+  };
+  browser.addEventListener('loadstart', clear);
+  const goBack = values.goBack;
+  values.goBack = () => {
+    clear();
+    goBack();
+  };
 }
 
 /** The alert-subscription page, whose loads carry the sign-in hand-back: its `url` holds "bellwick" in any case. */
@@ -158,12 +190,21 @@ function wellFormed(text: string): string {
   return out;
 }
 
-function handOffDownload(deps: WebScreenDeps, event: InAppBrowserEvent, onQueued?: () => void): void {
+/** Queues the page's download; a failure is said in an alert, and its words stay on the screen after it. */
+function handOffDownload(
+  deps: WebScreenDeps,
+  event: InAppBrowserEvent,
+  message: Signal<string | null>,
+  onQueued?: () => void,
+): void {
+  message.value = null;
   deps.platform.fileDownload.enqueue(
     escapeDownloadUrl(String(event.url ?? '')),
     () => onQueued?.(),
     (error) => {
-      void deps.platform.dialogs.alert(`error: ${String(error)}`);
+      const text = `error: ${String(error)}`;
+      message.value = text;
+      void deps.platform.dialogs.alert(text);
     },
   );
 }

@@ -413,6 +413,76 @@ describe('checkConfig', () => {
   });
 });
 
+describe('the open311 section', () => {
+  const withSection = (section: Record<string, unknown>) => (c: Config) => {
+    c.open311 = section;
+  };
+  const sound = { endpoint: 'https://311.fernhill.example/open311/v2', format: 'xml', media: 'multipart' };
+
+  it.each<[string, (c: Config) => void, Array<[string, string]>]>([
+    ['a sound section', withSection(sound), []],
+    ['a section without an endpoint', withSection({ format: 'json' }), [['error', '/open311']]],
+    [
+      'a plain http endpoint',
+      withSection({ endpoint: 'http://311.fernhill.example/v2' }),
+      [['error', '/open311/endpoint']],
+    ],
+    [
+      'an endpoint that is no address',
+      withSection({ endpoint: '311.fernhill.example' }),
+      [['error', '/open311/endpoint']],
+    ],
+    [
+      'an endpoint with a query',
+      withSection({ endpoint: 'https://311.fernhill.example/v2?key=1' }),
+      [['error', '/open311/endpoint']],
+    ],
+    ['a format of its own', withSection({ ...sound, format: 'yaml' }), [['error', '/open311/format']]],
+    ['media as true', withSection({ ...sound, media: true }), [['error', '/open311/media']]],
+    [
+      'a code held as a number',
+      withSection({ ...sound, serviceCode: 12 }),
+      [['error', '/open311/serviceCode']],
+    ],
+    [
+      'a jurisdiction held as a number',
+      withSection({ ...sound, jurisdictionId: 7 }),
+      [['error', '/open311/jurisdictionId']],
+    ],
+    ['an api key', withSection({ ...sound, apiKey: 'k-123' }), [['warning', '/open311/apiKey']]],
+    [
+      "a request tile's code held as a number",
+      (c) => {
+        c.open311 = sound;
+        Object.assign(m(c, 4), { serviceCode: 7 });
+      },
+      [['error', '/modules/4/serviceCode']],
+    ],
+    [
+      "a request tile's code without a section",
+      (c) => Object.assign(m(c, 4), { serviceCode: '007' }),
+      [['warning', '/modules/4/serviceCode']],
+    ],
+    [
+      'a code on a tile that is no request tile',
+      (c) => {
+        c.open311 = sound;
+        Object.assign(m(c, 0), { serviceCode: '007' });
+      },
+      [['warning', '/modules/0/serviceCode']],
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(places(check(change))).toEqual(expected);
+  });
+
+  it('names the allowed values and says what the app does instead', () => {
+    const [finding] = check(withSection({ ...sound, format: 'yaml' }));
+    expect(finding?.message).toBe(
+      'The open311 section has format as the text "yaml", but it must be "json" or "xml": the app would ask for JSON answers.',
+    );
+  });
+});
+
 describe('contrast of the header title and the tile labels', () => {
   // #767676 on white is 4.54:1, #777777 on white 4.48:1.
   it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
@@ -426,6 +496,11 @@ describe('contrast of the header title and the tile labels', () => {
     [
       'a title colour half transparent',
       { background: '#000000', foreground: '#ffffff40' },
+      [['warning', '/header/foreground']],
+    ],
+    [
+      'a title colour half transparent over white',
+      { background: '#ffffff', foreground: 'rgba(0, 0, 0, 0.5)' },
       [['warning', '/header/foreground']],
     ],
     [

@@ -1,5 +1,6 @@
 import { type SchemaError, SHIPPED_ICONS, validate } from 'virtual:config-rules';
 import { cmsPageAddress } from '../browser/webScreens';
+import { open311Endpoint } from '../config/open311';
 import type { ClientConfigRecord, ModuleRecord } from '../config/types';
 import { TILE_TYPES, weblinkOpensInApp } from '../dashboard/homeCtrl';
 import { colour } from '../navigation/frame';
@@ -82,6 +83,7 @@ export function checkConfig(config: unknown, options: CheckOptions): Finding[] {
     checkColours(record, options, add);
     checkModules(record, options, add);
     checkPlaceholders(record, add);
+    checkOpen311(record, add);
   }
   if (options.artwork) checkArtwork(options.artwork, add);
   return sortFindings(findings, config);
@@ -102,6 +104,10 @@ const CONSEQUENCES: Record<string, string> = {
   clientName: 'the app asks the update service for this client’s files by it',
   lastBuildAndroid: 'the app takes a newer configuration only when its build date is later',
   type: 'it decides what the tile opens',
+  serviceCode: 'the service knows its categories by codes written as text ("012" is not 12)',
+  endpoint: 'the app sends the reports of every request tile to this service',
+  format: 'the app would ask for JSON answers',
+  media: 'the app would send no photo',
 };
 
 function fromSchema(e: SchemaError, config: unknown): Finding {
@@ -126,6 +132,16 @@ function fromSchema(e: SchemaError, config: unknown): Finding {
       e.instancePath,
       sentence(
         `${owner} has ${key} as ${describeValue(value)}, but it must be ${wanted}`,
+        ownValue(CONSEQUENCES, key),
+      ),
+    );
+  }
+  if (e.keyword === 'enum' && Array.isArray(e.params.allowedValues)) {
+    const allowed = e.params.allowedValues.map((v: unknown) => JSON.stringify(v)).join(' or ');
+    return error(
+      e.instancePath,
+      sentence(
+        `${describeOwner(config, parentOf(e.instancePath))} has ${key} as ${describeValue(valueAt(config, e.instancePath))}, but it must be ${allowed}`,
         ownValue(CONSEQUENCES, key),
       ),
     );
@@ -499,6 +515,48 @@ function moduleLabel(module: ModuleRecord, index: number): string {
     typeof name === 'string' && name.trim() !== '' ? JSON.stringify(name) : '',
   ].filter((part) => part !== '');
   return parts.length > 0 ? `Module ${index} (${parts.join(', ')})` : `Module ${index}`;
+}
+
+// ------------------------------------------------------------------------------------------------ open311
+
+function checkOpen311(config: ClientConfigRecord, add: (f: Finding) => void): void {
+  const section = config.open311;
+  if (isRecord(section)) {
+    const endpoint = section.endpoint;
+    if (typeof endpoint === 'string' && open311Endpoint(endpoint) === null) {
+      add(
+        error(
+          '/open311/endpoint',
+          `The open311 endpoint "${endpoint}" is not a full https address without a query: the app cannot send reports to it, and the request tiles would report to the request intake instead.`,
+        ),
+      );
+    }
+    if (typeof section.apiKey === 'string' && section.apiKey !== '') {
+      add(
+        warning(
+          '/open311/apiKey',
+          'The open311 apiKey ships inside the app, where anyone can read it out: it is public. Use a key that the service gives to public apps, allowed no more than creating requests.',
+        ),
+      );
+    }
+  }
+  if (!Array.isArray(config.modules)) return;
+  config.modules.forEach((value: unknown, index) => {
+    if (!isRecord(value) || value.serviceCode === undefined) return;
+    const module = value as ModuleRecord;
+    const label = moduleLabel(module, index);
+    const pointer = `/modules/${index}/serviceCode`;
+    if (module.type !== 'qrw') {
+      add(warning(pointer, `${label} has a serviceCode, which only a qrw tile reads: it is ignored.`));
+    } else if (!isRecord(section)) {
+      add(
+        warning(
+          pointer,
+          `${label} has a serviceCode, but the configuration has no open311 section: it is ignored, and the tile reports to the request intake.`,
+        ),
+      );
+    }
+  });
 }
 
 // ------------------------------------------------------------------------------------------------ placeholders

@@ -14,6 +14,7 @@ describe('shownColour', () => {
     ['rgb(0 128 255 / 25%)', { kind: 'rgb', rgb: { r: 0, g: 128, b: 255 }, alpha: 0.25 }],
     ['hsl(120, 100%, 25%)', { kind: 'rgb', rgb: { r: 0, g: 127.5, b: 0 }, alpha: 1 }],
     ['hsl(240 100% 50%)', { kind: 'rgb', rgb: { r: 0, g: 0, b: 255 }, alpha: 1 }],
+    ['hsl(90, 50%, 75%)', { kind: 'rgb', rgb: { r: 191.25, g: 223.125, b: 159.375 }, alpha: 1 }],
     ['transparent', { kind: 'keyword' }],
     ['#12345', null],
     ['#ggg', null],

@@ -1,4 +1,4 @@
-import type { AppSection, ClientConfigRecord, ModuleRecord } from '../config/types';
+import type { AppSection, ClientConfigRecord, ModuleRecord, Open311Section } from '../config/types';
 import type schema from './clientConfig.schema.json';
 
 /**
@@ -15,4 +15,5 @@ export const schemaNamesTheTypesKeys: [
   Same<Named<ModuleRecord>, keyof (typeof schema)['definitions']['module']['properties']>,
   Same<Named<NonNullable<ClientConfigRecord['header']>>, keyof Props['header']['properties']>,
   Same<Named<NonNullable<ClientConfigRecord['dashboard']>>, keyof Props['dashboard']['properties']>,
-] = [true, true, true, true, true];
+  Same<Named<Open311Section>, keyof Props['open311']['properties']>,
+] = [true, true, true, true, true, true];

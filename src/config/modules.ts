@@ -1,4 +1,5 @@
 import type { Globals } from './globals';
+import { textOf, textOr } from './read';
 import type { ModuleRecord } from './types';
 
 /** Hands out the configuration's modules. Keeps no state: each call reads the configuration in use. */
@@ -38,4 +39,9 @@ function orderOf(module: ModuleRecord): number {
 export function parseLeadingInteger(text: string): number | null {
   const match = /^\s*([+-]?\d+)/.exec(String(text));
   return match ? Number.parseInt(match[1] as string, 10) : null;
+}
+
+/** The name a module's tile shows: `customName` when present and not null (empty included), otherwise `name`. */
+export function displayNameOf(module: ModuleRecord): string {
+  return textOf(module.customName) ?? textOr(module.name);
 }

@@ -14,6 +14,8 @@ export interface ModuleRecord {
   screenName?: string;
   userName?: string;
   pageUrl?: string;
+  /** qrw only: the Open311 category of the tile's reports. */
+  serviceCode?: unknown;
   [key: string]: unknown;
 }
 
@@ -54,5 +56,27 @@ export interface ClientConfigRecord {
   modules?: ModuleRecord[];
   templates?: ModuleRecord[];
   saveProgress?: string;
+  /** Optional: every request tile reports to this Open311 (GeoReport v2) service instead of the request intake. */
+  open311?: Open311Section;
+  [key: string]: unknown;
+}
+
+/**
+ * The `open311` section, as the file holds it: read it through `open311Settings` (config/open311.ts), never
+ * directly.
+ */
+export interface Open311Section {
+  /** The service's base address, `https://…`; the app adds `/services.json` and so on. */
+  endpoint?: unknown;
+  /** Sent as `jurisdiction_id` with every request. */
+  jurisdictionId?: unknown;
+  /** Sent as `api_key` with the POST only. */
+  apiKey?: unknown;
+  /** "json" (the default) or "xml": the answers' format asked for. */
+  format?: unknown;
+  /** "none" (the default) or "multipart": whether the photo goes as the multipart part `media`. */
+  media?: unknown;
+  /** The category of every request tile that has none of its own. */
+  serviceCode?: unknown;
   [key: string]: unknown;
 }

@@ -1,6 +1,6 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
-import type { Modules } from '../config/modules';
+import { displayNameOf, type Modules } from '../config/modules';
 import { recordOf, textOf, textOr } from '../config/read';
 import type { ModuleRecord } from '../config/types';
 import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
@@ -112,7 +112,7 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
   const ctrl: HomeCtrl = {
     values,
     getDisplayName(module) {
-      return textOf(module.customName) ?? textOr(module.name);
+      return displayNameOf(module);
     },
     getImage(module) {
       return tileImage(module, platform.files.dataFolder);

@@ -34,7 +34,7 @@ export function RssView({ ctrl }: { ctrl: RssScreen }) {
     [ctrl],
   );
   return (
-    <Frame values={values} screen="rssFeed" homeSide="right">
+    <Frame values={values} screen="rssFeed">
       <section class="feed" aria-label={title || 'Feed'}>
         <div class="feed-header" data-testid="rssFeed.header">
           {values.showImage.value ? (
@@ -83,7 +83,7 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
     [ctrl, clock],
   );
   return (
-    <Frame values={values} screen="youtubeFeed" homeSide="right" fixedBackground>
+    <Frame values={values} screen="youtubeFeed" fixedBackground>
       <section class="feed" aria-label="Videos">
         <div class="feed-header feed-header-video" data-testid="youtubeFeed.header">
           <img class="feed-image" src="img/youtubeIcon.png" width={48} height={48} alt="" />

@@ -15,7 +15,7 @@ export function PendingScreen({
   children?: ComponentChildren;
 }) {
   return (
-    <Frame values={values} screen={screen} homeSide="right" fixedBackground={fixedBackground}>
+    <Frame values={values} screen={screen} fixedBackground={fixedBackground}>
       {children}
     </Frame>
   );

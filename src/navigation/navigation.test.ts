@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createGlobals } from '../config/globals';
+import { Modules } from '../config/modules';
 import { FakeInAppBrowser } from '../platform/in-app-browser/fake';
-import { makeConfig } from '../testing/fixtures';
+import { makeConfig, module } from '../testing/fixtures';
 import { settle } from '../testing/harness';
+import { documentTitle } from '../ui/screenEntry';
 import { colour, createCommonStyles, createControllerCommon, STEP_PAGE_BACK } from './frame';
 import { Router } from './router';
 import { matchRoute } from './routes';
+import { screenName } from './screenName';
 import { createScreenValues } from './screenValues';
 
 describe('routes', () => {
@@ -132,5 +135,49 @@ describe('frame', () => {
     ['#12345"', undefined],
   ])('colour(%j) → %j', (value, expected) => {
     expect(colour(value)).toBe(expected);
+  });
+});
+
+describe('screen names', () => {
+  const globals = createGlobals();
+  globals.ClientConfig = makeConfig({}, [
+    module({ id: 1, name: 'Parks', customName: 'Parks and Trails' }),
+    module({ id: 2, name: 'Pay a bill', type: 'weblink', url: 'https://pay.test/' }),
+    module({ id: 3, name: 'News', type: 'rss', url: 'https://news.test/rss' }),
+    module({ id: 4, name: 'Report a Pothole', url: 'quillrow.aspx' }),
+    module({ id: 5, name: 'Report a Problem', type: 'qrw' }),
+    module({ id: 6, name: 'Blank', customName: '' }),
+  ]);
+  const modules = new Modules(globals);
+
+  it.each<[string, string[], string]>([
+    ['the dashboard: the client title alone', ['/'], ''],
+    ['a CMS page bears its tile name (custom name first)', ['/cmsModule/1'], 'Parks and Trails'],
+    ['a web link', ['/weblink/2'], 'Pay a bill'],
+    ['the account-creation page', ['/weblink/MyAccount'], 'Create an account'],
+    ['an RSS feed', ['/rssFeed/3'], 'News'],
+    ['the request form from its own tile', ['/qrw'], 'Report a Problem'],
+    [
+      'the request form in place of the CMS tile that opened it',
+      ['/cmsModule/4', '/qrw'],
+      'Report a Pothole',
+    ],
+    ['a video feed', ['/youtube/alderbrook'], 'Videos of alderbrook'],
+    ['My reports', ['/myReports'], 'My reports'],
+    ['an id without a module', ['/cmsModule/99'], 'Web page'],
+    ['an RSS id without a module', ['/rssFeed/99'], 'Feed'],
+    ['a tile with an empty custom name', ['/cmsModule/6'], 'Web page'],
+  ])('%s', (_label, paths, name) => {
+    const router = new Router();
+    for (const path of paths) router.go(path);
+    expect(screenName(router.current.value, modules)).toBe(name);
+  });
+
+  it.each<[string, string, string]>([
+    ['', 'Alderbrook County Online', 'Alderbrook County Online'],
+    ['News', 'Alderbrook County Online', 'News - Alderbrook County Online'],
+    ['News', '', 'News'],
+  ])('the document title of %j under %j is %j', (screen, client, title) => {
+    expect(documentTitle(screen, client)).toBe(title);
   });
 });

@@ -12,6 +12,8 @@ export interface AddressBar {
 export interface Visit extends RouteMatch {
   /** Increases with every entry into a route, so a screen entered again is set up afresh. */
   visit: number;
+  /** The inner screen this one took the place of, when it was entered from one. */
+  replaced?: RouteMatch;
 }
 
 /**
@@ -47,7 +49,11 @@ export class Router {
     const next = this.makeVisit(path);
     // The history holds the dashboard and at most one inner screen: an inner screen always sits right on it.
     if (next.state === 'home') this.stack = [next];
-    else this.stack = [this.stack[0] as Visit, next];
+    else {
+      const current = this.stack[1];
+      if (current) next.replaced = { state: current.state, params: current.params, path: current.path };
+      this.stack = [this.stack[0] as Visit, next];
+    }
     this.show(next);
   }
 

@@ -1,4 +1,5 @@
 import type { AppAvailability } from './app-availability';
+import type { BackButton } from './back-button';
 import type { BusyIndicator } from './busy';
 import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
@@ -31,6 +32,8 @@ export interface Platform {
   dialogs: Dialogs;
   toast: Toast;
   busy: BusyIndicator;
+  /** The system's back button (Android's, in the shell). */
+  backButton: BackButton;
   statusBar: StatusBar;
   device: Device;
   appAvailability: AppAvailability;

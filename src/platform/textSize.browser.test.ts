@@ -35,7 +35,7 @@ it.each([
   await answer;
 
   createWebToast().show('Your request has been submitted', 'short');
-  expect(fontSize(document.querySelector('[data-testid="toast"]')?.lastElementChild)).toBe(15 * factor);
+  expect(fontSize(document.querySelector('[data-testid="toast"] .platform-toast'))).toBe(15 * factor);
 
   const busy = createWebBusyIndicator();
   busy.show('Checking for updates');

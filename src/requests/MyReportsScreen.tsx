@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../ui/Frame';
-import { MY_REPORTS_TEXTS, MyReportsCtrl, type MyReportsDeps, type ReportItem } from './myReportsCtrl';
+import { MessageLine } from '../ui/MessageLine';
+import {
+  type FocusTarget,
+  MY_REPORTS_TEXTS,
+  MyReportsCtrl,
+  type MyReportsDeps,
+  type ReportItem,
+} from './myReportsCtrl';
 import './buttons.css';
 import './myReports.css';
 
@@ -17,15 +24,34 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
   useEffect(() => {
     if (items !== null) markListPainted();
   }, [items !== null]);
+  const list = useRef<HTMLElement>(null);
+  const target = ctrl.focus.value;
+  useEffect(() => {
+    if (target === null || !list.current) return;
+    const element = list.current.querySelector<HTMLElement>(focusSelector(target));
+    if (!element) return;
+    ctrl.focus.value = null;
+    element.focus();
+  }, [target, items]);
   return (
-    <Frame values={ctrl.values} screen="myReports" homeSide="right">
-      <section class="myr-list" aria-label="My reports" data-testid="myReports.list">
+    <Frame values={ctrl.values} screen="myReports">
+      <section
+        class="myr-list"
+        aria-label="My reports"
+        data-testid="myReports.list"
+        ref={list}
+        // A tap on a control is the resident's next action: the message line goes.
+        onClickCapture={(event) => {
+          if (event.target instanceof Element && event.target.closest('button, a') !== null) ctrl.acted();
+        }}
+      >
+        <MessageLine testId="myReports.message" text={ctrl.message.value} />
         {ctrl.unavailable.value ? (
           <p class="myr-empty" role="status">
             {MY_REPORTS_TEXTS.unavailable}
           </p>
         ) : items === null ? null : items.length === 0 ? (
-          <p class="myr-empty" data-testid="myReports.empty">
+          <p class="myr-empty" data-testid="myReports.empty" tabIndex={-1}>
             {MY_REPORTS_TEXTS.empty}
           </p>
         ) : (
@@ -48,7 +74,14 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
   }, [asking]);
   const titleId = `myReports-title-${item.id}`;
   return (
-    <li class="myr-item" data-testid="myReports.item" data-status={item.status} aria-labelledby={titleId}>
+    <li
+      class="myr-item"
+      data-testid="myReports.item"
+      data-status={item.status}
+      data-report={item.id}
+      aria-labelledby={titleId}
+      tabIndex={-1}
+    >
       <div class="myr-main">
         {item.picture ? (
           <img class="myr-thumb" src={item.picture} alt="" width={64} height={64} loading="lazy" />
@@ -100,7 +133,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
               type="button"
               class="myr-button"
               data-testid="myReports.sendNow"
-              onClick={() => ctrl.sendNow(item.id)}
+              onClick={() => void ctrl.sendNow(item.id)}
             >
               Send now
             </button>
@@ -109,6 +142,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
             type="button"
             class="myr-button"
             data-testid="myReports.delete"
+            data-report-delete={item.id}
             onClick={() => ctrl.askDelete(item.id)}
           >
             Delete
@@ -117,6 +151,13 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
       )}
     </li>
   );
+}
+
+/** The element a focus target names in the list. */
+function focusSelector(target: FocusTarget): string {
+  if (target === 'empty') return '[data-testid="myReports.empty"]';
+  if ('report' in target) return `li[data-report="${CSS.escape(target.report)}"]`;
+  return `button[data-report-delete="${CSS.escape(target.delete)}"]`;
 }
 
 function statusText(item: ReportItem): string {

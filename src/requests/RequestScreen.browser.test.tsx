@@ -100,16 +100,30 @@ describe('request screen', () => {
     expect(bar('description')).toEqual({ color: RED, width: '5px' });
     expect(bar('name').color).toBe(RED);
     expect(bar('email').color).toBe(RED);
-    expect(screen.getAllByRole('img', { name: 'Required' })).toHaveLength(2);
+    // The words of each error under its field, tied to it; the icons say the same.
+    const words = (testId: string) => {
+      const field = screen.getByTestId(testId);
+      const described = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      return [field.getAttribute('aria-invalid'), described?.textContent ?? null];
+    };
+    expect([
+      words('qrwModule.description'),
+      words('qrwModule.name'),
+      words('qrwModule.email'),
+      words('qrwModule.phone'),
+    ]).toEqual([
+      ['true', 'Required - description'],
+      ['true', 'Required - your name'],
+      ['true', 'Needs a valid email address'],
+      [null, null],
+    ]);
     expect(screen.getByRole('img', { name: 'Needs a valid email address' })).toBeTruthy();
-    const description = screen.getByTestId('qrwModule.description');
-    expect(description.getAttribute('aria-invalid')).toBe('true');
-    const described = document.getElementById(description.getAttribute('aria-describedby') ?? '');
-    expect(described?.getAttribute('aria-label')).toBe('Required');
 
     await type('qrwModule.description', 'Pothole');
     expect(bar('description')).toEqual({ color: GREEN, width: '5px' });
-    expect(screen.getAllByRole('img', { name: 'Required' })).toHaveLength(1);
+    expect(words('qrwModule.description')).toEqual([null, null]);
+    expect(screen.queryByText('Required - description', { selector: 'p' })).toBeNull();
+    expect(screen.getAllByRole('img', { name: /^(Required|Needs)/ })).toHaveLength(2);
     await type('qrwModule.email', 'ann@');
     expect(bar('email').color).toBe(RED);
     await type('qrwModule.email', 'ann@example.org');
@@ -130,7 +144,7 @@ describe('request screen', () => {
     expect(posts(h)).toHaveLength(1);
   });
 
-  it('"address" mode hides the map and shows the fields; an empty state gets the focus', async () => {
+  it('"address" mode hides the map and shows the fields; an empty state gets the new placeholder, an empty street the focus', async () => {
     const { type } = await show();
     await act(() => {
       fireEvent.click(screen.getByRole('radio', { name: "I'll provide the address" }));
@@ -145,7 +159,7 @@ describe('request screen', () => {
     });
     const state = screen.getByTestId('qrwModule.problemState') as HTMLInputElement;
     expect(state.placeholder).toBe('Required - Problem State');
-    expect(document.activeElement).toBe(state);
+    expect(document.activeElement).toBe(screen.getByTestId('qrwModule.problemStreet'));
   });
 
   it('shows a message under the field it concerns, described and announced, until that field changes', async () => {

@@ -62,6 +62,11 @@ describe('getAddressParameters', () => {
       [c('Town', 'political', 'locality'), c('Street', 'Route')],
       { address: ' ', city: 'Town', stateProvince: 'Unknown', zip: '' },
     ],
+    [
+      'a numeric short name reads as its digits; a missing one as empty, not the fallback',
+      [c(12, 'street_number'), { types: ['locality'] }, county, c(98052, 'postal_code')],
+      { address: '12 ', city: '', stateProvince: 'Unknown', zip: '98052' },
+    ],
   ])('%s', (_label, components, expected) => {
     expect(getAddressParameters(components)).toEqual(expected);
   });

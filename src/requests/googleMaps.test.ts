@@ -368,7 +368,7 @@ describe('a typed address', () => {
     return s;
   }
 
-  it('checks state, city, then street address: only the first empty one gets its placeholder and the focus', async () => {
+  it('checks state, city, then street address: only the first empty one gets its placeholder', async () => {
     const s = await addressScreen();
     const request = s.ctrl.citizenRequest;
     const placeholders = () => [
@@ -393,12 +393,31 @@ describe('a typed address', () => {
       'Required - Problem City',
       'Required - Problem Address',
     ]);
-    expect(s.view.focused).toEqual(['state', 'city', 'address']);
     expect([s.ctrl.canSubmit.value, s.h.platform.busy.message, s.geocoder.queries.length]).toEqual([
       true,
       null,
       1,
     ]);
+  });
+
+  it.each<[string, { address?: string; city?: string; state?: string }, string]>([
+    ['all three empty', {}, 'address'],
+    ['only the state typed', { state: 'WA' }, 'address'],
+    ['only the street typed', { address: '1 Oak St' }, 'city'],
+    ['street and city typed', { address: '1 Oak St', city: 'Maplewood' }, 'state'],
+    [
+      'city and state typed, a street of spaces',
+      { address: '  ', city: 'Maplewood', state: 'WA' },
+      'address',
+    ],
+  ])('%s: the focus goes to the first empty field in the screen order', async (_label, typed, focused) => {
+    const s = await addressScreen();
+    for (const [field, text] of Object.entries(typed))
+      s.ctrl.citizenRequest[field as 'address' | 'city' | 'state'].value = text;
+    const asked = s.geocoder.queries.length;
+    s.ctrl.submit();
+    expect(s.view.focused).toEqual([focused]);
+    expect(s.geocoder.queries).toHaveLength(asked);
   });
 
   it('a state of spaces counts as empty', async () => {

@@ -29,6 +29,19 @@ export const PROBLEM_PLACEHOLDERS = {
   address: 'Required - Problem Address',
 } as const;
 export const ADDRESS_INVALID = 'Address entered was invalid';
+/** What the map says of the place while the marker has none. */
+export const NO_PLACE = 'No place chosen on the map yet';
+
+/**
+ * The chosen place in words, as the map's description and the marker's name say it: "Marker at 47.74120,
+ * -122.08730" (five decimals), followed by the street address once a lookup has given one.
+ */
+export function placeText(position: LatLng | null, address: readonly string[] = []): string {
+  if (position === null) return NO_PLACE;
+  const words = address.map((part) => part.trim()).filter((part) => part !== '');
+  const at = `Marker at ${position.lat.toFixed(5)}, ${position.lng.toFixed(5)}`;
+  return words.length > 0 ? `${at}, ${words.join(', ')}` : at;
+}
 
 const ZOOM_OPENED = 16;
 const ZOOM_CHOOSE = 8;
@@ -71,6 +84,8 @@ export interface LocationScreen {
   messages?: Record<AddressField, Signal<string>>;
   /** The location step stopped because a geocoder could not be reached (no answer, an error status, the time limit). */
   networkFailed?(): void;
+  /** The chosen place in words (`placeText`), kept in step with the marker; the marker is named the same. */
+  place?: Signal<string>;
 }
 
 export interface GoogleMapsDeps {
@@ -190,6 +205,7 @@ class PickerSession {
       },
     );
     this.marker = this.map.addMarker({ title: MARKER_TITLE, position: null });
+    this.described();
     this.locationCurrent();
   }
 
@@ -240,6 +256,20 @@ class PickerSession {
     if (!this.live) return;
     this.placements++;
     this.marker.setPosition(position);
+    this.described();
+  }
+
+  /** The marker's name and the screen's words for the place follow its position (and the address found for it). */
+  private described(address: readonly string[] = []): void {
+    const text = placeText(this.marker.getPosition(), address);
+    this.marker.setLabel(text);
+    if (this.screen.place) this.screen.place.value = text;
+  }
+
+  /** The address fields as the last lookup wrote them, for the place's words. */
+  private foundAddress(): string[] {
+    const request = this.screen.citizenRequest;
+    return [request.address.value, request.city.value, request.state.value];
   }
 
   private getLocation(): void {
@@ -283,6 +313,7 @@ class PickerSession {
     this.marker.setVisible(true);
     this.map.setZoom(ZOOM_FOUND);
     this.map.setCenter(position);
+    this.described();
   }
 
   private handleLocationError(error: unknown): void {
@@ -346,8 +377,8 @@ class PickerSession {
         const first: unknown = results[0];
         if (first !== undefined && !hasUsableGeometry(first)) {
           this.deps.platform.console.log('The geocoder result is not a point on the globe');
-        } else {
-          this.setProblemAddressFormFields(first);
+        } else if (this.setProblemAddressFormFields(first)) {
+          this.described(this.foundAddress());
         }
         settled();
       }),
@@ -395,18 +426,23 @@ class PickerSession {
     this.stop();
   }
 
+  /**
+   * The checks run state, city, street address: only the first empty field of that order gets its new placeholder
+   * and message. The focus goes to the first empty field in the screen's order (street address, city, state).
+   */
   private submitTypedAddress(settled: () => void, guarded: Guard): void {
     const { citizenRequest, placeholders } = this.screen;
-    for (const field of ['state', 'city', 'address'] as const) {
-      if (citizenRequest[field].value.trim() !== '') continue;
-      placeholders[field].value = PROBLEM_PLACEHOLDERS[field];
-      if (this.screen.messages) this.screen.messages[field].value = PROBLEM_PLACEHOLDERS[field];
-      if (field === 'address') citizenRequest.locationType.value = 'address';
-      this.stop();
-      this.screen.focusField(field);
+    const empty = (field: AddressField) => citizenRequest[field].value.trim() === '';
+    const checked = (['state', 'city', 'address'] as const).find(empty);
+    if (checked === undefined) {
+      this.validateAddress(settled, guarded);
       return;
     }
-    this.validateAddress(settled, guarded);
+    placeholders[checked].value = PROBLEM_PLACEHOLDERS[checked];
+    if (this.screen.messages) this.screen.messages[checked].value = PROBLEM_PLACEHOLDERS[checked];
+    if (checked === 'address') citizenRequest.locationType.value = 'address';
+    this.stop();
+    this.screen.focusField((['address', 'city', 'state'] as const).find(empty) ?? checked);
   }
 
   private validateAddress(settled: () => void, guarded: Guard): void {
@@ -440,6 +476,7 @@ class PickerSession {
         this.map.setZoom(ZOOM_FOUND);
         this.map.setInteraction(ALL_OFF);
         this.setProblemAddressFormFields(first, { keepTyped: true });
+        this.described(this.foundAddress());
         settled();
       }),
       guarded((error: unknown) => {
@@ -449,12 +486,13 @@ class PickerSession {
   }
 
   /**
-   * Copies one geocoder result into the request; a missing or unreadable result leaves the fields as they were.
+   * Copies one geocoder result into the request (true when it did); a missing or unreadable result leaves the
+   * fields as they were.
    * With `keepTyped` (a typed address), a result that yields no street keeps the typed street, city and state and
    * takes only its postal code.
    */
-  private setProblemAddressFormFields(result: unknown, options: { keepTyped?: boolean } = {}): void {
-    if (result === null || typeof result !== 'object') return;
+  private setProblemAddressFormFields(result: unknown, options: { keepTyped?: boolean } = {}): boolean {
+    if (result === null || typeof result !== 'object') return false;
     const request = this.screen.citizenRequest;
     let fields: ReturnType<typeof problemAddressOf>;
     try {
@@ -466,12 +504,13 @@ class PickerSession {
       );
     } catch (error) {
       this.deps.platform.console.log(`The geocoder result could not be read: ${(error as Error).message}`);
-      return;
+      return false;
     }
     request.address.value = fields.address;
     request.city.value = fields.city;
     request.state.value = fields.state;
     request.zip.value = fields.zip;
+    return true;
   }
 
   /** Outcome "stopped": the busy indicator goes and a new submission may start. */

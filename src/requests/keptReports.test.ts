@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePhoto } from '../platform/camera/fake';
 import type { FakeAnswer } from '../platform/http/fake';
-import type { FakeLocks } from '../platform/locks/fake';
+import { FakeLocks } from '../platform/locks/fake';
 import type { GeocoderAnswer } from '../platform/map';
 import { UploadError } from '../platform/transfer';
 import type { UploadAnswer } from '../platform/transfer/fake';
@@ -16,7 +16,7 @@ import {
 } from './keptReports';
 import { afterInterruptedSend, SENT_TOAST } from './keptSender';
 import { createKeptReports } from './keptService';
-import { placeOf, titleOf } from './myReportsCtrl';
+import { MY_REPORTS_TEXTS, MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
 const POINT = { lat: 47.61, lng: -122.33 };
@@ -166,6 +166,7 @@ describe('the exactly-once rules, one attempt each', () => {
       const [after] = await store.list();
       expect(after?.state).toBe(c.state);
       expect(after?.reason).toBe(c.reason);
+      expect(after?.sentAt !== undefined).toBe(c.state === 'sent');
       expect(posts(h).length + h.platform.transfer.uploads.length).toBe(c.requests);
       expect(h.platform.toast.shown.some((t) => t.message === SENT_TOAST)).toBe(c.state === 'sent');
       // Only a report that cannot have reached the intake is tried again by itself.
@@ -231,6 +232,26 @@ describe('a kept report is sent as the screen would have sent it', () => {
     if (!upload) throw new Error('nothing was uploaded');
     expect(new Uint8Array(await upload.file.arrayBuffer())).toEqual(bytes);
     expect(upload.fields.map(([name]) => name)).toHaveLength(15);
+  });
+
+  it('two reports with photos: each goes with its own, and a send removes only its own', async () => {
+    const { h, store, sender } = app();
+    const a = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([1, 1, 1])));
+    const b = await keep(store, AT_POINT, new FakePhoto(new Uint8Array([2, 2])));
+    h.platform.http.on('GET', REVERSE, FOUND);
+    h.platform.transfer.answerUpload(INTAKE, '1');
+    await sender.run();
+    expect((await store.list()).map((r) => r.state)).toEqual(['sent', 'sent']);
+    const sent = await Promise.all(
+      h.platform.transfer.uploads.map(async (u) => [...new Uint8Array(await u.file.arrayBuffer())]),
+    );
+    expect(sent.sort((x, y) => x.length - y.length)).toEqual([
+      [2, 2],
+      [1, 1, 1],
+    ]);
+    for (const r of [a, b]) {
+      expect(h.platform.files.contents.has(store.photoAddress(`${r.id}.jpg`))).toBe(false);
+    }
   });
 });
 
@@ -340,6 +361,31 @@ describe('two pages, two starts, a start during a send', () => {
     }
   });
 
+  it('a page that goes while its post is out leaves "May have been sent" to the next page', async () => {
+    const first = app();
+    // Another report, earlier in the list and not to be sent now.
+    await keep(first.store);
+    await first.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    const report = await keep(first.store);
+    let posted = 0;
+    first.h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, async () => {
+      posted++;
+      // The first post never answers: its page went with the request out.
+      if (posted === 1) await new Promise(() => undefined);
+      return { text: '1' };
+    });
+    void first.sender.run();
+    await settle();
+    expect(posted).toBe(1);
+    // The next page on the same phone: the same data folder; the page that went holds no lock any more.
+    const next = app(createHarness({ platform: { ...first.h.platform, locks: new FakeLocks() } }));
+    await next.sender.run();
+    expect(posted).toBe(1);
+    expect((await next.store.list()).find((r) => r.id === report.id)?.state).toBe('unknown');
+  });
+
   it('a report whose keeping was cut off goes with its photo; one being kept stays', async () => {
     const { h, store, sender } = app();
     const photo = new FakePhoto(new Uint8Array([9, 9, 9]));
@@ -416,6 +462,80 @@ describe('when it is sent', () => {
     expect(sent.map((r) => r.id)).toEqual([a.id, b.id]);
   });
 
+  it('by default every 5 minutes while the app is open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { h, store, sender } = app();
+      await keep(store);
+      h.platform.http.on('GET', REVERSE, { status: 503 });
+      sender.start();
+      await settle();
+      expect(geocodes(h)).toHaveLength(1);
+      vi.advanceTimersByTime(5 * 60 * 1000 - 1);
+      await settle();
+      expect(geocodes(h)).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(geocodes(h)).toHaveLength(2);
+      sender.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the oldest kept goes first, whatever the order of the list, marked as going until its attempt ends', async () => {
+    const { h, store, sender } = app();
+    const newer = await keep(store);
+    const older = await keep(store);
+    await store.update((reports) => {
+      for (const r of reports) r.madeAt = r.id === older.id ? 1_000 : 2_000;
+    });
+    const going: Array<string | null> = [];
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      going.push(sender.sending.value);
+      return { text: '1' };
+    });
+    await sender.run();
+    expect(going).toEqual([older.id, newer.id]);
+    expect(sender.sending.value).toBeNull();
+  });
+
+  it('a run asked for during a pass (the device back online) makes one more pass', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    let lookups = 0;
+    h.platform.http
+      .on('GET', REVERSE, () => {
+        lookups++;
+        if (lookups > 1) return FOUND;
+        // The connection comes back while this lookup fails.
+        void sender.run();
+        return { networkError: true };
+      })
+      .on('POST', INTAKE, { text: '1' });
+    await sender.run();
+    expect(lookups).toBe(2);
+    expect((await store.list())[0]?.state).toBe('sent');
+  });
+
+  it.each<[KeptReport['state'], number]>([
+    ['unknown', 1],
+    ['sent', 0],
+  ])('"Send now" on a report that is %s: %i post', async (state, count) => {
+    const { h, store, sender } = app();
+    const other = await keep(store);
+    const report = await keep(store);
+    // "sent": another page sent it meanwhile. The other report was not sent and is left so.
+    await store.update((reports) => {
+      for (const r of reports) r.state = r.id === report.id ? state : 'not-sent';
+    });
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+    await sender.sendNow(report.id);
+    expect(posts(h)).toHaveLength(count);
+    const states = new Map((await store.list()).map((r) => [r.id, r.state]));
+    expect([states.get(report.id), states.get(other.id)]).toEqual(['sent', 'not-sent']);
+  });
+
   it('"Send now" tries a report that was not sent', async () => {
     const { h, store, sender } = app();
     const report = await keep(store);
@@ -477,5 +597,173 @@ describe('what is kept', () => {
     expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } })).toBe(
       '100 Main St, Fern',
     );
+  });
+});
+
+describe('a full phone', () => {
+  /** An intake that takes the report, the storage filling up just as it answers. */
+  function answerWhileFull(h: Harness) {
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      h.platform.files.fill(0);
+      return { text: '1' };
+    });
+  }
+  const room = (h: Harness) => {
+    h.platform.files.quotaBytes = null;
+  };
+  const stateOnDisk = async (store: KeptReportStore) => (await store.list())[0]?.state;
+
+  it('an answer that cannot be written is told at once, written once there is room, and never sent again', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    answerWhileFull(h);
+    await sender.run();
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect([...sender.answered.value.values()]).toEqual([{ state: 'sent' }]);
+    expect(await stateOnDisk(store)).toBe('sending');
+
+    // Still full: a second page's start must not take it for one whose page went.
+    const other = app(
+      createHarness({
+        platform: { ...h.platform, locks: (h.platform.locks as FakeLocks).sibling() },
+      }),
+    );
+    await other.sender.run();
+    await sender.run();
+    expect(await stateOnDisk(store)).toBe('sending');
+
+    room(h);
+    // Nor once there is room, before this page has written what it knows.
+    await other.sender.run();
+    expect(await stateOnDisk(store)).toBe('sending');
+    await sender.run();
+    const [sent] = await store.list();
+    expect(sent?.state).toBe('sent');
+    expect(sent?.place).toEqual({ address: '9 Elm Rd', city: 'Fern' });
+    expect(sender.answered.value.size).toBe(0);
+    await Promise.all([sender.run(), other.sender.run()]);
+    expect(posts(h)).toHaveLength(1);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+  });
+
+  it('with the answer never written, the next start shows "May have been sent"', async () => {
+    const { h, store, sender } = app();
+    await keep(store);
+    answerWhileFull(h);
+    await sender.run();
+    room(h);
+    // A new start of the app: the answer held in memory is gone with the page.
+    const next = app(createHarness({ platform: { ...h.platform, locks: new FakeLocks() } }));
+    await next.sender.run();
+    expect(await stateOnDisk(store)).toBe('unknown');
+    expect(posts(h)).toHaveLength(1);
+  });
+
+  it('Delete removes the photo and the thumbnail first, so it works with the storage full', async () => {
+    const { h, store } = app();
+    const report = await keep(store, AT_POINT, new FakePhoto(new Uint8Array(300_000).fill(5)));
+    await settle();
+    h.platform.files.fill(0);
+    await store.remove(report.id);
+    expect([...h.platform.files.contents.keys()].filter((k) => k.includes(report.id))).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+});
+
+describe('My reports says what went wrong, and asks before sending twice', () => {
+  /** My reports over the app's own kept reports, with one report kept. */
+  async function screen(photo: FakePhoto | null = null) {
+    const h = createHarness();
+    h.services.globals.ClientConfig = makeConfig();
+    const kept = await h.services.requests.keptReports();
+    const report = await keep(kept.store, AT_POINT, photo);
+    const ctrl = MyReportsCtrl(h.services.myReports);
+    await settle();
+    return { h, ctrl, kept, report };
+  }
+  const toasts = (h: Harness) => h.platform.toast.shown.map((t) => t.message);
+
+  it.each([
+    {
+      label: 'the storage is full',
+      fail: (h: Harness) => h.platform.files.fill(0),
+      message: MY_REPORTS_TEXTS.storageFull,
+    },
+    {
+      label: 'the list cannot be written',
+      fail: (h: Harness) => {
+        h.platform.files.failWrites = 1;
+      },
+      message: MY_REPORTS_TEXTS.deleteFailed,
+    },
+  ])('a Delete that fails because $label says so, until the next action', async ({ fail, message }) => {
+    const { h, ctrl, report } = await screen();
+    fail(h);
+    ctrl.askDelete(report.id);
+    await ctrl.confirmDelete();
+    expect(ctrl.message.value).toBe(message);
+    expect(toasts(h)).toEqual([message]);
+    expect(ctrl.items.value?.map((i) => i.id)).toEqual([report.id]);
+    ctrl.askDelete(report.id);
+    expect(ctrl.message.value).toBeNull();
+  });
+
+  it('a Send now that cannot mark the report says the storage is full', async () => {
+    const { h, ctrl, kept, report } = await screen();
+    await kept.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    h.platform.files.fill(0);
+    await ctrl.sendNow(report.id);
+    expect(ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(posts(h)).toHaveLength(0);
+  });
+
+  it.each([
+    { pressed: 'Cancel', requests: 0, state: 'unknown' },
+    { pressed: 'Send again', requests: 1, state: 'sent' },
+    { pressed: null, requests: 0, state: 'unknown' },
+  ])(
+    '"Send now" on a report that may have been sent asks first: $pressed sends $requests',
+    async ({ pressed, requests, state }) => {
+      const { h, ctrl, kept, report } = await screen();
+      await kept.store.update((reports) => {
+        (reports[0] as KeptReport).state = 'unknown';
+      });
+      h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+      const sending = ctrl.sendNow(report.id);
+      await settle();
+      const [asked] = h.platform.dialogs.shown;
+      expect(asked).toMatchObject({
+        kind: 'confirm',
+        message: 'This report may already have been sent. Send it again?',
+        buttons: ['Cancel', 'Send again'],
+      });
+      asked?.close({ buttonIndex: pressed === null ? 0 : asked.buttons.indexOf(pressed) + 1 });
+      await sending;
+      expect(posts(h)).toHaveLength(requests);
+      expect((await kept.store.list())[0]?.state).toBe(state);
+    },
+  );
+
+  it('"Send now" on a report that was refused sends without asking', async () => {
+    const { h, ctrl, kept, report } = await screen();
+    await kept.store.update((reports) => {
+      (reports[0] as KeptReport).state = 'not-sent';
+    });
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, { text: '1' });
+    await ctrl.sendNow(report.id);
+    expect(h.platform.dialogs.shown).toEqual([]);
+    expect(posts(h)).toHaveLength(1);
+  });
+
+  it('shows the answer held in memory while it cannot be written', async () => {
+    const { h, ctrl, kept } = await screen();
+    h.platform.http.on('GET', REVERSE, FOUND).on('POST', INTAKE, () => {
+      h.platform.files.fill(0);
+      return { text: '1' };
+    });
+    await kept.sender.run();
+    expect(ctrl.items.value?.map((i) => [i.status, i.canSendNow])).toEqual([['sent', false]]);
   });
 });

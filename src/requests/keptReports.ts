@@ -108,7 +108,7 @@ export class KeptReportStore {
     const id = this.newId();
     const { files, locks } = this.deps.platform;
     const record: KeptReport = { ...copyDraft(draft), id, madeAt: this.now(), state: 'keeping' };
-    if (photo) record.photo = `${id}.jpg`;
+    if (photo) record.photo = photoName(id);
     // Held while the report is written: a start in another page leaves a "keeping" record alone while it is held,
     // and removes one whose page has gone.
     const kept = await locks.withLock(keepLock(id), async () => {
@@ -153,7 +153,10 @@ export class KeptReportStore {
     }
   }
 
-  /** Removes a report and its files. */
+  /**
+   * Removes a report and its files: the files first, then the record, so it works on a full storage (removing
+   * needs no room, and the smaller list then fits). Fails when a file or the list cannot be written.
+   */
   async remove(id: string): Promise<void> {
     await this.forget(id);
   }
@@ -187,11 +190,12 @@ export class KeptReportStore {
   async dropPhoto(report: KeptReport): Promise<void> {
     if (!report.photo) return;
     if (!report.thumbnail) await this.makeThumbnail(report.id, this.photoAddress(report.photo));
+    // The photo goes first: the room it frees lets the list be written on a full storage.
+    await this.deps.platform.files.remove(this.photoAddress(report.photo)).catch(() => undefined);
     await this.update((reports) => {
       const found = reports.find((r) => r.id === report.id);
       if (found) delete found.photo;
     });
-    await this.deps.platform.files.remove(this.photoAddress(report.photo)).catch(() => undefined);
   }
 
   /** Removes the records whose page went while writing them ("keeping", their lock free), with their photos. */
@@ -207,7 +211,7 @@ export class KeptReportStore {
     try {
       const small = await images.thumbnail(blob, THUMBNAIL_SIZE);
       if (!small) return;
-      const name = `${id}.thumb.jpg`;
+      const name = thumbnailName(id);
       await files.write(this.folder, name, new Uint8Array(await small.arrayBuffer()));
       const listed = await this.update((reports) => {
         const found = reports.find((r) => r.id === id);
@@ -220,12 +224,14 @@ export class KeptReportStore {
     }
   }
 
+  /** Removes the report's files (named after it), then its record. */
   private async forget(id: string): Promise<void> {
-    const gone = await this.update((reports) => {
+    const { files } = this.deps.platform;
+    for (const name of [photoName(id), thumbnailName(id)]) await files.remove(this.photoAddress(name));
+    await this.update((reports) => {
       const at = reports.findIndex((r) => r.id === id);
-      return at < 0 ? null : (reports.splice(at, 1)[0] ?? null);
+      if (at >= 0) reports.splice(at, 1);
     });
-    if (gone) await this.removeFiles(gone);
   }
 
   private async removeFiles(report: KeptReport): Promise<void> {
@@ -260,6 +266,14 @@ export class KeptReportStore {
     this.count += 1;
     return `${this.now().toString(36)}-${this.count.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   }
+}
+
+function photoName(id: string): string {
+  return `${id}.jpg`;
+}
+
+function thumbnailName(id: string): string {
+  return `${id}.thumb.jpg`;
 }
 
 function keepLock(id: string): string {

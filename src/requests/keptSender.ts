@@ -74,7 +74,14 @@ export function afterInterruptedSend(report: KeptReport): AttemptResult {
 export class KeptSender {
   /** The id of the report this page is sending, or null. */
   readonly sending: Signal<string | null> = signal(null);
-  private running: Promise<void> | null = null;
+  /**
+   * What the intake answered for reports whose new state could not be written yet (the storage was full), by id.
+   * Each is written at the start of the next pass, before any record is taken for one whose page went; meanwhile
+   * this page holds the report's answer lock, so no other page takes it for one either.
+   */
+  readonly answered: Signal<ReadonlyMap<string, AttemptResult>> = signal(new Map());
+  private readonly unwritten = new Map<string, HeldAnswer>();
+  private running: Promise<unknown> | null = null;
   private again = false;
   private stops: Array<() => void> = [];
 
@@ -94,7 +101,10 @@ export class KeptSender {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** "Send now": a report that waits, was not sent or may have been sent is tried at once. */
+  /**
+   * "Send now": a report that waits, was not sent or may have been sent is tried at once. Fails when it cannot be
+   * marked to be sent, or when the pass that tries it fails (the storage full, for one).
+   */
   async sendNow(id: string): Promise<void> {
     await this.deps.store.update((reports) => {
       const report = reports.find((r) => r.id === id);
@@ -103,45 +113,61 @@ export class KeptSender {
         delete report.reason;
       }
     });
-    await this.run();
+    const failure = await this.runPasses();
+    if (failure !== null) throw failure;
   }
 
-  /** One pass over the waiting reports; a call while one runs in this page makes it pass once more. */
-  run(): Promise<void> {
+  /** One pass over the waiting reports; a call while one runs in this page makes it pass once more. Never fails. */
+  async run(): Promise<void> {
+    await this.runPasses();
+  }
+
+  /** Runs the passes; completes with what stopped the last one, or null. */
+  private runPasses(): Promise<unknown> {
     if (this.running) {
       this.again = true;
       return this.running;
     }
-    const pass = (async () => {
+    const passes = (async () => {
+      let failure: unknown = null;
       do {
         this.again = false;
-        await this.pass();
+        try {
+          await this.pass();
+          failure = null;
+        } catch (error) {
+          failure = error;
+          this.deps.platform.console.log(`Sending kept reports failed: ${String(error)}`);
+        }
       } while (this.again);
-    })()
-      .catch((error: unknown) =>
-        this.deps.platform.console.log(`Sending kept reports failed: ${String(error)}`),
-      )
-      .finally(() => {
-        this.running = null;
-      });
-    this.running = pass;
-    return pass;
+      return failure;
+    })().finally(() => {
+      this.running = null;
+    });
+    this.running = passes;
+    return passes;
   }
 
   private async pass(): Promise<void> {
     const { platform, store } = this.deps;
+    // Answers known but not written come first (also offline): until then nothing else is sent.
+    await this.writeAnswers();
     if (!platform.connectivity.online) return;
     const waiting = (await store.list()).some((r) => r.state === 'waiting' || r.state === 'sending');
     const abandoned = store.reports.value.some((r) => r.state === 'keeping');
     if (!waiting && !abandoned) return;
     await platform.locks.withLock(SEND_LOCK, async () => {
       await store.removeAbandoned();
-      // Under the lock no other page is sending: a "sending" record was left by a page that went.
-      await store.update((reports) => {
-        for (const report of reports) {
-          if (report.state === 'sending') setState(report, afterInterruptedSend(report));
-        }
-      });
+      // Under the lock no other page is sending: a "sending" record was left by a page that went, unless a page
+      // still holds its answer.
+      for (const report of store.reports.value.filter((r) => r.state === 'sending')) {
+        await platform.locks.tryLock(answerLock(report.id), () =>
+          store.update((reports) => {
+            const found = reports.find((r) => r.id === report.id);
+            if (found?.state === 'sending') setState(found, afterInterruptedSend(found));
+          }),
+        );
+      }
       const tried = new Set<string>();
       while (platform.connectivity.online) {
         // Read again under the lock: another page may have sent or deleted it meanwhile.
@@ -176,7 +202,7 @@ export class KeptSender {
           location.kind === 'unreachable'
             ? { state: 'waiting' }
             : { state: 'not-sent', reason: location.reason };
-        await this.finish(id, result);
+        await this.finish(id, { result });
         return result;
       }
       const app = this.deps.globals.ClientConfig.app;
@@ -195,33 +221,89 @@ export class KeptSender {
           }),
       });
       const result = afterIntake(outcome);
-      await this.finish(id, result, { address: location.address.address, city: location.address.city });
-      if (result.state === 'sent') {
-        platform.toast.show(SENT_TOAST, 'short');
-        const sent = store.reports.value.find((r) => r.id === id);
-        if (sent) await store.dropPhoto(sent);
-        await store.prune();
+      // Said when the answer came, whether or not it can be written now.
+      if (result.state === 'sent') platform.toast.show(SENT_TOAST, 'short');
+      const answer: Answer = {
+        result,
+        at: Date.now(),
+        place: { address: location.address.address, city: location.address.city },
+      };
+      try {
+        await this.finish(id, answer);
+      } catch (error) {
+        this.holdAnswer(id, answer);
+        throw error;
       }
+      if (result.state === 'sent') await this.afterSent(id);
       return result;
     } finally {
       this.sending.value = null;
     }
   }
 
-  private finish(
-    id: string,
-    result: AttemptResult,
-    place?: { address: string; city: string },
-  ): Promise<void> {
-    const now = Date.now();
+  /** Keeps an answer that could not be written, holding the report's answer lock until it is. */
+  private holdAnswer(id: string, answer: Answer): void {
+    let release = (): void => undefined;
+    const written = new Promise<void>((done) => {
+      release = done;
+    });
+    void this.deps.platform.locks.withLock(answerLock(id), () => written);
+    this.unwritten.set(id, { ...answer, release });
+    this.answered.value = new Map([...this.answered.value, [id, answer.result]]);
+  }
+
+  /** Writes the answers held; fails (keeping the rest) when one cannot be written. */
+  private async writeAnswers(): Promise<void> {
+    for (const [id, answer] of [...this.unwritten]) {
+      await this.finish(id, answer);
+      this.unwritten.delete(id);
+      answer.release();
+      const answered = new Map(this.answered.value);
+      answered.delete(id);
+      this.answered.value = answered;
+      if (answer.result.state === 'sent') await this.afterSent(id);
+    }
+  }
+
+  /** A sent report keeps only its thumbnail, and the oldest sent ones go; on a full storage this may wait. */
+  private async afterSent(id: string): Promise<void> {
+    const { store, platform } = this.deps;
+    try {
+      const sent = store.reports.value.find((r) => r.id === id);
+      if (sent) await store.dropPhoto(sent);
+      await store.prune();
+    } catch (error) {
+      platform.console.log(`A sent report could not be tidied: ${String(error)}`);
+    }
+  }
+
+  private finish(id: string, answer: Omit<Answer, 'at'> & { at?: number }): Promise<void> {
+    const { result, place } = answer;
+    const at = answer.at ?? Date.now();
     return this.deps.store.update((reports) => {
       const found = reports.find((r) => r.id === id);
       if (!found) return;
       setState(found, result);
-      if (result.state === 'sent') found.sentAt = now;
+      if (result.state === 'sent') found.sentAt = at;
       if (place && (place.address !== '' || place.city !== '')) found.place = place;
     });
   }
+}
+
+/** An attempt's outcome as it is written: the new state, when the answer came, where the geocoder placed it. */
+interface Answer {
+  result: AttemptResult;
+  at: number;
+  place?: { address: string; city: string };
+}
+
+interface HeldAnswer extends Answer {
+  release(): void;
+}
+
+/** Held by the page that knows a report's answer but could not write it yet. */
+function answerLock(id: string): string {
+  return `kept-reports/answer/${id}`;
 }
 
 function setState(report: KeptReport, result: AttemptResult): void {

@@ -164,11 +164,14 @@ describe('form post', () => {
     s.ctrl.submit();
     await settle();
     expect(s.h.platform.toast.shown).toEqual([toast]);
+    // A failure's words stay on the screen after its toast; a success leaves none.
+    expect(s.ctrl.message.value).toBe(leaves ? null : ERROR);
     expect([s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([null, true]);
     expect(s.h.services.router.current.value.state).toBe(leaves ? 'home' : 'qrwModule');
     if (!leaves) {
       expect(s.ctrl.citizenRequest.description.value).toBe('  Broken light\non the corner  ');
       s.ctrl.submit();
+      expect(s.ctrl.message.value).toBeNull();
       await settle();
       expect(s.h.platform.toast.shown.at(-1)?.message).toBe(TAKEN);
     }
@@ -215,6 +218,9 @@ describe('photo', () => {
     await s.ctrl.choosePhoto(true);
     expect(s.h.platform.toast.shown).toEqual([{ message: 'Camera is busy', duration: 'long' }]);
     expect(s.ctrl.imageUri.value).toBe(photo);
+    expect(s.ctrl.message.value).toBe('Camera is busy');
+    s.ctrl.acted();
+    expect(s.ctrl.message.value).toBeNull();
   });
 });
 
@@ -276,6 +282,7 @@ describe('upload', () => {
     t.ctrl.submit();
     await settle();
     expect(t.h.platform.toast.shown).toEqual([{ message, duration: 'short' }]);
+    expect(t.ctrl.message.value).toBe(message);
     expect([t.h.platform.busy.message, t.ctrl.canSubmit.value, t.ctrl.imageUri.value]).toEqual([
       null,
       true,
@@ -414,5 +421,42 @@ describe('the visible message under a problem address field', () => {
     expect(shown(s)[0]).toBe('Address entered was invalid');
     request.address.value = '1 Nowhere St';
     expect(shown(s)[0]).toBe('');
+  });
+});
+
+describe('the place in words', () => {
+  it('names the marker and the map after each placement, by tap or by the keys, and adds the address found', async () => {
+    const s = openRequestScreen();
+    await settle();
+    const words = () => [s.ctrl.place.value, s.marker().getLabel()];
+    expect(words()).toEqual(['No place chosen on the map yet', 'No place chosen on the map yet']);
+    s.map.tap({ lat: 47.7412, lng: -122.0873 });
+    expect(words()).toEqual(['Marker at 47.74120, -122.08730', 'Marker at 47.74120, -122.08730']);
+    expect(s.marker().title).toBe('here');
+    // The keys: a step east, then Enter places the marker at the new centre, as a tap there would.
+    s.map.setCenter({ lat: 47.61, lng: -122.33 });
+    s.map.press('ArrowRight');
+    s.map.press('Enter');
+    const centre = s.map.getCenter();
+    expect(s.marker().getPosition()).toEqual(centre);
+    expect(centre.lng).toBeGreaterThan(-122.33);
+    const at = `Marker at ${centre.lat.toFixed(5)}, ${centre.lng.toFixed(5)}`;
+    expect(words()).toEqual([at, at]);
+    s.h.platform.http.on('GET', `${GEOCODER}?latlng=${centre.lat},${centre.lng}`, {
+      json: { results: [place(centre, { number: '9', route: 'Elm Rd', city: 'Fern', state: 'WA' })] },
+    });
+    s.h.platform.http.on('POST', INTAKE, { text: '0' });
+    s.fillRequired();
+    s.ctrl.submit();
+    await settle();
+    expect(words()).toEqual([`${at}, 9 Elm Rd, Fern, WA`, `${at}, 9 Elm Rd, Fern, WA`]);
+    s.map.tap({ lat: 47.7412, lng: -122.0873 });
+    expect(words()[0]).toBe('Marker at 47.74120, -122.08730');
+  });
+
+  it('names the device position once found', async () => {
+    const s = openRequestScreen({ position: HERE });
+    await settle();
+    expect(s.ctrl.place.value).toBe('Marker at 47.61000, -122.33000');
   });
 });

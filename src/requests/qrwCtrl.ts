@@ -10,6 +10,7 @@ import {
   googleMapsFor,
   type LocationMode,
   type LocationScreen,
+  NO_PLACE,
 } from './googleMaps';
 import type { KeptReport, KeptReportsLoader, ReportDraft } from './keptReports';
 import {
@@ -117,6 +118,15 @@ export interface QRWCtrl {
   showMap: Signal<boolean>;
   showAddress: Signal<boolean>;
   mapUnavailable: Signal<boolean>;
+  /** The chosen place in words ("Marker at …" and the address found for it), as the map describes it. */
+  place: Signal<string>;
+  /**
+   * The words of the last failure or refusal that a toast reported on this screen, kept in the screen's message
+   * line until the resident's next action there (`acted`); null when none.
+   */
+  message: Signal<string | null>;
+  /** The resident typed or tapped a control: the message line goes. */
+  acted(): void;
   /** The view is laid out: makes the map in its area and enters "current" mode. Once per screen. */
   attach(view: RequestScreenView): void;
   /** The resident changed the radio selection. */
@@ -202,6 +212,8 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
+  const place = signal<string>(NO_PLACE);
+  const message = signal<string | null>(null);
   const offerKeeping = signal(false);
   const keptList = signal<ReadonlySignal<KeptReport[]> | null>(null);
   const waitingCount = computed(
@@ -233,10 +245,16 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   const busy = platform.busy;
   const intakeUrl = `${deps.intakeServiceUrl}${INTAKE_PATH}`;
 
+  /** A failure or refusal told by a toast, and kept in words on the screen until the resident's next action. */
+  const told = (text: string, duration: 'short' | 'long') => {
+    toast.show(text, duration);
+    if (live) message.value = text;
+  };
+
   /** A submission has ended without leaving: the form is back in editing with everything kept. */
-  const fail = (message: string, duration: 'short' | 'long') => {
+  const fail = (text: string, duration: 'short' | 'long') => {
     busy.hide();
-    toast.show(message, duration);
+    told(text, duration);
     canSubmit.value = true;
   };
 
@@ -397,6 +415,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
 
   function submit(): void {
     attempted.value = true;
+    message.value = null;
     if (!canSubmit.value) return;
     canSubmit.value = false;
     offerKeeping.value = false;
@@ -416,7 +435,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       busy.show(MESSAGES.preparing);
       // The step has stopped (busy indicator hidden, guard open) when something threw inside it.
       googleMaps.manualAddressSubmit(afterLocation, () => {
-        if (live) toast.show(MESSAGES.submitError, 'long');
+        if (live) told(MESSAGES.submitError, 'long');
       });
     } catch {
       fail(MESSAGES.submitError, 'long');
@@ -435,7 +454,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       imageUri.value?.release();
       imageUri.value = photo;
     } catch (error) {
-      if (live) toast.show(error instanceof Error ? error.message : String(error), 'long');
+      if (live) told(error instanceof Error ? error.message : String(error), 'long');
     }
   }
 
@@ -453,6 +472,11 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     showMap,
     showAddress,
     mapUnavailable,
+    place,
+    message,
+    acted() {
+      message.value = null;
+    },
     attach(laidOut) {
       if (screen !== null || !live) return;
       view = laidOut;
@@ -468,6 +492,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
         focusField: (field) => laidOut.focusField(field),
         scrollToTop: () => laidOut.scrollToTop(),
         networkFailed,
+        place,
       };
       googleMaps.initMap(screen);
     },

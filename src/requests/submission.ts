@@ -122,13 +122,8 @@ async function uploadWithPhoto(
   photo: PhotoReference,
   hooks: SendHooks,
 ): Promise<IntakeOutcome> {
-  let size: number;
-  try {
-    size = await photo.size();
-  } catch {
-    return { kind: 'photo', problem: 'unreadable' };
-  }
-  if (size > MAX_PHOTO_BYTES) return { kind: 'photo', problem: 'too-large' };
+  const size = await photoSize(photo);
+  if (typeof size !== 'number') return { kind: 'photo', problem: size };
   await hooks.beforeSend?.(size);
   let answer: string;
   try {
@@ -146,6 +141,17 @@ async function uploadWithPhoto(
     return uploadFailure(error);
   }
   return answer === '1' ? { kind: 'taken' } : { kind: 'refused' };
+}
+
+/** The photo's size when it can be sent: 'unreadable' when it cannot be opened, 'too-large' over 16 MiB. */
+export async function photoSize(photo: PhotoReference): Promise<number | 'unreadable' | 'too-large'> {
+  let size: number;
+  try {
+    size = await photo.size();
+  } catch {
+    return 'unreadable';
+  }
+  return size > MAX_PHOTO_BYTES ? 'too-large' : size;
 }
 
 function uploadFailure(error: unknown): IntakeOutcome {

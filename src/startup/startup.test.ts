@@ -165,6 +165,20 @@ describe('first start', () => {
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
   });
 
+  it.each(['clientConfig.json', 'remoteConfig.json', 'Archive.zip', 'Artwork.pending'])(
+    'refuses an archive carrying %s whole, leaving that file of the app as it was',
+    async (name) => {
+      const h = harness();
+      h.platform.transfer.serve(
+        ART_URL,
+        zipSync({ 'AppBGFile.png': strToU8('new'), [name]: strToU8('{"app":{"title":"PLANTED"}}') }),
+      );
+      await h.start();
+      expect(h.platform.files.text(`mem://data/${name}`) ?? '').not.toContain('PLANTED');
+      expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+    },
+  );
+
   it('uses the client name of this start for the artwork, not the one in the downloaded file', async () => {
     const h = harness({ remote: makeConfig({ title: 'Downloaded', clientName: 'YY-Other' }) });
     await h.start();
@@ -245,6 +259,16 @@ describe('later starts decide by the build date', () => {
     expect(h.services.globals.ClientConfig.app?.title).toBe(replaced ? 'Downloaded' : 'In use');
     expect(artworkRequested(h.platform)).toBe(replaced);
     expect(h.platform.console.lines).toContain(replaced ? 'App needs updated' : 'App does not need updated');
+  });
+
+  it('an in-use build date that does not parse: replaced by a download whose date does, so the app is not stranded', async () => {
+    const h = harness({
+      inUse: makeConfig({ title: 'In use', lastBuildAndroid: 'last Tuesday' }),
+      remote: makeConfig({ title: 'Downloaded', lastBuildAndroid: '2027-01-01T00:00:00.0000000+00:00' }),
+    });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    expect(artworkRequested(h.platform)).toBe(true);
   });
 
   it('a downloaded configuration without an app section fails the update', async () => {
@@ -383,6 +407,14 @@ describe('parseBuildDate', () => {
     ['2026-11-02T09:15:30.1234567+0530', Date.UTC(2026, 10, 2, 3, 45, 30, 123)],
     ['2026-11-02T09:15:30.1234567', null],
     ['2026-02-30T09:15:30.1234567-08:00', null],
+    ['2026-01-31T23:59:59.999+23:59', Date.UTC(2026, 0, 31, 0, 0, 59, 999)],
+    ['2026-13-01T09:15:30Z', null],
+    ['2026-00-01T09:15:30Z', null],
+    ['2026-11-02T24:00:00Z', null],
+    ['2026-11-02T09:60:30Z', null],
+    ['2026-11-02T09:15:60Z', null],
+    ['2026-11-02T09:15:30+24:00', null],
+    ['2026-11-02T09:15:30-05:60', null],
     ['2026-11-02 09:15:30-08:00', null],
     ['', null],
     [20261102, null],
@@ -420,6 +452,13 @@ describe('later starts mend what an earlier start left', () => {
   it.each<[string, (p: FakePlatform) => void]>([
     ['a failed download', (p) => p.transfer.serve(ART_URL, new TransferError('status', 'HTTP 503', 503))],
     ['a refused archive', (p) => p.transfer.serve(ART_URL, zipSync({ '../AppBGFile.png': strToU8('x') }))],
+    [
+      'a failed download over an earlier archive',
+      (p) => {
+        p.files.seed('mem://data/Archive.zip', zipSync({ 'icons/old.png': strToU8('old') }));
+        p.transfer.serve(ART_URL, new TransferError('connection', 'No connection'));
+      },
+    ],
     [
       'the app closed during the unpacking',
       (p) => {
@@ -481,6 +520,29 @@ describe('later starts mend what an earlier start left', () => {
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
     expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('a downloaded configuration that is not UTF-8 counts as a failed download', async () => {
+    // Saved as Latin-1: "é" is the one byte 0xe9, which is no UTF-8.
+    const text = json(makeConfig({ title: 'Comté de Fern' }));
+    const h = harness();
+    h.platform.transfer.serve(
+      CONFIG_URL,
+      Uint8Array.from(text, (ch) => ch.charCodeAt(0)),
+    );
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.console.lines).toContain('Error while updating application');
+  });
+
+  it('an artwork archive over 64 MiB counts as a failed download: none of it is kept', async () => {
+    const h = harness();
+    h.platform.transfer.serve(ART_URL, new Uint8Array(64 * 1024 * 1024 + 1));
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    const files = h.platform.files;
+    expect(files.contents.has(files.normalise('mem://data/Archive.zip'))).toBe(false);
+    expect(files.text('mem://data/Artwork.pending')).toBe('');
   });
 });
 

@@ -214,18 +214,86 @@ describe('UserPreferences', () => {
     expect(files.text(`${data}preferences.json`)).toBe('{"userName":"b","pnsHandle":"h","authKey":""}');
   });
 
-  it('fails to load a file that is not JSON, and recovery keeps that file aside', async () => {
+  it('fails to load a file that is not JSON, and recovery keeps that file aside, signed out', async () => {
     const { prefs, files, secure, data } = setUp();
     files.seed(`${data}preferences.json`, 'not json{');
     secure.values.set(AUTH_KEY_ENTRY, 'KEPT');
     await prefs.init(data);
     await expect(prefs.getPreferences()).rejects.toThrow();
     const record = await prefs.recover(1234);
-    expect(record).toMatchObject({ appName: 'Enter App Name', authKey: 'KEPT' });
+    // The user name went with the file: a key without it is no sign-in.
+    expect(record).toMatchObject({ appName: 'Enter App Name', authKey: '', userName: '' });
+    expect(secure.values.has(AUTH_KEY_ENTRY)).toBe(false);
     expect(files.text(`${data}preferences.unreadable-1234.json`)).toBe('not json{');
     expect(JSON.parse(files.text(`${data}preferences.json`) ?? '')).toMatchObject({
       authKey: '',
       showLoginAtStartup: true,
+    });
+  });
+
+  describe('a save is whole or not at all', () => {
+    type Case = {
+      label: string;
+      stored: { key: string | null; file: string };
+      save: { userName: string; authKey: string };
+      fail: (files: FakeFileSystem, secure: FakeSecureStore) => void;
+    };
+    const signedIn = '{"userName":"ann","authKey":""}';
+    const signedOut = '{"userName":"","authKey":""}';
+    it.each<Case>([
+      {
+        label: 'a sign-in whose file cannot be written (storage full)',
+        stored: { key: null, file: signedOut },
+        save: { userName: 'ann', authKey: 'K-1' },
+        fail: (files) => files.fill(0),
+      },
+      {
+        label: 'a sign-in whose file write fails',
+        stored: { key: null, file: signedOut },
+        save: { userName: 'ann', authKey: 'K-1' },
+        fail: (files) => {
+          files.failWrites = 1;
+        },
+      },
+      {
+        label: 'a sign-in whose key cannot be stored',
+        stored: { key: null, file: signedOut },
+        save: { userName: 'ann', authKey: 'K-1' },
+        // The look at the key before, then the write of the new one.
+        fail: (_files, secure) => {
+          secure.failNext = 2;
+        },
+      },
+      {
+        label: 'a sign-out whose file cannot be written',
+        stored: { key: 'K-0', file: signedIn },
+        save: { userName: '', authKey: '' },
+        fail: (files) => files.fill(0),
+      },
+    ])('$label leaves both stores as they were', async ({ stored, save, fail }) => {
+      const { prefs, files, secure, data } = setUp();
+      files.seed(`${data}preferences.json`, stored.file);
+      if (stored.key !== null) secure.values.set(AUTH_KEY_ENTRY, stored.key);
+      await prefs.init(data);
+      fail(files, secure);
+      await expect(prefs.putPreferences(save)).rejects.toThrow();
+      expect(files.text(`${data}preferences.json`)).toBe(stored.file);
+      expect(secure.values.get(AUTH_KEY_ENTRY) ?? null).toBe(stored.key);
+    });
+
+    it.each([
+      { label: 'a key and an empty user name', file: '{"userName":""}', key: 'K-1', signedIn: false },
+      { label: 'a key and no user name at all', file: '{"appName":"x"}', key: 'K-1', signedIn: false },
+      { label: 'a key left in the file, no name', file: '{"authKey":"OLD"}', key: null, signedIn: false },
+      { label: 'a key and a user name', file: '{"userName":"ann"}', key: 'K-1', signedIn: true },
+    ])('a start that finds $label is signed in: $signedIn', async ({ file, key, signedIn }) => {
+      const { prefs, files, secure, data } = setUp();
+      files.seed(`${data}preferences.json`, file);
+      if (key !== null) secure.values.set(AUTH_KEY_ENTRY, key);
+      await prefs.init(data);
+      const record = await prefs.getPreferences();
+      expect(record.authKey !== '').toBe(signedIn);
+      expect(secure.values.has(AUTH_KEY_ENTRY)).toBe(signedIn);
     });
   });
 });

@@ -61,41 +61,61 @@ export class UserPreferences {
     }
     const record = value as PreferencesRecord;
     if (typeof record.authKey !== 'string' || record.authKey === '') record.authKey = (await storedKey) ?? '';
+    await this.signedInWithName(record);
     return record;
   }
 
   /**
+   * A key without a user name is no sign-in (a save that wrote one store and not the other): the resident is
+   * signed out, and the key is cleared from the secure store.
+   */
+  private async signedInWithName(record: PreferencesRecord): Promise<void> {
+    if (record.authKey === '' || (typeof record.userName === 'string' && record.userName !== '')) return;
+    record.authKey = '';
+    await this.secureStore.remove(AUTH_KEY_ENTRY).catch(() => undefined);
+  }
+
+  /**
    * Saves a copy of `preferences` as it is now: the access key into the secure store (an empty key clears it), the
-   * rest into the file with `authKey` empty. Saves run one after another in the order they were started, so the
-   * file ends up holding the record of the save started last.
+   * rest into the file with `authKey` empty. Saved whole or not at all: when the file cannot be written, the key
+   * goes back to what it was, so a failed save leaves both as they were (the key and the user name always belong
+   * together). Saves run one after another in the order they were started, so the file ends up holding the
+   * record of the save started last.
    */
   putPreferences(preferences: PreferencesRecord): Promise<FileEntry> {
     this.readAhead = null;
     const copy: PreferencesRecord = { ...preferences };
     const run = this.saves.then(async () => {
       const key = typeof copy.authKey === 'string' ? copy.authKey : '';
-      if (key === '') await this.secureStore.remove(AUTH_KEY_ENTRY);
-      else await this.secureStore.set(AUTH_KEY_ENTRY, key);
+      // An entry that cannot be read counts as none: it is no key the app could use.
+      const before = (await this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null)) ?? '';
+      if (key !== before) await this.storeKey(key);
       const text = JSON.stringify({ ...copy, authKey: '' });
-      return this.fileStore.writeTextFileAsync(text, this.dataDirectory, PREFERENCES_FILE);
+      try {
+        return await this.fileStore.writeTextFileAsync(text, this.dataDirectory, PREFERENCES_FILE);
+      } catch (error) {
+        if (key !== before) await this.storeKey(before).catch(() => undefined);
+        throw error;
+      }
     });
     this.saves = run.catch(() => undefined);
     return run;
   }
 
+  private storeKey(key: string): Promise<void> {
+    return key === '' ? this.secureStore.remove(AUTH_KEY_ENTRY) : this.secureStore.set(AUTH_KEY_ENTRY, key);
+  }
+
   /**
    * Starts afresh from the default record when the preferences cannot be read: a file that is there but is not
    * a JSON record is first kept aside, byte for byte, as "preferences.unreadable-<time>.json"; it is never
-   * overwritten without that copy. The access key in the secure store is kept, so a signed-in resident stays
-   * signed in. Completes with the record to use, also when nothing can be written.
+   * overwritten without that copy. The user name went with the file, so the resident is signed out (a key without
+   * its name is no sign-in) and the key cleared. Completes with the record to use, also when nothing can be
+   * written.
    */
   async recover(now = Date.now()): Promise<PreferencesRecord> {
     const record = defaultPreferences();
-    try {
-      record.authKey = (await this.secureStore.get(AUTH_KEY_ENTRY)) ?? '';
-    } catch {
-      record.authKey = '';
-    }
+    await this.secureStore.remove(AUTH_KEY_ENTRY).catch(() => undefined);
     try {
       if (await this.fileStore.existsAsync(this.filePath())) {
         // Kept byte for byte: a file that is not UTF-8 or cannot be read as text is kept aside all the same, and

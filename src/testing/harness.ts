@@ -1,6 +1,7 @@
 import { type AppServices, createServices } from '../app/services';
 import type { Platform } from '../platform';
 import { FakeAppAvailability } from '../platform/app-availability/fake';
+import { FakeBackButton } from '../platform/back-button/fake';
 import { FakeBusyIndicator } from '../platform/busy/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   toast: FakeToast;
   busy: FakeBusyIndicator;
+  backButton: FakeBackButton;
   statusBar: FakeStatusBar;
   device: FakeDevice;
   appAvailability: FakeAppAvailability;
@@ -83,6 +85,7 @@ export function createFakePlatform(platformName = 'Android'): FakePlatform {
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),
     busy: new FakeBusyIndicator(),
+    backButton: new FakeBackButton(),
     statusBar: new FakeStatusBar(),
     device: new FakeDevice(platformName),
     appAvailability: new FakeAppAvailability(),

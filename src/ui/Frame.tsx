@@ -1,15 +1,14 @@
 import type { ComponentChildren, RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
+import { controlAt, documentTitle, type ScreenEntry, ScreenEntryContext } from './screenEntry';
 import { shownText } from './shownText';
 
 export interface FrameProps {
   values: ScreenValues;
   /** Names the screen for tests: `data-testid="<screen>.frame"`. */
   screen: string;
-  /** Where the home button stands. */
-  homeSide?: 'left' | 'right';
   /** Keep the background picture still while the content scrolls. */
   fixedBackground?: boolean;
   /** More header buttons, on the right. */
@@ -17,15 +16,13 @@ export interface FrameProps {
   children?: ComponentChildren;
 }
 
-/** The frame of every screen: the header bar in the client's colours, and the content area over the background. */
-export function Frame({
-  values,
-  screen,
-  homeSide = 'left',
-  fixedBackground = false,
-  headerRight,
-  children,
-}: FrameProps) {
+/**
+ * The frame of every screen: the header bar in the client's colours, and the content area over the background.
+ * The back button (where there is one) stands on the left, the home button on the right, after the title, on
+ * every inner screen. The screen's heading opens the content area, visually hidden (the header shows the title):
+ * the screen's name, the client's title on the dashboard; the document's title follows it.
+ */
+export function Frame({ values, screen, fixedBackground = false, headerRight, children }: FrameProps) {
   const style = values.headerStyle.value;
   const home = values.showHomeButton.value ? (
     <HeaderButton label="Home" testId="header.home" onClick={() => values.goHome()}>
@@ -37,11 +34,26 @@ export function Frame({
   // colour, so labels in the client's colour stay legible.
   const pictureShown = usePictureLoaded(background);
   const header = useRef<HTMLElement>(null);
-  const title = useRef<HTMLHeadingElement>(null);
+  const title = useRef<HTMLParagraphElement>(null);
   const shownTitle = shownText(values.appTitle.value, TITLE_SHOWN_CHARS);
   useTitleFit(header, title, shownTitle.text);
+  const entry = useContext(ScreenEntryContext);
+  const name = entry?.name ?? '';
+  const frame = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenEntry(entry, screen, frame, heading, values.appTitle.value);
+  const headingText = shownText(name || values.appTitle.value, TITLE_SHOWN_CHARS);
   return (
-    <div class="frame" data-testid={`${screen}.frame`}>
+    <div
+      ref={frame}
+      class="frame"
+      data-testid={`${screen}.frame`}
+      onClickCapture={(event) => {
+        const root = frame.current;
+        const control = root && controlAt(event.target, root);
+        if (root && control) entry?.focusMemory.remember(screen, root, control);
+      }}
+    >
       <header
         ref={header}
         class="header-bar"
@@ -54,19 +66,17 @@ export function Frame({
               <ChevronLeftIcon />
             </HeaderButton>
           ) : null}
-          {homeSide === 'left' ? home : null}
         </div>
-        <h1
+        <p
           ref={title}
           class="header-title"
           data-testid="header.title"
-          aria-label={shownTitle.cut ? values.appTitle.value : undefined}
           style={{ color: values.headerForeground.value }}
         >
           {shownTitle.text}
-        </h1>
+        </p>
         <div class="header-side header-right">
-          {homeSide === 'right' ? home : null}
+          {home}
           {headerRight}
         </div>
       </header>
@@ -79,6 +89,15 @@ export function Frame({
           backgroundColor: pictureShown ? undefined : style.background,
         }}
       >
+        <h1
+          ref={heading}
+          class="visually-hidden"
+          tabIndex={-1}
+          data-testid="screen.heading"
+          aria-label={headingText.cut ? name || values.appTitle.value : undefined}
+        >
+          {headingText.text}
+        </h1>
         {children}
       </main>
     </div>
@@ -96,11 +115,7 @@ const TITLE_MIN_SCALE = 0.7;
  * set smaller, step by step down to `TITLE_MIN_SCALE`; only then is it cut. Fitted again when the title changes and
  * when the header's size does (the window, the device's text size).
  */
-function useTitleFit(
-  header: RefObject<HTMLElement>,
-  title: RefObject<HTMLHeadingElement>,
-  text: string,
-): void {
+function useTitleFit(header: RefObject<HTMLElement>, title: RefObject<HTMLElement>, text: string): void {
   useLayoutEffect(() => {
     const heading = title.current;
     const bar = header.current;
@@ -127,6 +142,32 @@ function useTitleFit(
     observer.observe(bar);
     return () => observer.disconnect();
   }, [text]);
+}
+
+/**
+ * Names the document after the screen, and on entry moves focus to the control that left this screen last time
+ * (back on the dashboard: the tile that was opened), else to the screen's heading. Focus stays where it is while a
+ * dialog holds it.
+ */
+function useScreenEntry(
+  entry: ScreenEntry | null,
+  screen: string,
+  frame: RefObject<HTMLElement>,
+  heading: RefObject<HTMLElement>,
+  clientTitle: string,
+): void {
+  const name = entry?.name ?? '';
+  useEffect(() => {
+    const title = documentTitle(name, clientTitle);
+    if (entry && title !== '') document.title = title;
+  }, [entry, name, clientTitle]);
+  useEffect(() => {
+    const root = frame.current;
+    if (!entry?.moveFocus || !root) return;
+    if (document.activeElement?.closest('[role="dialog"], [role="alertdialog"], dialog')) return;
+    const remembered = entry.restoreFocus ? entry.focusMemory.recall(screen, root) : null;
+    (remembered ?? heading.current)?.focus();
+  }, []);
 }
 
 /** Whether the picture at `url` has loaded (false while it loads, and when it is missing or cannot be decoded). */

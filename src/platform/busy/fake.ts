@@ -8,6 +8,9 @@ export class FakeBusyIndicator implements BusyIndicator {
   fraction: number | null = null;
   /** Every fraction the bar was set to, in order. */
   readonly fractions: number[] = [];
+  get shown(): boolean {
+    return this.message !== null;
+  }
   show(message: string): void {
     this.message = message;
     this.fraction = null;

@@ -6,6 +6,8 @@ export interface BusyIndicator {
   /** Shows the overlay with `message`, or replaces the message of the one shown (and takes its progress bar away). */
   show(message: string): void;
   hide(): void;
+  /** Whether the overlay is shown (it then blocks every tap, and the system's back button too). */
+  readonly shown: boolean;
   /**
    * Shows beneath the message a progress bar at `fraction` (0 to 1, clamped; the share of the work done), or
    * moves the one shown. Does nothing while the indicator is hidden. Optional: an implementation without it

@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { createWebDialogs } from '../dialogs/web';
 import { createWebInAppBrowser } from '../in-app-browser/web';
 import { describeBusyContract } from './contract';
@@ -150,5 +150,24 @@ describe('browser busy indicator', () => {
     await expect.element(page.getByTestId('busy.message')).toHaveTextContent('Logging In');
     busy.hide();
     expect(document.activeElement).toBe(button);
+  });
+});
+
+describe('busy indicator and the device asking for less motion', () => {
+  afterEach(async () => {
+    await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+  });
+
+  it.each([
+    { motion: 'no-preference', spins: true },
+    { motion: 'reduce', spins: false },
+  ])('with $motion motion, the spinner spins: $spins', async ({ motion, spins }) => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: motion }],
+    });
+    busy.show('Logging In');
+    const spinner = document.querySelector('.platform-busy-spinner') as HTMLElement;
+    expect(getComputedStyle(spinner).animationName !== 'none').toBe(spins);
+    expect(spinner.getAnimations().length > 0).toBe(spins);
   });
 });

@@ -33,6 +33,9 @@ export function createWebBusyIndicator(doc: Document = document): BusyIndicator 
       const shown = overlays.get(doc);
       if (shown) showProgress(doc, shown, fraction);
     },
+    get shown() {
+      return overlays.has(doc);
+    },
     hide() {
       const shown = overlays.get(doc);
       if (!shown) return;
@@ -113,7 +116,7 @@ div.platform-busy-layer { z-index: 2000; }
   animation: platform-busy-spin 0.9s linear infinite;
 }
 @keyframes platform-busy-spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { .platform-busy-spinner { animation-duration: 3s; } }
+@media (prefers-reduced-motion: reduce) { .platform-busy-spinner { animation: none; border-top-color: #c7c7c7; border-style: dotted solid; } }
 .platform-busy-box { flex-wrap: wrap; }
 .platform-busy-progress {
   flex: 1 0 100%;

@@ -3,7 +3,7 @@ import type { Dialogs } from '.';
 
 /** A dialog as the user sees it. */
 export interface VisibleDialog {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title: string | undefined;
   buttons: string[];
@@ -72,6 +72,44 @@ export function describeDialogsContract(label: string, makeSubject: () => Dialog
     });
 
     it.each([
+      { pressed: 'Send again', result: 2 },
+      { pressed: 'Cancel', result: 1 },
+      { pressed: null, result: 0 },
+    ])('completes a confirm with $result when $pressed ends it', async ({ pressed, result }) => {
+      const subject = makeSubject();
+      const answer = tracked(
+        subject.dialogs.confirm('This report may already have been sent.', 'Send again?', [
+          'Cancel',
+          'Send again',
+        ]),
+      );
+      await settle();
+      expect(subject.visible()).toEqual([
+        {
+          kind: 'confirm',
+          message: 'This report may already have been sent.',
+          title: 'Send again?',
+          buttons: ['Cancel', 'Send again'],
+          defaultText: undefined,
+        },
+      ]);
+      expect(answer.done()).toBe(false);
+      if (pressed === null) await subject.dismiss();
+      else await subject.press(pressed);
+      expect(await answer.promise).toBe(result);
+      expect(subject.visible()).toEqual([]);
+    });
+
+    it('shows a confirm with "OK" and "Cancel" when given no buttons', async () => {
+      const subject = makeSubject();
+      const answer = subject.dialogs.confirm('Delete?', '', []);
+      await settle();
+      expect(subject.visible().map((d) => d.buttons)).toEqual([['OK', 'Cancel']]);
+      await subject.press('OK');
+      expect(await answer).toBe(1);
+    });
+
+    it.each([
       {
         name: 'its title, buttons in order and the default text in the field',
         args: ['Enter the app name', 'Client Name', ['Save', 'Later', 'Cancel'], '  XX-Old '] as const,
@@ -132,6 +170,26 @@ export function describeDialogsContract(label: string, makeSubject: () => Dialog
         expect(subject.visible()).toEqual([]);
       },
     );
+
+    it('is dismissed from outside as by Escape, the next one waiting then coming up', async () => {
+      const subject = makeSubject();
+      expect(subject.dialogs.showing).toBe(false);
+      expect(subject.dialogs.dismiss()).toBe(false);
+      const first = subject.dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], 'XX-Old');
+      const second = subject.dialogs.alert('Your request was sent.');
+      await settle();
+      expect(subject.dialogs.showing).toBe(true);
+
+      expect(subject.dialogs.dismiss()).toBe(true);
+      expect(await first).toEqual({ buttonIndex: 0, input1: 'XX-Old' });
+      await settle();
+      expect(subject.visible().map((d) => d.message)).toEqual(['Your request was sent.']);
+      expect(subject.dialogs.dismiss()).toBe(true);
+      await second;
+      await settle();
+      expect(subject.visible()).toEqual([]);
+      expect(subject.dialogs.showing).toBe(false);
+    });
 
     it('shows several dialogs one at a time, in the order asked for', async () => {
       const subject = makeSubject();

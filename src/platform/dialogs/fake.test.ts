@@ -5,12 +5,14 @@ import { FakeDialogs, type ShownDialog } from './fake';
 
 describeDialogsContract('in-memory fake', () => {
   const dialogs = new FakeDialogs();
-  const closed = new WeakSet<ShownDialog>();
-  const open = () => dialogs.shown.filter((d) => !closed.has(d));
+  // One dialog is open at a time: the last one shown, while the fake says one is showing.
+  const open = (): ShownDialog[] => {
+    const last = dialogs.shown.at(-1);
+    return dialogs.showing && last ? [last] : [];
+  };
   const close = (answer: Partial<PromptResult>) => {
-    const [dialog, ...others] = open();
-    if (!dialog || others.length > 0) throw new Error(`${open().length} dialogs are open, not one`);
-    closed.add(dialog);
+    const [dialog] = open();
+    if (!dialog) throw new Error('no dialog is open');
     dialog.close(answer);
   };
   return {

@@ -1,7 +1,7 @@
 import type { Dialogs, PromptResult } from '.';
 
 export interface ShownDialog {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title?: string;
   buttons: string[];
@@ -27,6 +27,13 @@ export class FakeDialogs implements Dialogs {
     });
   }
 
+  confirm(message: string, title: string, buttonLabels: string[]): Promise<number> {
+    const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK', 'Cancel'];
+    return new Promise((resolve) => {
+      this.ask({ kind: 'confirm', message, title, buttons }, (answer) => resolve(answer?.buttonIndex ?? 1));
+    });
+  }
+
   prompt(message: string, title: string, buttonLabels: string[], defaultText: string): Promise<PromptResult> {
     const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK'];
     return new Promise((resolve) => {
@@ -34,6 +41,17 @@ export class FakeDialogs implements Dialogs {
         resolve({ buttonIndex: answer?.buttonIndex ?? 1, input1: answer?.input1 ?? defaultText }),
       );
     });
+  }
+
+  get showing(): boolean {
+    return this.open !== null;
+  }
+
+  dismiss(): boolean {
+    const open = this.open;
+    if (!open) return false;
+    open.close({ buttonIndex: 0, input1: open.defaultText ?? '' });
+    return true;
   }
 
   private ask(content: Omit<ShownDialog, 'close'>, complete: (answer?: Partial<PromptResult>) => void): void {

@@ -28,13 +28,14 @@ function openDialogs(): HTMLDialogElement[] {
   return [...document.querySelectorAll('dialog')].filter((dialog) => dialog.open);
 }
 
-/** What the user sees of a dialog: a prompt is the one with a text field. */
+/** What the user sees of a dialog: a prompt is the one with a text field, a confirm the one with several buttons. */
 function asSeen(dialog: HTMLDialogElement): VisibleDialog {
   const input = dialog.querySelector('input');
+  const several = dialog.querySelectorAll('button').length > 1;
   const description = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
   if (!description) throw new Error('the dialog is described by no element');
   return {
-    kind: input ? 'prompt' : 'alert',
+    kind: input ? 'prompt' : several ? 'confirm' : 'alert',
     message: description.textContent,
     title: dialog.querySelector('h2')?.textContent ?? '',
     buttons: [...dialog.querySelectorAll('button')].map((button) => button.textContent),

@@ -4,7 +4,7 @@ import type { Dialogs, PromptResult } from '.';
  * The browser build's dialogs: the HTML `dialog` element shown modally, one at a time per document (later
  * ones wait their turn). The dialog is labelled by its title and described by its message; a prompt's
  * field is labelled by the message. Focus goes to the field (prompt) or the button (alert) and back to
- * where it was once the dialog has closed. Enter in the field presses the first button; Escape closes the
+ * where it was once the dialog has closed (a confirm's first button has it). Enter in the field presses the first button; Escape closes the
  * dialog (a prompt then completes with button index 0 and the field's text).
  */
 export function createWebDialogs(doc: Document = document): Dialogs {
@@ -12,15 +12,30 @@ export function createWebDialogs(doc: Document = document): Dialogs {
     async alert(message, title = 'Alert', buttonName = 'OK') {
       await inTurn(doc, () => showDialog(doc, { kind: 'alert', message, title, buttons: [buttonName] }));
     },
+    async confirm(message, title, buttonLabels) {
+      const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK', 'Cancel'];
+      const { buttonIndex } = await inTurn(doc, () =>
+        showDialog(doc, { kind: 'confirm', message, title, buttons }),
+      );
+      return buttonIndex;
+    },
     prompt(message, title, buttonLabels, defaultText) {
       const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK'];
       return inTurn(doc, () => showDialog(doc, { kind: 'prompt', message, title, buttons, defaultText }));
+    },
+    get showing() {
+      return shownNow.has(doc);
+    },
+    dismiss() {
+      const dismiss = shownNow.get(doc);
+      dismiss?.();
+      return dismiss !== undefined;
     },
   };
 }
 
 interface DialogContent {
-  kind: 'alert' | 'prompt';
+  kind: 'alert' | 'confirm' | 'prompt';
   message: string;
   title: string;
   buttons: string[];
@@ -71,6 +86,7 @@ const CSS = `
 }
 .platform-dialog button:first-child { background: #0b57d0; color: #fff; }
 .platform-dialog :focus-visible { outline: 3px solid #0b57d0; outline-offset: 2px; }
+@media (forced-colors: active) { .platform-dialog :focus-visible { outline-color: Highlight; } }
 `;
 
 const styled = new WeakSet<Document>();
@@ -97,6 +113,9 @@ function inTurn<T>(doc: Document, show: () => Promise<T>): Promise<T> {
 }
 
 let dialogCount = 0;
+
+/** Closes the dialog shown in each document as Escape does. */
+const shownNow = new WeakMap<Document, () => void>();
 
 function showDialog(doc: Document, content: DialogContent): Promise<PromptResult> {
   adoptStyles(doc);
@@ -151,6 +170,7 @@ function showDialog(doc: Document, content: DialogContent): Promise<PromptResult
     const finish = (buttonIndex: number) => {
       if (closed) return;
       closed = true;
+      if (shownNow.get(doc) === dismiss) shownNow.delete(doc);
       const input1 = field?.value ?? '';
       if (dialog.open) dialog.close();
       dialog.remove();
@@ -168,6 +188,8 @@ function showDialog(doc: Document, content: DialogContent): Promise<PromptResult
       finish(0);
     });
     dialog.addEventListener('close', () => finish(0));
+    const dismiss = () => finish(0);
+    shownNow.set(doc, dismiss);
 
     doc.body.append(dialog);
     dialog.showModal();

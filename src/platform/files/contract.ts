@@ -7,11 +7,24 @@ export interface FileSystemUnderTest {
   appFile: { address: string; contains: string };
 }
 
+/** Makes the storage of a file system under test full, and frees it again. */
+export interface StorageLimit {
+  /** Leaves room for about `spare` more bytes beside what `fs` stores now. */
+  fill(fs: FileSystem, spare: number): Promise<void>;
+  /** Takes the limit away again. */
+  free(fs: FileSystem): Promise<void>;
+}
+
 /**
  * The behaviour every `FileSystem` shares, written once and run against each implementation. Each test works in
  * a folder of its own below the data folder, so implementations that keep their files need no clean-up.
  */
-export function describeFileSystemContract(label: string, setup: () => Promise<FileSystemUnderTest>): void {
+export function describeFileSystemContract(
+  label: string,
+  setup: () => Promise<FileSystemUnderTest>,
+  /** Where the implementation's storage can be made full: the rows for a full storage run. */
+  storage?: StorageLimit,
+): void {
   let run = 0;
   async function start(): Promise<FileSystemUnderTest & { base: string }> {
     const subject = await setup();
@@ -31,6 +44,18 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       return error instanceof FileError ? error.kind : `not a FileError: ${String(error)}`;
     }
   }
+
+  /** The failure's kind and name, or what else came. */
+  async function named(work: Promise<unknown>): Promise<[string, string] | string> {
+    try {
+      await work;
+      return 'no failure';
+    } catch (error) {
+      return error instanceof FileError ? [error.kind, error.name] : `not a FileError: ${String(error)}`;
+    }
+  }
+
+  const ROOM_FULL: [string, string] = ['quota-exceeded', 'QuotaExceededError'];
 
   describe(`FileSystem contract: ${label}`, () => {
     it('has folder addresses ending in a separator', async () => {
@@ -102,6 +127,26 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await text(fs, `${base}streamed.txt`)).toBe('old content');
       await fs.write(base, 'streamed.txt', chunks(false));
       expect(await text(fs, `${base}streamed.txt`)).toBe('new content');
+    });
+
+    it('shows a new file only once it is written whole, also to a reader that comes meanwhile', async () => {
+      const { fs, base } = await start();
+      let go = (): void => undefined;
+      const gate = new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      async function* slowly() {
+        yield new TextEncoder().encode('{"app":');
+        await gate;
+        yield new TextEncoder().encode('{}}');
+      }
+      const writing = fs.write(base, 'clientConfig.json', slowly());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await fs.find(`${base}clientConfig.json`)).toBeNull();
+      expect(await failure(fs.readBytes(`${base}clientConfig.json`))).toBe('not-found');
+      go();
+      await writing;
+      expect(await text(fs, `${base}clientConfig.json`)).toBe('{"app":{}}');
     });
 
     it('reads parts of a file, cut at its end, and fails where no file is', async () => {
@@ -228,6 +273,46 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       expect(await failure(fs.readBytes('elsewhere:///x.txt'))).toBe('invalid');
       expect(await fs.find('elsewhere:///x.txt')).toBeNull();
       expect(await failure(fs.write(fs.dataFolder, '', 'x'))).toBe('invalid');
+    });
+
+    describe.runIf(storage)('on a full storage', () => {
+      const limit = storage as StorageLimit;
+      const big = (size: number, fill: number) => new Uint8Array(size).fill(fill);
+      async function* chunks(size: number) {
+        for (let sent = 0; sent < size; sent += 16_384) yield big(16_384, 3);
+      }
+
+      it('fails a write for lack of room as QuotaExceededError, keeping the old content and making no file', async () => {
+        const { fs, base } = await start();
+        await fs.write(base, 'index.json', '[{"id":"a"}]');
+        await limit.fill(fs, 1_000);
+        try {
+          expect(await named(fs.write(base, 'index.json', big(200_000, 1)))).toEqual(ROOM_FULL);
+          expect(await text(fs, `${base}index.json`)).toBe('[{"id":"a"}]');
+          expect(await named(fs.write(base, 'index.json', chunks(200_000)))).toEqual(ROOM_FULL);
+          expect(await text(fs, `${base}index.json`)).toBe('[{"id":"a"}]');
+          expect(await named(fs.write(`${base}new/`, 'photo.jpg', big(200_000, 2)))).toEqual(ROOM_FULL);
+          expect(await fs.find(`${base}new/photo.jpg`)).toBeNull();
+        } finally {
+          await limit.free(fs);
+        }
+      });
+
+      it('removes files on a full storage, and the room they free takes the next write', async () => {
+        const { fs, base } = await start();
+        await fs.write(base, 'photo.jpg', big(400_000, 7));
+        await fs.write(base, 'index.json', '[]');
+        await limit.fill(fs, 1_000);
+        try {
+          expect(await named(fs.write(base, 'index.json', big(100_000, 1)))).toEqual(ROOM_FULL);
+          await fs.remove(`${base}photo.jpg`);
+          expect(await fs.find(`${base}photo.jpg`)).toBeNull();
+          await fs.write(base, 'index.json', big(100_000, 1));
+          expect(await fs.readBytes(`${base}index.json`)).toHaveLength(100_000);
+        } finally {
+          await limit.free(fs);
+        }
+      });
     });
 
     it('reads the app folder and refuses to write there', async () => {

@@ -2,6 +2,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  QuotaExceededError,
   type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
@@ -21,6 +22,12 @@ export class FakeFileSystem implements FileSystem {
   readonly unreadable = new Set<string>();
   /** Number of coming writes that fail with 'write-failed'. */
   failWrites = 0;
+  /**
+   * Room of the data folder in bytes (null: no limit). A write needs room for its new content beside everything
+   * stored, the file's old content included (it is replaced only once the new one is written); one that does not
+   * fit fails with `QuotaExceededError`. Removing files frees room. See `fill`.
+   */
+  quotaBytes: number | null = null;
   /** When set, every write waits for this promise before it replaces the file. */
   writeGate: Promise<void> | null = null;
   /** Every completed write, in completion order: [address, text]. */
@@ -28,6 +35,8 @@ export class FakeFileSystem implements FileSystem {
   /** What `whenAddressable` completes with; at once by default. */
   addressable: Promise<void> = Promise.resolve();
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Bytes that a move under way to each address frees where they come from. */
+  private readonly moving = new Map<string, number>();
 
   constructor(dataFolder = 'mem://data/', appFolder = 'mem://app/') {
     this.dataFolder = dataFolder;
@@ -37,6 +46,18 @@ export class FakeFileSystem implements FileSystem {
   /** Puts a file in place directly (as if shipped or left by an earlier run). */
   seed(address: string, data: string | Uint8Array): void {
     this.contents.set(this.normalise(address), toBytes(data));
+  }
+
+  /** Bytes stored in the data folder. */
+  usedBytes(): number {
+    let used = 0;
+    for (const [key, bytes] of this.contents) if (key.startsWith(this.dataFolder)) used += bytes.length;
+    return used;
+  }
+
+  /** Makes the data folder full: room for `spare` more bytes beside what is stored now. */
+  fill(spare = 0): void {
+    this.quotaBytes = this.usedBytes() + spare;
   }
 
   /** The text of the file at `address`, or undefined. */
@@ -108,6 +129,9 @@ export class FakeFileSystem implements FileSystem {
     const taken = typeof data === 'string' || data instanceof Uint8Array ? toBytes(data).slice() : null;
     const previous = this.queues.get(key) ?? Promise.resolve();
     const run = previous.then(async () => {
+      // A move takes no room of its own: the bytes it puts in place leave where they were.
+      const moved = this.moving.get(key) ?? 0;
+      this.moving.delete(key);
       let bytes: Uint8Array;
       if (taken) bytes = taken;
       else {
@@ -121,6 +145,9 @@ export class FakeFileSystem implements FileSystem {
       if (this.failWrites > 0) {
         this.failWrites--;
         throw new FileError('write-failed', `Write failed: ${key}`);
+      }
+      if (this.quotaBytes !== null && this.usedBytes() - moved + bytes.length > this.quotaBytes) {
+        throw new QuotaExceededError(`No room to write ${key}`);
       }
       // As on a real file system, a file cannot stand where a folder is, nor below another file.
       for (const other of this.contents.keys()) {
@@ -149,6 +176,11 @@ export class FakeFileSystem implements FileSystem {
     }
     const bytes = this.contents.get(source);
     if (!bytes) return Promise.reject(new FileError('not-found', `No file at ${from}`));
+    try {
+      this.moving.set(this.fileKey(folder, name), bytes.length);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.write(folder, name, bytes).then((written) => {
       this.contents.delete(source);
       return written;

@@ -15,16 +15,33 @@ export interface FileEntry {
   readonly isFile: boolean;
 }
 
-export type FileErrorKind = 'not-found' | 'unreadable' | 'invalid' | 'read-only' | 'write-failed';
+export type FileErrorKind =
+  'not-found' | 'unreadable' | 'invalid' | 'read-only' | 'write-failed' | 'quota-exceeded';
 
 export class FileError extends Error {
-  override readonly name = 'FileError';
+  override readonly name: string = 'FileError';
   constructor(
     readonly kind: FileErrorKind,
     message: string,
   ) {
     super(message);
   }
+}
+
+/**
+ * A write (or the creation of a file or folder) that failed because the storage has no room left: the phone's
+ * storage is full, or the origin's quota is used up. Freeing room (removing files) lets the next write succeed.
+ */
+export class QuotaExceededError extends FileError {
+  override readonly name = 'QuotaExceededError';
+  constructor(message: string) {
+    super('quota-exceeded', message);
+  }
+}
+
+/** Whether `error` is a write that failed for lack of room (see `QuotaExceededError`). */
+export function isQuotaExceeded(error: unknown): error is QuotaExceededError {
+  return error instanceof FileError && error.kind === 'quota-exceeded';
 }
 
 export interface FileSystem {
@@ -45,7 +62,8 @@ export interface FileSystem {
   /**
    * Opens the file `name` inside `folder`, creating it empty when missing (and its folders); an existing
    * file keeps its content. Fails 'invalid' for a bad address, 'read-only' inside the app folder,
-   * 'write-failed' when the file cannot be created.
+   * 'write-failed' when the file cannot be created ('quota-exceeded', a `QuotaExceededError`, when for lack of
+   * room).
    */
   openOrCreate(folder: string, name: string): Promise<FileEntry>;
 
@@ -74,7 +92,9 @@ export interface FileSystem {
    * whole; when the stream fails, the write fails with the stream's own error and the file keeps its old content.
    * The replacement is atomic: a reader, or a crash mid-write, sees the old content or the new, never a mix.
    * Writes to one file run one after another in the order they were started.
-   * Fails 'invalid', 'read-only' or 'write-failed'.
+   * Fails 'invalid', 'read-only' or 'write-failed'; 'quota-exceeded' (a `QuotaExceededError`) when the storage has
+   * no room for the new content, the file then keeping its old content. The old content is replaced only once the
+   * new one is written whole, so a rewrite needs room for the new content beside the old.
    */
   write(folder: string, name: string, data: WriteData): Promise<FileEntry>;
 
@@ -88,7 +108,7 @@ export interface FileSystem {
 
   /**
    * Removes the file or folder at the address, a folder with everything in it; completes at once when nothing is
-   * there. Fails 'invalid' for a bad address or the data folder itself, 'read-only' inside the app folder,
+   * there. Needs no room: it works on a full storage, and frees the room the file took. Fails 'invalid' for a bad address or the data folder itself, 'read-only' inside the app folder,
    * 'write-failed' when it cannot be removed.
    */
   remove(address: string): Promise<void>;

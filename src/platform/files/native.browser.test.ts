@@ -1,7 +1,8 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import { FileError } from '.';
 import { describeFileSystemContract } from './contract';
-import { openNativeFileSystem } from './native';
+import { type FilesystemApi, isOutOfSpace, openNativeFileSystem } from './native';
 import { createWebFileSystem } from './web';
 
 const webRoot = `${location.origin}/`;
@@ -49,5 +50,57 @@ describe('openNativeFileSystem', () => {
     expect([...(await file.read(0, 2))]).toEqual([7, 7]);
     expect([...(await file.read(3, 6))]).toEqual([3, 4, 5]);
     expect(asked).toEqual(['Archive.zip 0-2', 'Archive.zip 3-6']);
+  });
+});
+
+describe('a data folder whose storage does not answer', () => {
+  it('is waited for once per run: every later operation fails at once, the app folder still reads, a new run tries again', async () => {
+    const calls: string[] = [];
+    const plugin = new Proxy(Filesystem as FilesystemApi, {
+      get:
+        (target, name: string) =>
+        (...args: unknown[]) => {
+          calls.push(name);
+          if (name === 'getUri') return new Promise(() => undefined);
+          return (target[name as keyof FilesystemApi] as (...a: unknown[]) => unknown)(...args);
+        },
+    });
+    const open = () =>
+      openNativeFileSystem({ plugin, appFolder: createWebFileSystem({ webRoot }), timeoutMs: 50 });
+    const fs = await open();
+    expect(calls).toEqual(['getUri']);
+    expect(await fs.find(`${fs.dataFolder}clientConfig.json`)).toBeNull();
+    await expect(fs.readBytes(`${fs.dataFolder}clientConfig.json`)).rejects.toMatchObject({
+      kind: 'unreadable',
+    });
+    await expect(fs.openRead(`${fs.dataFolder}Resources.zip`)).rejects.toMatchObject({ kind: 'unreadable' });
+    await expect(fs.write(fs.dataFolder, 'preferences.json', '{}')).rejects.toMatchObject({
+      kind: 'write-failed',
+    });
+    await expect(fs.openOrCreate(fs.dataFolder, 'remoteConfig.json')).rejects.toBeInstanceOf(FileError);
+    await expect(fs.remove(`${fs.dataFolder}preferences.json`)).rejects.toMatchObject({
+      kind: 'write-failed',
+    });
+    expect(calls).toEqual(['getUri']);
+    expect(new TextDecoder().decode(await fs.readBytes('app:///www/package.json'))).toContain('resident-app');
+
+    await open();
+    expect(calls).toEqual(['getUri', 'getUri']);
+  });
+});
+
+describe('isOutOfSpace', () => {
+  it.each<[string, Error, boolean]>([
+    [
+      'Android',
+      new Error('/data/user/0/app/files/data/x: write failed: ENOSPC (No space left on device)'),
+      true,
+    ],
+    ['iOS', new Error('The file “x” couldn’t be saved because there isn’t enough space.'), true],
+    ['the web view', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ['a denied permission', new Error('EACCES (Permission denied)'), false],
+    ['a missing folder', new Error('Parent folder does not exist'), false],
+  ])('%s', (_platform, error, full) => {
+    expect(isOutOfSpace(error)).toBe(full);
   });
 });

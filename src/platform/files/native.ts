@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { DEFAULT_REQUEST_TIMEOUT_MS, TimeLimitError, withinTime } from '../http/limits';
 import {
   type FileEntry,
   FileError,
   type FileSystem,
+  QuotaExceededError,
   type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
@@ -24,6 +26,8 @@ export interface NativeFileSystemOptions {
   appFolder: Pick<FileSystem, 'appFolder' | 'find' | 'readBytes' | 'openRead'>;
   /** Reads a part of a file by its web address; null when the web view cannot serve parts (then it is read whole). */
   readRange?: (address: string, start: number, end: number) => Promise<Uint8Array | null>;
+  /** How long the data folder's opening may take. */
+  timeoutMs?: number;
 }
 
 /** The folder of the app's private files that holds the data folder. */
@@ -39,12 +43,36 @@ const DATA_PATH = 'data';
  * Writes go to a file beside the target and are then renamed over it, so a reader or a crash sees the old content or
  * the new; writes to one file (and moves to it) run one after another. Bytes cross the bridge as base64; large bodies
  * (downloads) are written by the transfer plugin straight to the file, never through here.
+ *
+ * Storage that does not answer is waited for once per run: when the opening (the plugin's address of the data folder
+ * and the folder made) takes longer than `timeoutMs`, the file system comes back with every operation on the data
+ * folder failing at once ('unreadable', 'write-failed'; `find` gives null) for the rest of the run.
  */
 export async function openNativeFileSystem(options: NativeFileSystemOptions): Promise<FileSystem> {
   const plugin = options.plugin ?? Filesystem;
-  const { uri } = await plugin.getUri({ directory: DATA_DIRECTORY, path: DATA_PATH });
   const toWeb = options.toWebAddress ?? ((address: string) => Capacitor.convertFileSrc(address));
-  await plugin.mkdir({ directory: DATA_DIRECTORY, path: DATA_PATH, recursive: true }).catch(() => undefined);
+  const opening = (async () => {
+    const { uri } = await plugin.getUri({ directory: DATA_DIRECTORY, path: DATA_PATH });
+    await plugin
+      .mkdir({ directory: DATA_DIRECTORY, path: DATA_PATH, recursive: true })
+      .catch(() => undefined);
+    return uri;
+  })();
+  let uri: string;
+  try {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    uri = await withinTime(opening, timeoutMs, 'Opening the data folder');
+  } catch (error) {
+    if (!(error instanceof TimeLimitError)) throw error;
+    // Storage that does not answer is waited for once: for the rest of the run the data folder fails at once
+    // (its address leads nowhere), and the app goes on with its own files. The next run tries again.
+    return new NativeFileSystem(
+      plugin,
+      `${toWeb('file:///').replace(/\/+$/, '')}/unopened-data/`,
+      options,
+      error,
+    );
+  }
   const fs = new NativeFileSystem(plugin, `${toWeb(uri).replace(/\/+$/, '')}/`, options);
   nativeFolders.set(fs, `${uri.replace(/\/+$/, '')}/`);
   return fs;
@@ -76,8 +104,15 @@ class NativeFileSystem implements FileSystem {
     private readonly plugin: FilesystemApi,
     readonly dataFolder: string,
     private readonly options: NativeFileSystemOptions,
+    /** Why the data folder did not open, when it did not: then every operation on it fails at once. */
+    private readonly unopened: Error | null = null,
   ) {
     this.appFolder = options.appFolder.appFolder;
+  }
+
+  /** Fails at once, with the facility's failure of that kind, when the data folder did not open in this run. */
+  private opened(kind: 'unreadable' | 'write-failed'): void {
+    if (this.unopened) throw new FileError(kind, `The data folder did not open: ${this.unopened.message}`);
   }
 
   whenAddressable(): Promise<void> {
@@ -89,6 +124,7 @@ class NativeFileSystem implements FileSystem {
       if (this.inApp(address)) return await this.options.appFolder.find(address);
       const segments = this.dataSegments(address);
       if (segments === null) return null;
+      this.opened('unreadable');
       if (segments.length === 0) return entry(this.dataFolder, false);
       const stat = await this.stat(segments);
       return stat ? entry(this.address(segments), stat.type === 'file') : null;
@@ -99,6 +135,7 @@ class NativeFileSystem implements FileSystem {
 
   async openOrCreate(folder: string, name: string): Promise<FileEntry> {
     const segments = this.target(folder, name);
+    this.opened('write-failed');
     return this.queued(segments, async () => {
       const stat = await this.stat(segments);
       if (stat?.type === 'directory')
@@ -111,6 +148,7 @@ class NativeFileSystem implements FileSystem {
   async readBytes(address: string): Promise<Uint8Array> {
     if (this.inApp(address)) return this.options.appFolder.readBytes(address);
     const segments = this.readable(address);
+    this.opened('unreadable');
     const stat = await this.stat(segments);
     if (stat?.type !== 'file') throw new FileError('not-found', `No file at ${address}`);
     try {
@@ -129,6 +167,7 @@ class NativeFileSystem implements FileSystem {
   async openBlob(address: string): Promise<Blob> {
     if (this.inApp(address)) throw new FileError('invalid', `Not a file of the data folder: ${address}`);
     const segments = this.readable(address);
+    this.opened('unreadable');
     const stat = await this.stat(segments);
     if (stat?.type !== 'file') throw new FileError('not-found', `No file at ${address}`);
     const served = await fetch(this.address(segments)).then(
@@ -143,6 +182,7 @@ class NativeFileSystem implements FileSystem {
   async openRead(address: string): Promise<RandomAccessFile> {
     if (this.inApp(address)) return this.options.appFolder.openRead(address);
     const segments = this.readable(address);
+    this.opened('unreadable');
     const stat = await this.stat(segments);
     if (stat?.type !== 'file') throw new FileError('not-found', `No file at ${address}`);
     const webAddress = this.address(segments);
@@ -167,6 +207,7 @@ class NativeFileSystem implements FileSystem {
     let segments: string[];
     try {
       segments = this.target(folder, name);
+      this.opened('write-failed');
     } catch (error) {
       return Promise.reject(error);
     }
@@ -182,6 +223,7 @@ class NativeFileSystem implements FileSystem {
       source = this.dataSegments(from) ?? [];
       if (source.length === 0) throw new FileError('invalid', `Not a file of the data folder: ${from}`);
       segments = this.target(folder, name);
+      this.opened('write-failed');
     } catch (error) {
       return Promise.reject(error);
     }
@@ -199,6 +241,7 @@ class NativeFileSystem implements FileSystem {
     const segments = this.dataSegments(address);
     if (segments === null || segments.length === 0)
       throw new FileError('invalid', `Cannot remove ${address}`);
+    this.opened('write-failed');
     const stat = await this.stat(segments);
     if (!stat) return;
     const path = this.path(segments);
@@ -316,6 +359,7 @@ class NativeFileSystem implements FileSystem {
         .catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
       if (error instanceof FileError) throw error;
+      if (isOutOfSpace(error)) throw new QuotaExceededError(`No room to write ${this.address(segments)}`);
       throw new FileError('write-failed', `Cannot write ${this.address(segments)}: ${messageOf(error)}`);
     }
     return entry(this.address(segments), true);
@@ -363,6 +407,19 @@ class NativeFileSystem implements FileSystem {
 function entry(fullPath: string, isFile: boolean): FileEntry {
   const trimmed = fullPath.replace(/\/+$/, '');
   return { fullPath, name: trimmed.slice(trimmed.lastIndexOf('/') + 1), isFile };
+}
+
+/**
+ * Whether a failed write of the platform's file plugin ran out of room: Android's "No space left on device"
+ * (ENOSPC), iOS's "…there isn't enough space" (NSFileWriteOutOfSpaceError), the web view's QuotaExceededError.
+ * The plugin passes only the platform's message on, so this goes by its words.
+ */
+export function isOutOfSpace(error: unknown): boolean {
+  const name = error instanceof Error ? error.name : '';
+  return (
+    name === 'QuotaExceededError' ||
+    /ENOSPC|No space left|(isn.t|not) enough (free )?space|out of space|quota/i.test(messageOf(error))
+  );
 }
 
 function messageOf(error: unknown): string {

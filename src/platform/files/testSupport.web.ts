@@ -3,6 +3,20 @@
  * worker registrations), which code outside the platform layer's browser implementations may not name.
  */
 
+import { cdp } from 'vitest/browser';
+import type { StorageLimit } from './contract';
+
+/** The browser's own quota for this origin, made small through the DevTools protocol (as on a full phone). */
+export const originQuota: StorageLimit = {
+  async fill(_fs, spare) {
+    const { usage = 0 } = await navigator.storage.estimate();
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + spare });
+  },
+  async free() {
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+  },
+};
+
 /** Opens a same-origin frame at `url` and completes once it has loaded. */
 export function openFrame(url: string): Promise<HTMLIFrameElement> {
   return new Promise((resolve, reject) => {

@@ -7,17 +7,22 @@ import {
   isControlled,
   loadImageInFrame,
   openFrame,
+  originQuota,
   unregisterWorker,
 } from './testSupport.web';
 import { createWebFileSystem, registerDataFolderWorker } from './web';
 
 const webRoot = `${location.origin}/`;
 
-describeFileSystemContract('browser (OPFS and the served web root)', async () => ({
-  fs: createWebFileSystem({ webRoot }),
-  // The test server serves the project folder as its web root.
-  appFile: { address: 'app:///www/package.json', contains: '"name": "resident-app"' },
-}));
+describeFileSystemContract(
+  'browser (OPFS and the served web root)',
+  async () => ({
+    fs: createWebFileSystem({ webRoot }),
+    // The test server serves the project folder as its web root.
+    appFile: { address: 'app:///www/package.json', contains: '"name": "resident-app"' },
+  }),
+  originQuota,
+);
 
 describe('createWebFileSystem', () => {
   it('names the data folder below the web root and the app folder app:///', () => {

@@ -9,6 +9,7 @@ import {
   type FileEntry,
   FileError,
   type FileSystem,
+  QuotaExceededError,
   type RandomAccessFile,
   segmentsBelow,
   sourceChunks,
@@ -25,7 +26,8 @@ import {
  * - App folder: "app:///", read-only; its "www/" subfolder is the served web root, read over HTTP.
  *
  * A write goes through `createWritable()`, which writes into a swap file and puts it in place of the file only
- * on `close()` (a write that fails or is cut off leaves the old content). Writes to one address are chained, so
+ * on `close()` (a write that fails or is cut off leaves the old content). A new file is written under a staged
+ * name beside its place (".<name>.writing-…") and moved in once whole, so it never stands there empty. Writes to one address are chained, so
  * they run one after another in the order they were started, also across several instances in one page.
  *
  * Nothing waits without bound: opening the origin-private file system and each read of the app folder fail
@@ -47,6 +49,14 @@ export const APP_FOLDER = 'app:///';
 
 /** Folder of the data folder below the web root; the data-folder worker uses the same name. */
 const DATA_FOLDER_NAME = '__data/';
+
+/** A file handle of the origin-private file system, which can be moved (renamed) in place. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/** Names the staged copies of new files apart within this page. */
+let stagedCount = 0;
 
 /** Pending write of each normalised address (shared by every instance in this page). */
 const writeQueues = new Map<string, Promise<unknown>>();
@@ -186,27 +196,33 @@ class WebFileSystem implements FileSystem {
     data: Uint8Array<ArrayBuffer> | AsyncIterable<Uint8Array>,
   ): Promise<FileEntry> {
     const fullPath = this.fullPath(segments);
+    const name = last(segments);
     let writable: FileSystemWritableFileStream | undefined;
     let parent: FileSystemDirectoryHandle | undefined;
-    let created = false;
+    let staged: string | null = null;
     try {
       parent = await this.folder(segments.slice(0, -1), true);
       let handle: FileSystemFileHandle;
       try {
-        handle = await parent.getFileHandle(last(segments));
+        handle = await parent.getFileHandle(name);
       } catch (error) {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-        handle = await parent.getFileHandle(last(segments), { create: true });
-        created = true;
+        // A new file is written beside its place and moved in once whole: made in place, it would stand there
+        // empty while it is written, and another page (a second start) would read it so.
+        stagedCount += 1;
+        staged = `.${name}.writing-${Date.now()}-${stagedCount}`;
+        handle = await parent.getFileHandle(staged, { create: true });
       }
       writable = await handle.createWritable({ keepExistingData: false });
       if (data instanceof Uint8Array) await writable.write(data);
       else for await (const chunk of data) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
+      writable = undefined;
+      if (staged !== null) await (handle as MovableFileHandle).move(parent, name);
     } catch (error) {
-      // Dropping the swap file leaves the file as it was; a file this write made goes again.
+      // Dropping the swap file leaves the file as it was; a new file's staged copy goes again.
       await writable?.abort().catch(() => undefined);
-      if (created) await parent?.removeEntry(last(segments)).catch(() => undefined);
+      if (staged !== null) await parent?.removeEntry(staged).catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
       throw writeError(error, fullPath);
     }
@@ -233,11 +249,7 @@ class WebFileSystem implements FileSystem {
       }
       try {
         const parent = await this.folder(segments.slice(0, -1), true);
-        await (
-          handle as FileSystemFileHandle & {
-            move(to: FileSystemDirectoryHandle, name: string): Promise<void>;
-          }
-        ).move(parent, last(segments));
+        await (handle as MovableFileHandle).move(parent, last(segments));
       } catch (error) {
         throw writeError(error, fullPath);
       }
@@ -410,6 +422,10 @@ function isMissing(error: unknown): boolean {
 
 function writeError(error: unknown, address: string): FileError {
   if (error instanceof FileError) return error;
+  // The origin's quota used up, or the device's storage full: the browser says both alike.
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new QuotaExceededError(`No room to write ${address}: ${describe(error)}`);
+  }
   // OPFS refuses some names (a backslash, for one) with a TypeError.
   if (error instanceof TypeError) return new FileError('invalid', `Name not allowed: ${address}`);
   return new FileError('write-failed', `Cannot write ${address}: ${describe(error)}`);

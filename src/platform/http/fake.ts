@@ -47,7 +47,7 @@ export class FakeHttpClient implements HttpClient {
     const bytes = answer.bytes ?? new TextEncoder().encode(text);
     const tooLarge = bytes.byteLength > (request.maxBytes ?? SMALL_ANSWER_MAX_BYTES);
     if (status < 200 || status > 299) {
-      throw new HttpError('status', `HTTP ${status}`, status, tooLarge ? '' : text);
+      throw new HttpError('status', `HTTP ${status}`, status, tooLarge ? '' : text, answer.headers ?? {});
     }
     if (tooLarge) throw new HttpError('network', `Answer from ${request.url} cut off: too large`);
     if (request.responseType === 'bytes') return { status, headers: answer.headers ?? {}, text: '', bytes };

@@ -46,6 +46,8 @@ export class HttpError extends Error {
     readonly status = 0,
     /** The body of an error answer; empty when no answer came. */
     readonly body = '',
+    /** The headers of an error answer (names in lower case, `retry-after` among them where readable). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

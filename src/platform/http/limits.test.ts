@@ -55,6 +55,15 @@ describe('a body read within a time limit', () => {
     deadline.stop();
   });
 
+  it.each<[string, ReadableStream<Uint8Array> | null]>([
+    ['no body at all (a 204)', null],
+    ['a body of zero bytes', drippingBody([], 0).stream],
+  ])('reads %s as no bytes', async (_label, body) => {
+    const deadline = startDeadline(1000, 'test');
+    expect(await readBody(body, { deadline, maxBytes: 0 })).toEqual(new Uint8Array(0));
+    deadline.stop();
+  });
+
   it('aborts its signal with a TimeLimitError, and no more once stopped', async () => {
     const running = startDeadline(20, 'the configuration');
     const stopped = startDeadline(20, 'the archive');

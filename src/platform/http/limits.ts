@@ -117,6 +117,32 @@ export function withinTime<T>(
   });
 }
 
+/**
+ * The opening of a storage that may never answer (a plugin's first calls), waited for once per run. Until one call
+ * has succeeded, each is given `ms` to answer; one that gets no answer in that time fails with `TimeLimitError`,
+ * and that failure is kept: every later call fails with it at once, without calling (a new run tries again). A
+ * call that fails quickly keeps nothing: the next one waits again. Once a call has succeeded, calls run unbounded.
+ */
+export function openedWithin(ms: number, what: string): <T>(call: () => Promise<T>) => Promise<T> {
+  let opened = false;
+  let stalled: TimeLimitError | null = null;
+  return (call) => {
+    if (stalled) return Promise.reject(stalled);
+    if (opened) return call();
+    return withinTime(call(), ms, what).then(
+      (value) => {
+        opened = true;
+        return value;
+      },
+      (error: unknown) => {
+        // A call begun before the storage answered may still run out of time once it has: that keeps nothing.
+        if (error instanceof TimeLimitError && !opened) stalled ??= error;
+        throw error;
+      },
+    );
+  };
+}
+
 export interface ReadBodyOptions {
   /** The request's deadline: each chunk counts as progress; its expiry stops the reading. */
   deadline: Deadline;

@@ -47,12 +47,17 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
           throw new HttpError('network', `No answer from ${where}: ${describeError(error, deadline.signal)}`);
         }
         deadline.touch();
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
         let bytes: Uint8Array;
         try {
           bytes = await readBody(response.body, { deadline, maxBytes });
         } catch (error) {
           // An error status was answered: it stays one, whatever became of its body (which then is not given).
-          if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status);
+          if (!response.ok)
+            throw new HttpError('status', `HTTP ${response.status}`, response.status, '', headers);
           throw new HttpError(
             'network',
             `Answer from ${where} cut off: ${describeError(error, deadline.signal)}`,
@@ -60,11 +65,8 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
         }
         const asBytes = request.responseType === 'bytes';
         const text = asBytes && response.ok ? '' : new TextDecoder().decode(bytes);
-        if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status, text);
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
+        if (!response.ok)
+          throw new HttpError('status', `HTTP ${response.status}`, response.status, text, headers);
         return asBytes
           ? { status: response.status, headers, text, bytes }
           : { status: response.status, headers, text };

@@ -184,9 +184,10 @@ class PageView implements InAppBrowserInstance {
 
     this.view = doc.createElement('div');
     this.view.dataset.testid = 'iab.view';
+    // Below the header, and below a message the screen keeps above the page while it shows one.
     Object.assign(this.view.style, {
       position: 'fixed',
-      top: 'var(--header-height, 56px)',
+      top: 'var(--page-view-top, var(--header-height, 56px))',
       left: '0',
       right: '0',
       bottom: '0',

@@ -7,7 +7,12 @@ export interface MapUnderTest {
   area(): HTMLElement;
   /** The resident taps the map at the middle of its area. */
   tapMiddle(map: MapView): Promise<void>;
+  /** The resident presses `key` with the keyboard focus on the map's area; true when the map took the key. */
+  pressKey(map: MapView, key: string): Promise<boolean>;
 }
+
+/** Degrees of longitude that one arrow-key step (80 pixels) spans at `zoom`. */
+const stepLng = (zoom: number) => (80 * 360) / (256 * 2 ** zoom);
 
 const alderbrook: LatLng = { lat: 47.7412, lng: -122.0873 };
 const mainStreet: LatLng = { lat: 47.7425, lng: -122.0851 };
@@ -123,6 +128,77 @@ export function describeMapContract(label: string, setup: () => Promise<MapUnder
       expect(map.getZoom()).toBe(19);
       map.setZoom(-3);
       expect(map.getZoom()).toBe(0);
+      map.destroy();
+    });
+
+    it.each<[string, number, number]>([
+      ['ArrowRight', 0, 1],
+      ['ArrowLeft', 0, -1],
+      ['ArrowUp', 1, 0],
+      ['ArrowDown', -1, 0],
+    ])('pans one step for %s, without a zoom change', async (key, north, east) => {
+      const { subject, map } = await open();
+      expect(await subject.pressKey(map, key)).toBe(true);
+      const moved = map.getCenter();
+      expect(map.getZoom()).toBe(16);
+      expect(Math.sign(Math.round((moved.lat - alderbrook.lat) * 1e6))).toBe(north);
+      expect(moved.lng - alderbrook.lng).toBeCloseTo(east * stepLng(16), 7);
+      // A step north spans a little less latitude than longitude at this latitude (Web Mercator).
+      if (north !== 0)
+        expect(Math.abs(moved.lat - alderbrook.lat)).toBeCloseTo(
+          stepLng(16) * Math.cos((47.7412 * Math.PI) / 180),
+          5,
+        );
+      map.destroy();
+    });
+
+    it('zooms with + = - and −, taps the centre with Enter and Space, and leaves other keys alone', async () => {
+      const { subject, map } = await open();
+      const heard: LatLng[] = [];
+      map.addTapListener((p) => heard.push(p));
+      for (const key of ['+', '=']) expect(await subject.pressKey(map, key)).toBe(true);
+      expect(map.getZoom()).toBe(18);
+      for (const key of ['-', '\u2212', '-']) await subject.pressKey(map, key);
+      expect(map.getZoom()).toBe(15);
+      await subject.pressKey(map, 'ArrowLeft');
+      const centre = map.getCenter();
+      expect(await subject.pressKey(map, 'Enter')).toBe(true);
+      expect(await subject.pressKey(map, ' ')).toBe(true);
+      expect(heard).toEqual([centre, centre]);
+      expect(await subject.pressKey(map, 'a')).toBe(false);
+      expect(await subject.pressKey(map, 'Tab')).toBe(false);
+      expect([map.getCenter(), map.getZoom(), heard.length]).toEqual([centre, 15, 2]);
+      map.destroy();
+    });
+
+    it('leaves the pan keys to the page while dragging is off, and the zoom keys while the zoom control is', async () => {
+      const { subject, map } = await open();
+      map.setInteraction({ dragging: false, zoomControl: false });
+      expect(await subject.pressKey(map, 'ArrowRight')).toBe(false);
+      expect(await subject.pressKey(map, '+')).toBe(false);
+      expect([map.getCenter(), map.getZoom()]).toEqual([alderbrook, 16]);
+      map.setInteraction({ dragging: true });
+      await subject.pressKey(map, 'ArrowRight');
+      expect(map.getCenter()).not.toEqual(alderbrook);
+      map.destroy();
+    });
+
+    it('moves a marker bound to the centre with the pan keys', async () => {
+      const { subject, map } = await open();
+      const marker = map.addMarker({ title: 'here' });
+      marker.bindToMapCenter();
+      await subject.pressKey(map, 'ArrowDown');
+      expect(marker.getPosition()).toEqual(map.getCenter());
+      expect(marker.getPosition()?.lat).toBeLessThan(alderbrook.lat);
+      map.destroy();
+    });
+
+    it('names a marker by its title until it is given a label, and the title stays', async () => {
+      const { map } = await open();
+      const marker = map.addMarker({ title: 'here', position: mainStreet });
+      expect(marker.getLabel()).toBe('here');
+      marker.setLabel('Marker at 47.74250, -122.08510');
+      expect([marker.title, marker.getLabel()]).toEqual(['here', 'Marker at 47.74250, -122.08510']);
       map.destroy();
     });
 

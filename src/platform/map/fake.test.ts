@@ -6,6 +6,7 @@ describeMapContract('in-memory fake', async () => ({
   widget: new FakeMapWidget(),
   area: () => ({}) as HTMLElement,
   tapMiddle: async (map) => (map as import('./fake').FakeMapView).tap(map.getCenter()),
+  pressKey: async (map, key) => (map as import('./fake').FakeMapView).press(key),
 }));
 
 describe('FakeMapWidget', () => {

@@ -31,6 +31,11 @@ export class FakeMapView extends MapState implements MapView {
     if (!this.destroyed) this.tapped(position);
   }
 
+  /** The resident presses `key` while the map has the keyboard focus; true when the map took it. */
+  press(key: string): boolean {
+    return !this.destroyed && this.keyPressed(key);
+  }
+
   /** The resident drags the map so that `center` is its centre; nothing happens while dragging is off. */
   drag(center: LatLng): void {
     if (!this.destroyed && this.getInteraction().dragging) this.moved(center);

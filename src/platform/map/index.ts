@@ -48,7 +48,7 @@ export interface MapOptions {
 }
 
 export interface MarkerOptions {
-  /** Shown as the marker's tooltip and accessible name. */
+  /** Shown as the marker's tooltip, and its accessible name until `setLabel` names it otherwise. */
   title: string;
   /** Where it stands; a marker without a position is not drawn. */
   position?: LatLng | null;
@@ -58,6 +58,10 @@ export interface MarkerOptions {
 
 export interface MapMarker {
   readonly title: string;
+  /** What assistive technology calls the marker (its picture's text alternative): the title until it is set. */
+  getLabel(): string;
+  /** Names the marker for assistive technology; the title (its tooltip) stays. */
+  setLabel(label: string): void;
   /** Where it stands, or null when it has no position yet. */
   getPosition(): LatLng | null;
   /**
@@ -73,6 +77,19 @@ export interface MapMarker {
    */
   bindToMapCenter(): void;
 }
+
+/**
+ * The keys a map takes while its area has the keyboard focus (the area is a tab stop once the map is drawn, and a
+ * crosshair marks its centre while the focus came from the keyboard): the arrow keys pan by a step of 80 pixels
+ * while dragging is on; "+" or "=" zoom in and "-" or "−" zoom out while the zoom control is on; Enter and Space
+ * tap the map at its centre, exactly as a tap there would (every tap handler hears of it).
+ */
+export const MAP_KEYS = {
+  pan: ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'],
+  zoomIn: ['+', '='],
+  zoomOut: ['-', '\u2212'],
+  tapCentre: ['Enter', ' '],
+} as const;
 
 export interface MapView {
   /**
@@ -140,7 +157,8 @@ export class MapUnavailableError extends Error {
 export interface MapWidget {
   /**
    * Makes a map in `area` (an empty element that the screen has laid out; the map fills it). Returns at once; the
-   * map's code is loaded on first use (see `MapView.ready`).
+   * map's code is loaded on first use (see `MapView.ready`). Once drawn, the area takes the keys of `MAP_KEYS`;
+   * the screen gives the area its role and its accessible name and description.
    */
   createMap(area: HTMLElement, options: MapOptions): MapView;
   /** The forward geocoder. Make it once and keep it; every call returns a geocoder of the same service. */

@@ -3,10 +3,21 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import './map.css';
 import { isOnGlobe, MAX_ZOOM, type MapState, type MarkerState, MIN_ZOOM } from './model';
 
+export interface DrawOptions {
+  /** The resident asks for reduced motion: the map zooms, fades and pans without animation or inertia. */
+  reducedMotion: boolean;
+}
+
 /** Draws a map's state into `area` and keeps drawing its changes; returns what removes the drawing. */
-export type DrawMap = (area: HTMLElement, state: MapState, tileUrl: string) => () => void;
+export type DrawMap = (
+  area: HTMLElement,
+  state: MapState,
+  tileUrl: string,
+  options?: DrawOptions,
+) => () => void;
 
 const markerIcon = L.icon({
   iconUrl,
@@ -21,11 +32,19 @@ const markerIcon = L.icon({
 
 /**
  * Leaflet drawing of a map state. Moves made by the resident (drag, zoom) go back into the state; moves made
- * through the state are drawn without animation, so the state's centre stays exactly what was set.
+ * through the state, the keys' among them, are drawn without animation, so the state's centre stays exactly what
+ * was set. The keys go to the state (Leaflet's own keyboard handling is off): the area is a tab stop with a
+ * crosshair at the centre while the focus came from the keyboard.
  */
-export const drawMap: DrawMap = (area, state, tileUrl) => {
+export const drawMap: DrawMap = (area, state, tileUrl, options = { reducedMotion: false }) => {
   const switches = state.getInteraction();
+  const still = options.reducedMotion;
   const map = L.map(area, {
+    keyboard: false,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+    inertia: !still,
     center: state.getCenter(),
     zoom: state.getZoom(),
     zoomControl: false,
@@ -57,7 +76,7 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
     if (!shown) {
       shown = L.marker(position, {
         title: marker.title,
-        alt: marker.title,
+        alt: marker.getLabel(),
         icon: markerIcon,
         keyboard: false,
       });
@@ -66,6 +85,8 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
       shown.setLatLng(position);
     }
     if (!map.hasLayer(shown)) shown.addTo(map);
+    const picture = shown.getElement();
+    if (picture instanceof HTMLImageElement) picture.alt = marker.getLabel();
   };
 
   state.listener = {
@@ -106,11 +127,34 @@ export const drawMap: DrawMap = (area, state, tileUrl) => {
   map.on('zoomend', () => {
     if (!applying) state.zoomed(map.getZoom());
   });
+  // The keys: the area itself (not its zoom buttons) with the focus, no modifier held.
+  const crosshair = document.createElement('div');
+  crosshair.className = 'map-crosshair';
+  crosshair.setAttribute('aria-hidden', 'true');
+  area.append(crosshair);
+  area.classList.add('map-keys');
+  area.tabIndex = 0;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.target !== area || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!state.keyPressed(event.key)) return;
+    event.preventDefault();
+    area.classList.add('map-keys-used');
+  };
+  const onPointer = () => area.classList.remove('map-keys-used');
+  area.addEventListener('keydown', onKey);
+  area.addEventListener('pointerdown', onPointer);
+  area.addEventListener('focusout', onPointer);
   // The area may get its size only after the screen is laid out.
   const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
   resize.observe(area);
 
   return () => {
+    area.removeEventListener('keydown', onKey);
+    area.removeEventListener('pointerdown', onPointer);
+    area.removeEventListener('focusout', onPointer);
+    area.removeAttribute('tabindex');
+    area.classList.remove('map-keys', 'map-keys-used');
+    crosshair.remove();
     resize.disconnect();
     state.listener = { view: () => undefined, interaction: () => undefined, marker: () => undefined };
     map.remove();

@@ -1,6 +1,7 @@
 import {
   isOnGlobe,
   type LatLng,
+  MAP_KEYS,
   type MapInteraction,
   type MapMarker,
   type MapOptions,
@@ -111,6 +112,49 @@ export class MapState {
   zoomed(zoom: number): void {
     this.zoom = usableZoom(zoom) ?? this.zoom;
   }
+
+  /**
+   * A key of the resident while the map has the keyboard focus (`MAP_KEYS`). True when the map took it; a pan or
+   * zoom key is left to the page while that way of moving the map is off.
+   */
+  keyPressed(key: string): boolean {
+    const has = (keys: readonly string[]) => keys.includes(key);
+    if (has(MAP_KEYS.pan)) {
+      if (!this.interaction.dragging) return false;
+      this.setCenter(panned(this.center, this.zoom, key));
+      return true;
+    }
+    if (has(MAP_KEYS.zoomIn) || has(MAP_KEYS.zoomOut)) {
+      if (!this.interaction.zoomControl) return false;
+      this.setZoom(this.zoom + (has(MAP_KEYS.zoomIn) ? 1 : -1));
+      return true;
+    }
+    if (has(MAP_KEYS.tapCentre)) {
+      this.tapped(this.getCenter());
+      return true;
+    }
+    return false;
+  }
+}
+
+/** How far one press of an arrow key moves the map, in pixels of the drawn map. */
+export const PAN_STEP_PX = 80;
+/** The drawn map's latitude limit (Web Mercator). */
+const MAX_LATITUDE = 85.0511287798;
+
+/** The centre after one arrow key at `zoom`: a step of `PAN_STEP_PX` on the Web Mercator plane of 256-pixel tiles. */
+function panned(center: LatLng, zoom: number, key: string): LatLng {
+  const world = 256 * 2 ** zoom;
+  const dx = key === 'ArrowLeft' ? -PAN_STEP_PX : key === 'ArrowRight' ? PAN_STEP_PX : 0;
+  const dy = key === 'ArrowUp' ? -PAN_STEP_PX : key === 'ArrowDown' ? PAN_STEP_PX : 0;
+  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, center.lat));
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const x = ((center.lng + 180) / 360) * world + dx;
+  const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world + dy;
+  const lng = (((((x / world) * 360) % 360) + 360) % 360) - 180;
+  const n = Math.PI - (2 * Math.PI * Math.min(world, Math.max(0, y))) / world;
+  const newLat = (180 / Math.PI) * Math.atan(Math.sinh(n));
+  return { lat: Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, newLat)), lng };
 }
 
 export class MarkerState implements MapMarker {
@@ -118,12 +162,14 @@ export class MarkerState implements MapMarker {
   private visible: boolean;
   bound = false;
   readonly title: string;
+  private label: string;
 
   constructor(
     private readonly map: MapState,
     options: MarkerOptions,
   ) {
     this.title = options.title;
+    this.label = options.title;
     this.position = options.position && isOnGlobe(options.position) ? copy(options.position) : null;
     this.visible = options.visible ?? true;
   }
@@ -139,6 +185,15 @@ export class MarkerState implements MapMarker {
       return;
     }
     this.position = copy(position);
+    this.map.listener.marker(this);
+  }
+
+  getLabel(): string {
+    return this.label;
+  }
+
+  setLabel(label: string): void {
+    this.label = label;
     this.map.listener.marker(this);
   }
 

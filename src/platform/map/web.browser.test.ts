@@ -1,5 +1,6 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { FakeHttpClient } from '../http/fake';
 import { MapUnavailableError, type MapView } from '.';
 import { describeMapContract } from './contract';
@@ -16,8 +17,13 @@ function area(): HTMLElement {
   return element;
 }
 
-function widget() {
-  return createWebMapWidget({ http: new FakeHttpClient(), geocoderUrl: 'https://geocoder.test', tileUrl });
+function widget(reducedMotion?: boolean) {
+  return createWebMapWidget({
+    http: new FakeHttpClient(),
+    geocoderUrl: 'https://geocoder.test',
+    tileUrl,
+    ...(reducedMotion === undefined ? {} : { reducedMotion: () => reducedMotion }),
+  });
 }
 
 /** A mouse event of the resident at a point of the element, in page coordinates. */
@@ -47,6 +53,12 @@ describeMapContract('browser Leaflet', async () => ({
     const pane = shown.querySelector('.leaflet-map-pane') ?? shown;
     const [x, y] = middleOf(shown);
     mouse(pane, 'click', x, y);
+  },
+  pressKey: async (_map, key) => {
+    if (!shown) throw new Error('no map area');
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    shown.dispatchEvent(event);
+    return event.defaultPrevented;
   },
 }));
 
@@ -168,6 +180,62 @@ describe('browser map', () => {
     mouse(pane, 'click', box.right - 10, box.top + box.height / 2);
     expect(heard).toHaveLength(1);
     expect(Math.abs(heard[0]?.lng ?? 999)).toBeLessThanOrEqual(180);
+  });
+
+  it('is a tab stop that pans by the keys, with a crosshair while the keyboard has it, and not its zoom buttons', async () => {
+    const before = document.createElement('button');
+    before.textContent = 'before';
+    document.body.append(before);
+    // Without animation: the zoom button's own zoom must not outlive the map.
+    const element = area();
+    const map = widget(true).createMap(element, { center, zoom: 16, mapType: 'roadmap' });
+    await map.ready;
+    const heard: Array<{ lat: number; lng: number }> = [];
+    map.addTapListener((p) => heard.push(p));
+    const crosshair = element.querySelector<HTMLElement>('.map-crosshair');
+    expect(crosshair).not.toBeNull();
+    expect(crosshair && getComputedStyle(crosshair).display).toBe('none');
+    before.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(element);
+    expect(crosshair && getComputedStyle(crosshair).display).toBe('block');
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}+');
+    expect(map.getZoom()).toBe(17);
+    expect(map.getCenter().lng).toBeGreaterThan(center.lng);
+    // Leaflet draws what the state holds: its tiles are of the new zoom.
+    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => t.src);
+    expect(tiles.some((src) => /\/17\/\d+\/\d+\.png$/.test(src))).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    expect(heard).toEqual([map.getCenter()]);
+    // Enter on a zoom button is that button's, not a tap on the map.
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Zoom in');
+    expect(crosshair && getComputedStyle(crosshair).display).toBe('none');
+    await userEvent.keyboard('{Enter}');
+    expect(heard).toHaveLength(1);
+    map.destroy();
+    expect(element.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it("gives a marker's picture its label as text alternative, the title as tooltip", async () => {
+    const { map, element } = await open();
+    const marker = map.addMarker({ title: 'here', position: center });
+    marker.setLabel('Marker at 47.74120, -122.08730');
+    const icon = element.querySelector<HTMLImageElement>('img.leaflet-marker-icon');
+    expect([icon?.alt, icon?.title]).toEqual(['Marker at 47.74120, -122.08730', 'here']);
+    marker.setLabel('Marker at 47.74120, -122.08730, 100 Main St');
+    expect(icon?.alt).toBe('Marker at 47.74120, -122.08730, 100 Main St');
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with reduced motion %s, zoom animation is %s', async (reduced, animated) => {
+    const element = area();
+    await widget(reduced).createMap(element, { center, zoom: 16, mapType: 'roadmap' }).ready;
+    // Leaflet's zoom animation runs through its proxy layer; without animation there is none.
+    expect(element.querySelector('.leaflet-proxy') !== null).toBe(animated);
+    expect(element.classList.contains('leaflet-fade-anim')).toBe(animated);
   });
 
   it('removes its drawing when destroyed', async () => {

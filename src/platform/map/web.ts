@@ -12,12 +12,19 @@ export interface WebMapWidgetOptions {
   tileUrl: string;
   /** Loads the drawing code (Leaflet with its style and marker images); loaded on the first map by default. */
   loadDrawing?: () => Promise<DrawMap>;
+  /** Whether the resident asks for reduced motion, read as each map is drawn; `prefers-reduced-motion` by default. */
+  reducedMotion?: () => boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
  * The map in the browser: Leaflet over road tiles from the tile template, its code, style sheet and marker images
  * bundled with the app and loaded only when the first map is made (a failed load is tried again with the next map).
- * The map's state is kept here and drawn by Leaflet once it has loaded. The forward geocoder asks the geocoding
+ * The map's state is kept here and drawn by Leaflet once it has loaded; under `prefers-reduced-motion: reduce` it
+ * pans and zooms without animation (the keys' moves never animate). The forward geocoder asks the geocoding
  * service (`address=`) over the app's HTTP client; a cross-origin service must allow the app's origin (CORS).
  */
 export function createWebMapWidget(options: WebMapWidgetOptions): MapWidget {
@@ -50,7 +57,14 @@ export function createWebMapWidget(options: WebMapWidgetOptions): MapWidget {
     },
   };
   return {
-    createMap: (area, mapOptions) => new WebMapView(area, mapOptions, options.tileUrl, loadOnce),
+    createMap: (area, mapOptions) =>
+      new WebMapView(
+        area,
+        mapOptions,
+        options.tileUrl,
+        loadOnce,
+        options.reducedMotion ?? prefersReducedMotion,
+      ),
     createGeocoder: () => geocoder,
   };
 }
@@ -60,12 +74,18 @@ class WebMapView extends MapState implements MapView {
   private erase: (() => void) | null = null;
   private destroyed = false;
 
-  constructor(area: HTMLElement, options: MapOptions, tileUrl: string, load: () => Promise<DrawMap>) {
+  constructor(
+    area: HTMLElement,
+    options: MapOptions,
+    tileUrl: string,
+    load: () => Promise<DrawMap>,
+    reducedMotion: () => boolean,
+  ) {
     super(options);
     this.ready = load().then(
       (draw) => {
         if (this.destroyed) return;
-        this.erase = draw(area, this, tileUrl);
+        this.erase = draw(area, this, tileUrl, { reducedMotion: reducedMotion() });
       },
       (error: unknown) => {
         throw new MapUnavailableError(`The map could not be loaded: ${String(error)}`);

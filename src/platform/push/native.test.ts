@@ -111,6 +111,37 @@ describe('createNativePush', () => {
     expect(handles).toEqual([]);
   });
 
+  it('without a push configuration calls no plugin at all, logs why once per attempt and raises nothing', async () => {
+    const device = fakePlugin('granted');
+    const touched: string[] = [];
+    const watched = Object.fromEntries(
+      Object.entries(device.plugin).map(([name, method]) => [
+        name,
+        (...args: unknown[]) => {
+          touched.push(name);
+          return (method as (...a: unknown[]) => unknown)(...args);
+        },
+      ]),
+    ) as unknown as PushPluginApi;
+    const logged: string[] = [];
+    const push = createNativePush(watched, (line) => logged.push(line), {
+      unavailable: 'no google-services.json',
+    });
+    const handles: string[] = [];
+    push
+      .init({ platform: 'google', options: { senderID: 's' } })
+      .on('registration', ({ handle }) => handles.push(handle));
+    push.listen('fcm-token-0').on('notification', () => handles.push('notified'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    device.foreground({ message: 'Road closed' });
+    expect(touched).toEqual([]);
+    expect(handles).toEqual([]);
+    expect(logged).toEqual([
+      'Push notifications are off: no google-services.json',
+      'Push notifications are off: no google-services.json',
+    ]);
+  });
+
   it.each<[string, PushNotificationSchema, PushNotification]>([
     ['the body and title', { id: '1', title: 'T', body: 'B', data: {} }, { message: 'B', title: 'T' }],
     [

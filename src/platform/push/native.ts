@@ -23,7 +23,23 @@ export type PushPluginApi = Pick<
 export function createNativePush(
   plugin: PushPluginApi = PushPlugin,
   log: (line: string) => void = (line) => console.log(line),
+  options: {
+    /**
+     * Why push cannot work in this shell (the Android shell built without the client's Firebase configuration,
+     * where the plugin's registration may end the app): then the plugin is never called, each `init` and `listen`
+     * logs this one line, and their instances raise no event.
+     */
+    unavailable?: string;
+  } = {},
 ): PushNotifications {
+  const { unavailable } = options;
+  if (unavailable !== undefined) {
+    const off = () => {
+      log(`Push notifications are off: ${unavailable}`);
+      return new NativePushInstance();
+    };
+    return { init: off, listen: off };
+  }
   const waiting: NativePushInstance[] = [];
   let latest: NativePushInstance | null = null;
   let listening: Promise<void> | null = null;

@@ -52,3 +52,61 @@ describe('createNativeSecureStore', () => {
     ).rejects.toThrow(/cannot write the entry: Keystore unavailable/);
   });
 });
+
+describe('a keychain or keystore that never answers', () => {
+  /** The plugin answering nothing at all, counting the calls made to it. */
+  function stalled() {
+    const calls: string[] = [];
+    const never = (name: string) => () => {
+      calls.push(name);
+      return new Promise<never>(() => undefined);
+    };
+    const plugin = { get: never('get'), set: never('set'), remove: never('remove'), keys: never('keys') };
+    return { plugin, calls };
+  }
+
+  it('is waited for once per run: later operations fail at once, and a new run tries again', async () => {
+    const { plugin, calls } = stalled();
+    const store = createNativeSecureStore(plugin, { timeoutMs: 30 });
+    await expect(store.get('authKey')).rejects.toThrow(/cannot read the entry: .*no answer within 30 ms/);
+    expect(calls).toEqual(['get']);
+    await expect(store.set('authKey', 'k')).rejects.toThrow(/cannot write the entry/);
+    await expect(store.remove('authKey')).rejects.toThrow(/cannot remove the entry/);
+    await expect(store.get('userName')).rejects.toThrow(/cannot read the entry/);
+    expect(calls).toEqual(['get']);
+
+    await expect(createNativeSecureStore(plugin, { timeoutMs: 30 }).get('authKey')).rejects.toThrow();
+    expect(calls).toEqual(['get', 'get']);
+  });
+
+  it('is not given up for a slow call begun before another answered in time', async () => {
+    const { plugin: device, entries } = fakePlugin();
+    entries.set('authKey', 'k');
+    const plugin = {
+      ...device,
+      set: () => new Promise<never>(() => undefined),
+    };
+    const store = createNativeSecureStore(plugin, { timeoutMs: 30 });
+    const stuck = store.set('pending', 'x');
+    expect(await store.get('authKey')).toBe('k');
+    await expect(stuck).rejects.toThrow(/no answer within 30 ms/);
+    expect(await store.get('authKey')).toBe('k');
+  });
+
+  it('is not given up after an answer that came in time, however slow later ones are', async () => {
+    const { plugin: device, entries } = fakePlugin();
+    entries.set('authKey', 'k');
+    let slow = false;
+    const plugin = {
+      ...device,
+      get: async (options: { key: string }) => {
+        if (slow) await new Promise((resolve) => setTimeout(resolve, 60));
+        return device.get(options);
+      },
+    };
+    const store = createNativeSecureStore(plugin, { timeoutMs: 30 });
+    expect(await store.get('authKey')).toBe('k');
+    slow = true;
+    expect(await store.get('authKey')).toBe('k');
+  });
+});

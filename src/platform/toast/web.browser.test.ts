@@ -6,10 +6,17 @@ import { createWebToast, TOAST_DURATION_MS } from './web';
 
 const toast = createWebToast();
 
-function region(): HTMLElement {
-  const found = document.querySelector<HTMLElement>('[data-testid="toast"]');
-  if (!found) throw new Error('no toast region');
+function region(kind: 'status' | 'error' = 'status'): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[data-testid="toast.${kind}"]`);
+  if (!found) throw new Error(`no ${kind} toast region`);
   return found;
+}
+
+/** The toasts shown, in either region. */
+function bubbles(): Array<{ kind: 'status' | 'error'; bubble: Element }> {
+  return (['status', 'error'] as const).flatMap((kind) =>
+    [...region(kind).children].map((bubble) => ({ kind, bubble })),
+  );
 }
 
 afterEach(() => {
@@ -22,24 +29,38 @@ describeToastContract('browser (status region)', () => {
   return {
     toast: createWebToast(),
     shown() {
-      const [bubble, ...more] = document.querySelector('[data-testid="toast"]')?.children ?? [];
-      if (!bubble) return null;
+      const [first, ...more] = bubbles();
+      if (!first) return null;
       if (more.length > 0) throw new Error(`${more.length + 1} toasts are shown`);
+      const { kind, bubble } = first;
       const ms = timers.mock.calls.at(-1)?.[1];
       const duration = (Object.keys(TOAST_DURATION_MS) as ToastDuration[]).find(
         (kind) => TOAST_DURATION_MS[kind] === ms,
       );
       if (!duration) throw new Error(`the toast stays ${ms} ms, which is neither duration`);
-      return { message: bubble.textContent, duration };
+      return { message: bubble.textContent, duration, kind };
     },
   };
 });
 
 describe('browser toast', () => {
+  it('has its live regions in the page before the first toast: polite for news, assertive for failures', () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const doc = frame.contentDocument as Document;
+    createWebToast(doc);
+    const live = (kind: string) => doc.querySelector(`[data-testid="toast.${kind}"]`);
+    expect(live('status')?.getAttribute('role')).toBe('status');
+    expect(live('status')?.getAttribute('aria-live')).toBe('polite');
+    expect(live('error')?.getAttribute('role')).toBe('alert');
+    expect(live('error')?.getAttribute('aria-live')).toBe('assertive');
+    expect(doc.querySelectorAll('[data-testid="toast"]')).toHaveLength(1);
+    expect(doc.querySelector('[data-testid="toast"]')?.textContent).toBe('');
+    frame.remove();
+  });
+
   it('shows the message in a polite status region centred on the window, letting clicks through', async () => {
     toast.show('Request sent', 'short');
-    expect(region().getAttribute('role')).toBe('status');
-    expect(region().getAttribute('aria-live')).toBe('polite');
     expect(region().textContent).toBe('Request sent');
     const box = region().getBoundingClientRect();
     expect(Math.abs(box.left + box.width / 2 - window.innerWidth / 2)).toBeLessThanOrEqual(1);
@@ -67,13 +88,13 @@ describe('browser toast', () => {
     vi.useFakeTimers();
     toast.show('First', 'short');
     vi.advanceTimersByTime(1500);
-    createWebToast().show('Second', 'short');
+    createWebToast().show('Second', 'short', 'error');
     expect(document.querySelectorAll('[data-testid="toast"]')).toHaveLength(1);
-    expect(region().children).toHaveLength(1);
-    expect(region().textContent).toBe('Second');
+    expect(bubbles()).toHaveLength(1);
+    expect(region('error').textContent).toBe('Second');
     vi.advanceTimersByTime(1000);
-    expect(region().textContent).toBe('Second');
+    expect(region('error').textContent).toBe('Second');
     vi.advanceTimersByTime(1000);
-    expect(region().textContent).toBe('');
+    expect(region('error').textContent).toBe('');
   });
 });

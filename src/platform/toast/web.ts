@@ -1,22 +1,28 @@
-import type { Toast, ToastDuration } from '.';
+import type { Toast, ToastDuration, ToastKind } from '.';
 
 /** How long a toast stays, in milliseconds. */
 export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
 /**
- * The browser build's toasts: a polite status region in the centre of the window, one per document. Each
- * toast is a new element in the region, so a repeated message is announced again; a new toast replaces the
- * shown one and its time starts afresh. The region lets clicks through.
+ * The browser build's toasts, in the centre of the window: two live regions, one per document, put in the page
+ * when the toasts are made (at the app's start), so that even the first toast is announced: a polite status
+ * region for news and an assertive one for failures and refusals. Each toast is a new element in its region, so
+ * a repeated message is announced again; a new toast replaces the shown one (in either region) and its time
+ * starts afresh. The regions let clicks through.
  */
 export function createWebToast(doc: Document = document): Toast {
+  regionOf(doc);
   return {
-    show(message, duration) {
+    show(message, duration, kind = 'status') {
       const toasts = regionOf(doc);
       clearTimeout(toasts.timer);
       const bubble = doc.createElement('div');
       bubble.className = 'platform-toast';
       bubble.textContent = message;
-      toasts.region.replaceChildren(bubble);
+      const [shown, other] =
+        kind === 'error' ? [toasts.assertive, toasts.polite] : [toasts.polite, toasts.assertive];
+      other.replaceChildren();
+      shown.replaceChildren(bubble);
       toasts.timer = setTimeout(
         () => bubble.remove(),
         TOAST_DURATION_MS[duration] ?? TOAST_DURATION_MS.short,
@@ -50,12 +56,14 @@ const CSS = `
 
 interface ToastRegion {
   region: HTMLElement;
+  polite: HTMLElement;
+  assertive: HTMLElement;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const regions = new WeakMap<Document, ToastRegion>();
 
-/** The document's toast region, made (with its styles) on first use and kept: a live region must stay. */
+/** The document's toast regions, made (with their styles) once and kept: a live region must stay. */
 function regionOf(doc: Document): ToastRegion {
   const known = regions.get(doc);
   if (known?.region.isConnected) return known;
@@ -68,10 +76,19 @@ function regionOf(doc: Document): ToastRegion {
   const region = doc.createElement('div');
   region.className = 'platform-toast-region';
   region.dataset.testid = 'toast';
-  region.setAttribute('role', 'status');
-  region.setAttribute('aria-live', 'polite');
+  const live = (kind: ToastKind) => {
+    const part = doc.createElement('div');
+    part.dataset.testid = `toast.${kind}`;
+    part.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+    part.setAttribute('aria-live', kind === 'error' ? 'assertive' : 'polite');
+    part.setAttribute('aria-atomic', 'true');
+    region.append(part);
+    return part;
+  };
+  const polite = live('status');
+  const assertive = live('error');
   doc.body.append(region);
-  const toasts: ToastRegion = { region, timer: known?.timer };
+  const toasts: ToastRegion = { region, polite, assertive, timer: known?.timer };
   regions.set(doc, toasts);
   return toasts;
 }

@@ -32,6 +32,8 @@ export class UploadError extends Error {
     readonly status = 0,
     /** The body of an error answer as text; empty when no answer came. */
     readonly body = '',
+    /** The headers of an error answer that the platform can read (names in lower case); may be empty. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

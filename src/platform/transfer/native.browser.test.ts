@@ -6,7 +6,7 @@ import { createNativeCamera } from '../camera/native';
 import { openNativeFileSystem } from '../files/native';
 import { createWebFileSystem } from '../files/web';
 import { describeFileTransferContract, describeUploadContract } from './contract';
-import { createNativeFileTransfer, fieldMap, type StagedFile } from './native';
+import { announcedSize, createNativeFileTransfer, fieldMap, type StagedFile } from './native';
 import { fetchAskingForJson } from './testSupport.web';
 
 type FakePlugin = Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
@@ -145,6 +145,88 @@ describeUploadContract(
   },
   { repeatedNames: false },
 );
+
+describe('createNativeFileTransfer download within its cap', () => {
+  const url = `${location.origin}/package.json`;
+  /** The fake plugin, counting the bodies it downloads. */
+  function counted() {
+    const plugin = fakePlugin([]);
+    const asked: string[] = [];
+    return {
+      asked,
+      plugin: {
+        ...plugin,
+        downloadFile: (options: Parameters<FakePlugin['downloadFile']>[0]) => {
+          asked.push(options.url);
+          return plugin.downloadFile(options);
+        },
+      },
+    };
+  }
+
+  it('refuses a body announced over the cap before downloading it, leaving the target and nothing else', async () => {
+    const fs = await files();
+    const size = (await announcedSize(url, 5000)) ?? 0;
+    expect(size).toBeGreaterThan(100);
+    const folder = `${fs.dataFolder}capped-${Date.now()}/`;
+    await fs.write(folder, 'clientConfig.json', 'in use');
+    const { plugin, asked } = counted();
+    const transfer = createNativeFileTransfer(fs, { plugin });
+    await expect(
+      transfer.download(url, `${folder}clientConfig.json`, { maxBytes: size - 1 }),
+    ).rejects.toMatchObject({ kind: 'too-large' });
+    expect(asked).toEqual([]);
+    expect(new TextDecoder().decode(await fs.readBytes(`${folder}clientConfig.json`))).toBe('in use');
+    const { files: left } = await Filesystem.readdir({
+      directory: Directory.Data,
+      path: `data/${folder.slice(fs.dataFolder.length)}`,
+    });
+    expect(left.map((f) => f.name)).toEqual(['clientConfig.json']);
+
+    await transfer.download(url, `${folder}clientConfig.json`, { maxBytes: size });
+    expect(asked).toEqual([url]);
+  });
+
+  it.each([
+    ['announces no size', async () => null],
+    ['announces less than it sends', async () => 10],
+  ])('removes a body over the cap once it is in, when the server %s', async (_, probeSize) => {
+    const fs = await files();
+    const folder = `${fs.dataFolder}grown-${Date.now()}/`;
+    const { plugin, asked } = counted();
+    const transfer = createNativeFileTransfer(fs, { plugin, probeSize });
+    await expect(transfer.download(url, `${folder}Resources.zip`, { maxBytes: 100 })).rejects.toMatchObject({
+      kind: 'too-large',
+    });
+    expect(asked).toEqual([url]);
+    const { files: left } = await Filesystem.readdir({
+      directory: Directory.Data,
+      path: `data/${folder.slice(fs.dataFolder.length)}`,
+    });
+    expect(left).toEqual([]);
+  });
+
+  it('asks no size of a download without a cap', async () => {
+    const fs = await files();
+    const probed: string[] = [];
+    const transfer = createNativeFileTransfer(fs, {
+      plugin: counted().plugin,
+      probeSize: async (at) => {
+        probed.push(at);
+        return 1;
+      },
+    });
+    await transfer.download(url, `${fs.dataFolder}uncapped-${Date.now()}/package.json`);
+    expect(probed).toEqual([]);
+  });
+
+  it.each([
+    ['a missing file', `${location.origin}/__nonexistent`],
+    ['an unreachable server', 'http://127.0.0.1:9/Resources.zip'],
+  ])('knows no size for %s', async (_, at) => {
+    expect(await announcedSize(at, 5000)).toBeNull();
+  });
+});
 
 describe('createNativeFileTransfer upload', () => {
   it('sends chunked, asking for Connection: close, and removes the staged copy afterwards', async () => {

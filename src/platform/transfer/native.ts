@@ -22,6 +22,8 @@ export interface NativeFileTransferOptions {
   timeoutMs?: number;
   /** Copies the file at `path` to a fresh folder as `name` (the plugin names the file part after the file). */
   stage?: (path: string, name: string) => Promise<StagedFile>;
+  /** The size the answer for `url` announces before its body, or null when unknown. By default `announcedSize`. */
+  probeSize?: (url: string, timeoutMs: number) => Promise<number | null>;
 }
 
 /** The plugin's error codes (the same on Android, iOS and the web). */
@@ -30,6 +32,27 @@ const FILE_MISSING = 'OS-PLUG-FLTR-0007';
 const ERROR_STATUS = 'OS-PLUG-FLTR-0010';
 
 let staged = 0;
+
+/**
+ * The size the answer for `url` announces: the `Content-Length` of a `HEAD` through the web view's `fetch` (a
+ * CORS-safelisted header, so the services' CORS that the app needs anyway is enough), within the time limit. Null
+ * when the server gives none, answers with an error (some refuse `HEAD`) or cannot be reached: the download then
+ * goes ahead and its size is checked once it is in.
+ */
+export async function announcedSize(url: string, timeoutMs: number): Promise<number | null> {
+  try {
+    const response = await fetch(url, {
+      method: 'HEAD',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const length = response.headers.get('content-length')?.trim() ?? '';
+    return response.ok && /^\d+$/.test(length) ? Number(length) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Copies a file into the app's cache under `name`, in a folder of its own. */
 async function stageInCache(path: string, name: string): Promise<StagedFile> {
@@ -55,8 +78,9 @@ async function stageInCache(path: string, name: string): Promise<StagedFile> {
  * files, so no body passes through the page.
  *
  * Download: the body goes into a file beside the target, which then replaces the target (a failure leaves the
- * target as it was). The plugin offers no cap while it reads: a body over `maxBytes` is found too large once it is
- * in, and removed.
+ * target as it was). The plugin offers no cap while it reads, so with `maxBytes` the size is asked first (a `HEAD`
+ * through the web view) and a body announced over the cap is refused before it is downloaded; a body that comes
+ * without a size, or grows past the one announced, is found too large once it is in, and removed.
  *
  * Upload: multipart/form-data, chunked, `Connection: close` (the platform's HTTP stack may still keep the
  * connection: iOS manages that header itself), the photo (the native camera's file, or a file of the data folder
@@ -73,6 +97,7 @@ export function createNativeFileTransfer(
   const plugin = options.plugin ?? FileTransferPlugin;
   const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const stage = options.stage ?? stageInCache;
+  const probeSize = options.probeSize ?? announcedSize;
   let downloads = 0;
   return {
     async download(url: string, target: string, limits: DownloadOptions = {}) {
@@ -87,11 +112,21 @@ export function createNativeFileTransfer(
       const folder = target.slice(0, cut + 1);
       const name = target.slice(cut + 1);
       if (targetPath === null || name === '') throw new TransferError('file', `Cannot write ${target}`);
+      const maxBytes = limits.maxBytes ?? Number.POSITIVE_INFINITY;
+      const where = describeUrl(url);
+      if (limits.maxBytes !== undefined) {
+        const announced = await probeSize(url, timeoutMs).catch(() => null);
+        if (announced !== null && announced > maxBytes) {
+          throw new TransferError(
+            'too-large',
+            `The download from ${where} is larger than ${maxBytes} bytes (${announced} announced)`,
+          );
+        }
+      }
       downloads += 1;
       const partName = `.${name}.download-${Date.now()}-${downloads}`;
       const partAddress = `${folder}${partName}`;
       const partPath = nativeAddressOf(files, partAddress) ?? '';
-      const where = describeUrl(url);
       try {
         // The folder exists (and is not a file) before the plugin writes into it.
         await files.openOrCreate(folder, partName);
@@ -110,7 +145,6 @@ export function createNativeFileTransfer(
           throw downloadError(error, where);
         }
         const size = (await files.openRead(partAddress)).size;
-        const maxBytes = limits.maxBytes ?? Number.POSITIVE_INFINITY;
         if (size > maxBytes) {
           throw new TransferError('too-large', `The download from ${where} is larger than ${maxBytes} bytes`);
         }

@@ -54,7 +54,13 @@ export async function uploadInBrowser(request: UploadRequest): Promise<UploadRes
       finish(() => {
         const body = xhr.responseText;
         if (xhr.status >= 200 && xhr.status <= 299) resolve({ status: xhr.status, body });
-        else reject(new UploadError('connection', `HTTP ${xhr.status} from ${where}`, xhr.status, body));
+        else {
+          const retryAfter = xhr.getResponseHeader('retry-after');
+          const headers: Record<string, string> = retryAfter === null ? {} : { 'retry-after': retryAfter };
+          reject(
+            new UploadError('connection', `HTTP ${xhr.status} from ${where}`, xhr.status, body, headers),
+          );
+        }
       });
     xhr.onerror = () => finish(() => reject(new UploadError('connection', `No answer from ${where}`)));
     xhr.onabort = () =>

@@ -1,0 +1,38 @@
+import { displayNameOf, type Modules } from '../config/modules';
+import type { ModuleRecord } from '../config/types';
+import type { Visit } from './router';
+
+/**
+ * The name of the screen a visit shows, for its heading and the document's title: the name of the tile that leads
+ * there, "My reports", or a word for the kind of screen when no module names it. Empty for the dashboard, which is
+ * named by the client's title.
+ */
+export function screenName(visit: Visit, modules: Pick<Modules, 'getModuleById' | 'getModules'>): string {
+  const named = (module: ModuleRecord | null, otherwise: string) =>
+    (module ? displayNameOf(module) : '') || otherwise;
+  switch (visit.state) {
+    case 'home':
+      return '';
+    case 'cmsModule':
+      return named(modules.getModuleById(visit.params.id ?? ''), 'Web page');
+    case 'weblink':
+      return visit.params.id === 'MyAccount'
+        ? 'Create an account'
+        : named(modules.getModuleById(visit.params.id ?? ''), 'Web page');
+    case 'rssFeed':
+      return named(modules.getModuleById(visit.params.moduleId ?? ''), 'Feed');
+    case 'youtubeFeed':
+      return `Videos of ${visit.params.userName ?? ''}`;
+    case 'myReports':
+      return 'My reports';
+    case 'qrwModule': {
+      // Opened from a CMS module tile, the form took that screen's place: it bears that tile's name.
+      const opener = visit.replaced?.state === 'cmsModule' ? visit.replaced.params.id : undefined;
+      const tile =
+        (opener !== undefined ? modules.getModuleById(opener) : null) ??
+        modules.getModules().find((m) => m.type === 'qrw') ??
+        null;
+      return named(tile, 'Report a problem');
+    }
+  }
+}
