@@ -3,6 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
 import { controlAt, documentTitle, type ScreenEntry, ScreenEntryContext } from './screenEntry';
+import { shownText } from './shownText';
 
 export interface FrameProps {
   values: ScreenValues;
@@ -34,12 +35,14 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
   const pictureShown = usePictureLoaded(background);
   const header = useRef<HTMLElement>(null);
   const title = useRef<HTMLParagraphElement>(null);
-  useTitleFit(header, title, values.appTitle.value);
+  const shownTitle = shownText(values.appTitle.value, TITLE_SHOWN_CHARS);
+  useTitleFit(header, title, shownTitle.text);
   const entry = useContext(ScreenEntryContext);
   const name = entry?.name ?? '';
   const frame = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   useScreenEntry(entry, screen, frame, heading, values.appTitle.value);
+  const headingText = shownText(name || values.appTitle.value, TITLE_SHOWN_CHARS);
   return (
     <div
       ref={frame}
@@ -70,7 +73,7 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
           data-testid="header.title"
           style={{ color: values.headerForeground.value }}
         >
-          {values.appTitle.value}
+          {shownTitle.text}
         </p>
         <div class="header-side header-right">
           {home}
@@ -86,14 +89,23 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
           backgroundColor: pictureShown ? undefined : style.background,
         }}
       >
-        <h1 ref={heading} class="visually-hidden" tabIndex={-1} data-testid="screen.heading">
-          {name || values.appTitle.value}
+        <h1
+          ref={heading}
+          class="visually-hidden"
+          tabIndex={-1}
+          data-testid="screen.heading"
+          aria-label={headingText.cut ? name || values.appTitle.value : undefined}
+        >
+          {headingText.text}
         </h1>
         {children}
       </main>
     </div>
   );
 }
+
+/** How much of the title the header shows at most: more than its two lines hold; the rest is cut before it is laid out. */
+const TITLE_SHOWN_CHARS = 200;
 
 /** The smallest share of its own size that the header title shrinks to before the end of its second line is cut. */
 const TITLE_MIN_SCALE = 0.7;
