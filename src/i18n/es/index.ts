@@ -18,6 +18,13 @@ export const es: Spanish = {
     services: 'Servicios',
     alertTitle: 'Aviso',
     alertButton: 'Aceptar',
+    cancelButton: 'Cancelar',
+    webPage: 'Página web',
+    feed: 'Noticias',
+    reportProblem: 'Reportar un problema',
+    videosOf: 'Videos de {user}',
+    createAccount: 'Crear una cuenta',
+    myReports: 'Mis reportes',
     requestFormUnavailable: 'No se pudo cargar el formulario de reporte. Inténtelo más tarde.',
     myReportsUnavailable: 'No se pueden mostrar sus reportes en este momento. Inténtelo más tarde.',
   },
@@ -27,6 +34,7 @@ export const es: Spanish = {
   feeds: {
     feed: 'Noticias',
     videos: 'Videos',
+    subscribe: 'Suscribirse',
   },
   account: {
     signInTitle: 'Inicie sesión para recibir notificaciones.',
