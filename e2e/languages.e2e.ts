@@ -169,6 +169,15 @@ test.describe('a device in Mexican Spanish, in the app’s own texts', () => {
     await expect(page.getByTestId('weblink.message')).toHaveText(said);
   });
 
+  test('hears the map’s zoom buttons named in Spanish on the request form', async ({ page, app }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.open('Reportar un problema');
+    const form = new RequestScreen(page);
+    await form.expectReady();
+    await expect(form.map.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
+    await expect(form.map.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
+  });
+
   test('is shown English alone by a client that offers only English', async ({ page, app }) => {
     await serveUpdate(app, (config) => {
       config.app.languages = ['en'];

@@ -52,6 +52,8 @@ function platformWords(from: Texts): PlatformWords {
     ok: t('alertButton'),
     cancel: t('cancelButton'),
     pageTitle: t('webPage'),
+    zoomIn: t('zoomIn'),
+    zoomOut: t('zoomOut'),
   };
 }
 

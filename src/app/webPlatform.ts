@@ -15,7 +15,7 @@ import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from
 import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
-import { MapUnavailableError, type MapWidget } from '../platform/map';
+import { MapUnavailableError, type MapWidget, type MapWords } from '../platform/map';
 import type { PushInstance, PushNotifications } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -62,7 +62,7 @@ export interface WebPlatform {
 }
 
 /** The words the platform's facilities show of their own, given by the app in the language shown. */
-export interface PlatformWords extends DialogWords {
+export interface PlatformWords extends DialogWords, MapWords {
   /** The page view's accessible name. */
   pageTitle: string;
 }
@@ -161,6 +161,7 @@ export function createWebPlatform(options: {
         http,
         geocoderUrl: options.geocoderUrl,
         tileUrl: options.tileUrl,
+        words,
       });
       return requestFacilities;
     }),

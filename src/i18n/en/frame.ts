@@ -18,6 +18,9 @@ export const frame = {
   alertTitle: 'Alert',
   alertButton: 'OK',
   cancelButton: 'Cancel',
+  /** The map's zoom buttons. */
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
   /** The names of screens no tile names, for their heading and the document's title. */
   webPage: 'Web page',
   feed: 'Feed',

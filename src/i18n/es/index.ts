@@ -19,6 +19,8 @@ export const es: Spanish = {
     alertTitle: 'Aviso',
     alertButton: 'Aceptar',
     cancelButton: 'Cancelar',
+    zoomIn: 'Acercar',
+    zoomOut: 'Alejar',
     webPage: 'Página web',
     feed: 'Noticias',
     reportProblem: 'Reportar un problema',
