@@ -92,10 +92,6 @@ test.describe('a device in Mexican Spanish', () => {
     expect(shown).toBe(spanish);
     expect(shown).not.toBe(english);
   });
-});
-
-test.describe('a device in Mexican Spanish, in the app’s own texts', () => {
-  test.use({ locale: 'es-MX' });
 
   test.describe('at a first start, which offers sign-in', () => {
     test.use({ signInOffer: 'keep' });

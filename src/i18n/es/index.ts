@@ -84,7 +84,7 @@ export const es: Spanish = {
     locationAddress: 'Escribiré la dirección',
     mapLabel: 'Mapa del lugar del problema',
     mapKeysHelp:
-      'Use las flechas para mover el mapa, y más y menos para acercar o alejar. Con Se lo mostraré en el mapa elegido, Intro o Espacio pone el marcador en el centro del mapa.',
+      'Use las flechas para mover el mapa y las teclas más y menos para acercar o alejar. Si eligió “Se lo mostraré en el mapa”, Intro o Espacio pone el marcador en el centro del mapa.',
     noPlace: 'Todavía no eligió un lugar en el mapa',
     markerAt: 'Marcador en {lat}, {lng}',
     markerAtAddress: 'Marcador en {lat}, {lng}, {address}',
