@@ -155,6 +155,7 @@ export function createServices(
           flags,
           router,
           modals,
+          texts,
           senderId: settings.pushSenderId,
         }),
       );
@@ -201,7 +202,7 @@ export function createServices(
     styles,
     common,
     home: { globals, modules, router, styles, events, flags, platform, session, signIn },
-    web: { globals, modules, router, styles, common, platform, signInHandBack },
+    web: { globals, modules, router, styles, common, platform, signInHandBack, texts },
     rss,
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },

@@ -1,5 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { textOr } from '../config/read';
+import { frame } from '../i18n/en/frame';
+import { useTexts } from '../i18n/TextsContext';
 import { Frame, HeaderButton } from '../ui/Frame';
 import { GearIcon } from '../ui/icons';
 import { shownText } from '../ui/shownText';
@@ -9,8 +11,9 @@ import './dashboard.css';
 /** The dashboard: four tiles a row, each an icon with its label. */
 export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
   const { values } = ctrl;
+  const texts = useTexts().of('frame', frame);
   const gear = values.showLoginButton.value ? (
-    <HeaderButton label="Account" testId="dashboard.account" onClick={() => ctrl.showLogin()}>
+    <HeaderButton label={texts.t('account')} testId="dashboard.account" onClick={() => ctrl.showLogin()}>
       <GearIcon />
     </HeaderButton>
   ) : null;
@@ -24,7 +27,7 @@ export function HomeScreen({ ctrl }: { ctrl: HomeCtrl }) {
       <ul
         class="dashboard-grid"
         data-testid="dashboard.grid"
-        aria-label="Services"
+        aria-label={texts.t('services')}
         aria-busy={values.ready.value ? 'false' : 'true'}
         style={{ color: values.dashboardFontColor.value ?? '#ffffff' }}
       >

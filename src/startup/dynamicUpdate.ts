@@ -116,14 +116,23 @@ export class DynamicUpdate {
     );
   }
 
+  /** The shipped configuration as this start reads it; undefined when it cannot be read. Never fails. */
+  shippedConfigAsync(): Promise<unknown> {
+    return this.readJson(this.embeddedConfigFilePath).catch(() => undefined);
+  }
+
   /**
-   * Review build: asks for the client name, with the last entered name as the default text. However the prompt is
-   * closed, its text is saved as `appName` (the save is not waited for) and handed on unchanged.
+   * Review build: asks for the client name, with the last entered name as the default text, in the prompt's `words`.
+   * However the prompt is closed, its text is saved as `appName` (the save is not waited for) and handed on
+   * unchanged.
    */
-  getClientNameForReview(onName: (name: string) => void): void {
+  getClientNameForReview(
+    onName: (name: string) => void,
+    words: { message: string; title: string; button: string },
+  ): void {
     const { dialogs, globals, userPreferences } = this.deps;
     const defaultText = textOr(globals.preferences.appName);
-    dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], defaultText).then((result) => {
+    dialogs.prompt(words.message, words.title, [words.button], defaultText).then((result) => {
       globals.preferences.appName = result.input1;
       userPreferences.putPreferences(globals.preferences).catch(() => undefined);
       onName(result.input1);

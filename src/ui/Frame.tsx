@@ -1,5 +1,7 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { frame as frameTexts } from '../i18n/en/frame';
+import { useTexts } from '../i18n/TextsContext';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
 import { controlAt, documentTitle, type ScreenEntry, ScreenEntryContext } from './screenEntry';
@@ -24,8 +26,9 @@ export interface FrameProps {
  */
 export function Frame({ values, screen, fixedBackground = false, headerRight, children }: FrameProps) {
   const style = values.headerStyle.value;
+  const texts = useTexts().of('frame', frameTexts);
   const home = values.showHomeButton.value ? (
-    <HeaderButton label="Home" testId="header.home" onClick={() => values.goHome()}>
+    <HeaderButton label={texts.t('home')} testId="header.home" onClick={() => values.goHome()}>
       <GridIcon />
     </HeaderButton>
   ) : null;
@@ -62,7 +65,7 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
       >
         <div class="header-side header-left">
           {values.showBackButton.value ? (
-            <HeaderButton label="Back" testId="header.back" onClick={() => values.goBack()}>
+            <HeaderButton label={texts.t('back')} testId="header.back" onClick={() => values.goBack()}>
               <ChevronLeftIcon />
             </HeaderButton>
           ) : null}
