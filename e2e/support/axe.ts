@@ -41,27 +41,7 @@ export async function expectAccessible(page: Page, label: string, tags?: string[
   expect(serious, `accessibility of ${label}`).toEqual([]);
 }
 
-/** The rules of WCAG 2.1 levels A and AA. */
-export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
 /** Runs axe-core's WCAG 2.1 A and AA rules on the page (the app's own document) and fails on any violation. */
-export async function expectWcag21AA(page: Page, label: string): Promise<void> {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      iframes: false,
-      resultTypes: ['violations'],
-      runOnly: { type: 'tag', values: tags },
-    });
-    return result.violations;
-  }, WCAG_21_AA);
-  const found = (violations as AxeViolation[]).map(
-    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
-  );
-  expect(found, `WCAG 2.1 AA of ${label}`).toEqual([]);
+export function expectWcag21AA(page: Page, label: string): Promise<void> {
+  return expectAccessible(page, label, WCAG21_AA);
 }
