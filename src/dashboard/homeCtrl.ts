@@ -3,6 +3,7 @@ import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
 import { recordOf, textOf, textOr } from '../config/read';
 import { appTitle, tileName } from '../config/translations';
+import { open311Settings } from '../config/open311';
 import type { ModuleRecord } from '../config/types';
 import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
 import type { CommonStyles } from '../navigation/frame';
@@ -129,7 +130,8 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
         case 'weblink':
           return weblinkOpensInApp(module) ? `#/weblink/${textOr(module.id)}` : null;
         case 'qrw':
-          return '#/qrw';
+          // Under Open311 each request tile may name its own category: the form learns which tile opened it.
+          return open311Settings(deps.globals.ClientConfig) === null ? '#/qrw' : `#/qrw/${textOr(module.id)}`;
         default:
           return `#/cmsModule/${textOr(module.id)}`;
       }
