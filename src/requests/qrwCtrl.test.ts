@@ -151,7 +151,7 @@ describe('form post', () => {
     expect(s.h.platform.busy.history.slice(-3)).toEqual(['Preparing', 'Submitting', null]);
   });
 
-  it.each<[string, object, { message: string; duration: string }, boolean]>([
+  it.each<[string, object, { message: string; duration: string; kind?: string }, boolean]>([
     ['"0" is a refusal', { text: '0' }, { message: ERROR, duration: 'long', kind: 'error' }, false],
     ['an empty body is taken', { text: '' }, { message: TAKEN, duration: 'long' }, true],
     ['"1" is taken', { text: '1' }, { message: TAKEN, duration: 'long' }, true],
@@ -250,7 +250,7 @@ describe('upload', () => {
     expect(t.h.platform.http.requests.map((r) => r.method)).toEqual(['GET']);
   });
 
-  it.each<[string, string, { message: string; duration: string }, boolean]>([
+  it.each<[string, string, { message: string; duration: string; kind?: string }, boolean]>([
     ['"1" is taken', '1', { message: TAKEN, duration: 'short' }, true],
     ['"0" is a refusal', '0', { message: ERROR, duration: 'long', kind: 'error' }, false],
     ['an empty body is a refusal', '', { message: ERROR, duration: 'long', kind: 'error' }, false],
