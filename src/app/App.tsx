@@ -133,9 +133,12 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
 }
 
 function RequestRoute({ services }: { services: AppServices }) {
-  // The screen shows once its code and its facilities (camera, geolocation, map) are there.
+  // The screen shows once its code, its facilities (camera, geolocation, map) and the service it sends to are there.
   const [load] = useState(
-    () => () => Promise.all([loadRequestRoute(), services.prepareRequestScreen()]).then(([screen]) => screen),
+    () => () =>
+      Promise.all([loadRequestRoute(), services.prepareRequestScreen(), services.intake()]).then(
+        ([screen]) => screen,
+      ),
   );
   return (
     <Lazy

@@ -17,8 +17,8 @@ import {
 import { type AddressBar, Router } from '../navigation/router';
 import { createSystemBack } from '../navigation/systemBack';
 import type { Platform } from '../platform';
-import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestIntake } from '../requests/intake';
+import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
 import { createDebugLog, type DebugLog } from '../startup/debugLog';

@@ -1,9 +1,9 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
+import { open311Settings } from '../config/open311';
 import { recordOf, textOf, textOr } from '../config/read';
 import { appTitle, tileName } from '../config/translations';
-import { open311Settings } from '../config/open311';
 import type { ModuleRecord } from '../config/types';
 import { getBackgroundImage, isIOS } from '../navigation/deviceInfo';
 import type { CommonStyles } from '../navigation/frame';

@@ -309,7 +309,8 @@ export class KeptSender {
       setState(found, result);
       if (result.state === 'sent') {
         found.sentAt = at;
-        if (result.receipt !== undefined) found.receipt = result.receipt === null ? null : { ...result.receipt };
+        if (result.receipt !== undefined)
+          found.receipt = result.receipt === null ? null : { ...result.receipt };
       }
       if (place && (place.address !== '' || place.city !== '')) found.place = place;
     });

@@ -156,7 +156,12 @@ describe('form post', () => {
     ['an empty body is taken', { text: '' }, { message: TAKEN, duration: 'long' }, true],
     ['"1" is taken', { text: '1' }, { message: TAKEN, duration: 'long' }, true],
     ['"OK" is taken', { text: 'OK' }, { message: TAKEN, duration: 'long' }, true],
-    ['an error status fails', { status: 500, text: '1' }, { message: ERROR, duration: 'long', kind: 'error' }, false],
+    [
+      'an error status fails',
+      { status: 500, text: '1' },
+      { message: ERROR, duration: 'long', kind: 'error' },
+      false,
+    ],
     ['no answer fails', { networkError: true }, { message: ERROR, duration: 'long', kind: 'error' }, false],
   ])('%s', async (_label, answer, toast, leaves) => {
     const s = await readyScreen();
@@ -216,7 +221,9 @@ describe('photo', () => {
     s.h.platform.camera.next(photo).next(new CameraError('Camera is busy'));
     await s.ctrl.choosePhoto(true);
     await s.ctrl.choosePhoto(true);
-    expect(s.h.platform.toast.shown).toEqual([{ message: 'Camera is busy', duration: 'long', kind: 'error' }]);
+    expect(s.h.platform.toast.shown).toEqual([
+      { message: 'Camera is busy', duration: 'long', kind: 'error' },
+    ]);
     expect(s.ctrl.imageUri.value).toBe(photo);
     expect(s.ctrl.message.value).toBe('Camera is busy');
     s.ctrl.acted();

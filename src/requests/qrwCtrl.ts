@@ -1,8 +1,8 @@
 import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ModuleRecord } from '../config/types';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
-import type { ModuleRecord } from '../config/types';
 import type { PhotoReference } from '../platform/camera';
 import type { FormRecord } from './formPost';
 import {

@@ -12,6 +12,7 @@ import type { Service, ServiceAttribute, ServiceDefinition, ServiceGroup } from 
 export const CATEGORY_TEXTS = {
   label: 'Category',
   prompt: 'Choose a category',
+  chooseOne: 'Choose one',
   required: 'Required - Category',
   unavailable: 'The list of categories could not be loaded. Check your connection and try again.',
   tryAgain: 'Try again',
