@@ -261,7 +261,8 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           Submit
         </button>
         <MessageLine testId="qrwModule.message" text={ctrl.message.value} />
-        <ServiceErrors errors={ctrl.serviceErrors.value} />
+        {/* Only a service with categories refuses in words of its own. */}
+        {ctrl.intake.value?.catalogue ? <ServiceErrors errors={ctrl.serviceErrors.value} /> : null}
         <KeepOffer ctrl={ctrl} />
         <button type="button" class="qrw-button" data-testid="qrwModule.cancel" onClick={() => ctrl.cancel()}>
           Cancel
@@ -379,10 +380,13 @@ function Plain(props: {
   );
 }
 
-/** The service's own words of its refusal, under Submit; a live region from the start, so they are announced. */
+/**
+ * The service's own words of its refusal, under Submit: an assertive live region present from the form's start, so
+ * that the words are announced when they come.
+ */
 function ServiceErrors({ errors }: { errors: readonly string[] }) {
   return (
-    <div class="qrw-service-errors" role="alert" data-testid="qrwModule.serviceErrors">
+    <div class="qrw-service-errors" aria-live="assertive" data-testid="qrwModule.serviceErrors">
       {errors.length > 0 ? (
         <ul>
           {errors.map((error, index) => (

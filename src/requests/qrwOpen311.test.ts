@@ -141,7 +141,7 @@ describe('the category choice', () => {
       groups: [{ name: 'Old', services: [{ code: '999', name: 'Kept only', metadata: false }] }],
       definitions: {},
     };
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const s = await open311Screen({
       seed: (h) => {
         void h.platform.files.write(
