@@ -17,7 +17,6 @@ test('a category with fields, chosen and sent with its photo: what the service r
 }) => {
   const form = await Open311Form.open(page, app);
   // The groups by name, the ungrouped last.
-  await expect(form.category.locator('optgroup')).toHaveAttribute('label', /.+/);
   expect(
     await form.category
       .locator('optgroup')

@@ -78,10 +78,9 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
         aria-label="Report a problem"
         noValidate
         // The resident's next action on the screen (typing, a tap on a control, a key on the map) ends the message.
-        onInputCapture={() => {
-          ctrl.acted();
-          ctrl.changed();
-        }}
+        onInputCapture={() => ctrl.acted()}
+        // After the field has taken its new text: a render in between would put the old one back.
+        onInput={() => ctrl.changed()}
         onClickCapture={(event) => {
           if (isControl(event.target)) ctrl.acted();
         }}

@@ -463,7 +463,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   function submit(): void {
     attempted.value = true;
     message.value = null;
-    serviceErrors.value = [];
+    if (serviceErrors.peek().length > 0) serviceErrors.value = [];
     if (!canSubmit.value) return;
     canSubmit.value = false;
     offerKeeping.value = false;
@@ -525,7 +525,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     descriptionLimit,
     serviceErrors,
     changed() {
-      serviceErrors.value = [];
+      if (serviceErrors.peek().length > 0) serviceErrors.value = [];
     },
     stateText,
     attempted,
