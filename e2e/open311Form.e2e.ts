@@ -127,14 +127,16 @@ test('429 with Retry-After: kept, and not tried again before the wait has passed
   await form.expectToast(ERROR);
   await form.keepButton.click();
   await form.expectToast('Saved. It will be sent when you are back online.');
-  // The kept report is tried every second: once more while throttled, which asks for the wait again.
-  await expect.poll(async () => (await app.control.requests(POST_PATH)).length, { timeout: 10_000 }).toBe(2);
+  // The kept report is tried (every second, once the wait is over) once more while throttled: the wait again.
+  await expect.poll(async () => (await app.control.requests(POST_PATH)).length, { timeout: 12_000 }).toBe(2);
   await app.control.setOpen311({ throttle: null });
   await expect
     .poll(async () => (await postsReceived(app)).filter((p) => p.status < 300).length, { timeout: 15_000 })
     .toBe(1);
   const times = (await app.control.requests(POST_PATH)).map((r) => Date.parse(r.time));
   expect(times).toHaveLength(3);
+  // Kept after the form's own 429, it waited too.
+  expect((times[1] ?? 0) - (times[0] ?? 0)).toBeGreaterThanOrEqual(4000);
   expect((times[2] ?? 0) - (times[1] ?? 0)).toBeGreaterThanOrEqual(4000);
 });
 

@@ -110,13 +110,20 @@ export class KeptReportStore {
   }
 
   /**
-   * Keeps a report to be sent later: the record, and the photo copied into the data folder as a stream. Completes
+   * Keeps a report to be sent later: the record (not tried before `notBefore` when given), and the photo copied
+   * into the data folder as a stream. Completes
    * once both are written; a report kept so far survives the app being killed. The thumbnail follows afterwards.
    */
-  async keep(draft: ReportDraft, photo: PhotoReference | null): Promise<KeptReport> {
+  async keep(
+    draft: ReportDraft,
+    photo: PhotoReference | null,
+    options: { notBefore?: number } = {},
+  ): Promise<KeptReport> {
     const id = this.newId();
     const { files, locks } = this.deps.platform;
     const record: KeptReport = { ...copyDraft(draft), id, madeAt: this.now(), state: 'keeping' };
+    // The service asked for a wait before the report was kept: it is not tried before then.
+    if (options.notBefore !== undefined) record.notBefore = options.notBefore;
     if (photo) record.photo = photoName(id);
     // Held while the report is written: a start in another page leaves a "keeping" record alone while it is held,
     // and removes one whose page has gone.

@@ -348,6 +348,9 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     };
   }
 
+  /** When the service's last answer asked the form to wait (ms since 1970); undefined when it did not. */
+  let waitUntil: number | undefined;
+
   /** A failure that came from the network: after its toast, the report may be kept. */
   function networkFailed(): void {
     if (live && draft() !== null) offerKeeping.value = true;
@@ -373,6 +376,11 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       case 'network':
         if (photo) fail(MESSAGES.connection, 'short');
         else fail(MESSAGES.submitError, 'long');
+        // The service did not take it and asked for a wait: a report kept now waits it out too.
+        waitUntil =
+          !outcome.mayHaveBeenTaken && outcome.retryAfterMs > 0
+            ? Date.now() + outcome.retryAfterMs
+            : undefined;
         networkFailed();
         return;
       case 'photo':
@@ -404,7 +412,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     try {
       const service = await deps.keptReports();
       // Durable before the toast: the record and the photo's copy are in the data folder once this completes.
-      await service.store.keep(kept, imageUri.value);
+      await service.store.keep(kept, imageUri.value, waitUntil === undefined ? {} : { notBefore: waitUntil });
     } catch (error) {
       platform.console.log(`The report could not be kept: ${String(error)}`);
       fail(MESSAGES.notKept, 'long');
@@ -466,6 +474,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     if (serviceErrors.peek().length > 0) serviceErrors.value = [];
     if (!canSubmit.value) return;
     canSubmit.value = false;
+    waitUntil = undefined;
     offerKeeping.value = false;
     try {
       const checks = valid.value;

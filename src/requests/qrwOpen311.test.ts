@@ -347,6 +347,22 @@ describe('kept reports sent to the service', () => {
     expect(fieldsOf(s.h)).toContainEqual(['attribute[DEPTH]', '12']);
   });
 
+  it('kept after the form met a Retry-After, it waits that long before its first try', async () => {
+    const s = await open311Screen();
+    post.answer = { status: 503, text: '', headers: { 'retry-after': '300' } };
+    await choosePothole(s);
+    const before = Date.now();
+    s.ctrl.submit();
+    await settle();
+    await s.ctrl.keep();
+    const { store, sender } = await s.h.services.requests.keptReports();
+    const count = posts(s.h).length;
+    await sender.run();
+    const [kept] = await store.list();
+    expect(kept?.notBefore).toBeGreaterThanOrEqual(before + 300_000);
+    expect([kept?.state, posts(s.h).length]).toEqual(['waiting', count]);
+  });
+
   it('an unreadable 200 may have been taken: "May have been sent", not tried again by itself', async () => {
     const s = await open311Screen();
     post.answer = { networkError: true };
