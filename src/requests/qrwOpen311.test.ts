@@ -310,15 +310,20 @@ describe('sending to the service', () => {
   });
 });
 
+/** A pothole report whose send failed with `answer`, kept on the phone. */
+async function keptAfterFailure(answer: FakeAnswer) {
+  const s = await open311Screen();
+  post.answer = answer;
+  await choosePothole(s);
+  s.ctrl.submit();
+  await settle();
+  await s.ctrl.keep();
+  return { s, ...(await s.h.services.requests.keptReports()) };
+}
+
 describe('kept reports sent to the service', () => {
   it('keeps the category, waits out Retry-After, then sends it and keeps its receipt', async () => {
-    const s = await open311Screen();
-    post.answer = { networkError: true };
-    await choosePothole(s);
-    s.ctrl.submit();
-    await settle();
-    await s.ctrl.keep();
-    const { store, sender } = await s.h.services.requests.keptReports();
+    const { s, store, sender } = await keptAfterFailure({ networkError: true });
     const [waiting] = await store.list();
     expect(waiting?.service?.code).toBe('001');
 
@@ -348,14 +353,12 @@ describe('kept reports sent to the service', () => {
   });
 
   it('kept after the form met a Retry-After, it waits that long before its first try', async () => {
-    const s = await open311Screen();
-    post.answer = { status: 503, text: '', headers: { 'retry-after': '300' } };
-    await choosePothole(s);
     const before = Date.now();
-    s.ctrl.submit();
-    await settle();
-    await s.ctrl.keep();
-    const { store, sender } = await s.h.services.requests.keptReports();
+    const { s, store, sender } = await keptAfterFailure({
+      status: 503,
+      text: '',
+      headers: { 'retry-after': '300' },
+    });
     const count = posts(s.h).length;
     await sender.run();
     const [kept] = await store.list();
@@ -364,13 +367,7 @@ describe('kept reports sent to the service', () => {
   });
 
   it('an unreadable 200 may have been taken: "May have been sent", not tried again by itself', async () => {
-    const s = await open311Screen();
-    post.answer = { networkError: true };
-    await choosePothole(s);
-    s.ctrl.submit();
-    await settle();
-    await s.ctrl.keep();
-    const { store, sender } = await s.h.services.requests.keptReports();
+    const { s, store, sender } = await keptAfterFailure({ networkError: true });
     post.answer = { text: '<html>portal</html>' };
     await sender.run();
     const count = posts(s.h).length;
