@@ -26,6 +26,17 @@ test('a category with fields, chosen and sent with its photo: what the service r
   const surfaces = page.getByRole('group', { name: /^What is painted on\?/ });
   await expect(surfaces).toBeVisible();
   await expectAccessible(page, 'request form with a category and its fields');
+  // Each field is named by its visible label first, its hint after.
+  for (const [label, hint] of [
+    ['What is painted on? (required)', 'Choose all that apply'],
+    ['Is any of it offensive? Say what.', null],
+    ['When did you see it?', null],
+    ['Anything else?', null],
+  ] as const) {
+    const field = label.startsWith('What') ? surfaces : form.field(label);
+    await expect(field).toHaveAccessibleName(label);
+    if (hint) await expect(field).toHaveAccessibleDescription(hint);
+  }
 
   // A required field left empty stops the submission there, with its words.
   await form.fillRequired({ description: 'Tags on the wall' });
@@ -37,6 +48,7 @@ test('a category with fields, chosen and sent with its photo: what the service r
   await surfaces.getByRole('checkbox', { name: 'A wall' }).check();
   await surfaces.getByRole('checkbox', { name: 'A bench' }).check();
   await form.field('Is any of it offensive?').fill('No');
+  await form.field('When did you see it?').fill('2027-01-02T10:30');
   await form.pickPhoto(2048);
   await form.submit.click();
   await form.expectToast(TAKEN);
@@ -57,6 +69,7 @@ test('a category with fields, chosen and sent with its photo: what the service r
     ['attribute[SURFACE][]', 'wall'],
     ['attribute[SURFACE][]', 'bench'],
     ['attribute[OFFENSIVE]', 'No'],
+    ['attribute[SEEN]', expect.stringMatching(/^2027-01-02T10:30:00[+-]\d{2}:\d{2}$/)],
     ['jurisdiction_id', 'cityofalderbrook.example'],
   ]);
   const media = sent?.parts.at(-1);

@@ -5,6 +5,7 @@ import { MAP_KEYS } from '../platform/map';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import type { AddressField, LocationMode } from './googleMaps';
+import type { RequestIntake } from './intake';
 import { KeepOffer, MyReportsButton } from './KeepOffer';
 import { type FormField, type MarkedField, QRWCtrl, type RequestScreenDeps } from './qrwCtrl';
 import { choiceFieldId, ServiceFields } from './ServiceFields';
@@ -32,8 +33,8 @@ const MAP_KEYS_HELP =
   "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.";
 
 /** The request screen for one visit: made when its route is entered, freed when it is left. */
-export function RequestScreenHost({ deps }: { deps: RequestScreenDeps }) {
-  const [ctrl] = useState(() => QRWCtrl(deps));
+export function RequestScreenHost({ deps, intake }: { deps: RequestScreenDeps; intake?: RequestIntake }) {
+  const [ctrl] = useState(() => QRWCtrl(deps, intake));
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   return <RequestScreen ctrl={ctrl} />;
 }

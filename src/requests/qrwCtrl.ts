@@ -176,8 +176,11 @@ export function isWellFormedEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/** The request screen: the form, its photo, the location section (through `GoogleMaps`) and the submission. */
-export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
+/**
+ * The request screen: the form, its photo, the location section (through `GoogleMaps`) and the submission. `ready`
+ * is the service reports go to, when it is made already.
+ */
+export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl {
   const { platform } = deps;
   const googleMaps = googleMapsFor(deps);
   const values = createScreenValues();
@@ -206,7 +209,8 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   };
   const imageUri = signal<PhotoReference | null>(null);
   const canSubmit = signal(true);
-  const intake = signal<RequestIntake | null>(null);
+  // Given made, the first render shows what the service takes; else it comes a moment later.
+  const intake = signal<RequestIntake | null>(ready ?? null);
   const choice = createServiceChoice(intake, (service) => service.categoryOf(deps.tile()));
   const takesPhotos = computed(() => intake.value?.takesPhotos ?? true);
   const descriptionLimit = computed(() => intake.value?.descriptionLimit ?? null);
@@ -240,12 +244,13 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     () => keptList.value?.value.filter((r) => r.state === 'waiting' || r.state === 'sending').length ?? 0,
   );
   let live = true;
-  deps.intake().then(
-    (service) => {
-      if (live) intake.value = service;
-    },
-    (error: unknown) => platform.console.log(`The request service could not be loaded: ${String(error)}`),
-  );
+  if (!ready)
+    deps.intake().then(
+      (service) => {
+        if (live) intake.value = service;
+      },
+      (error: unknown) => platform.console.log(`The request service could not be loaded: ${String(error)}`),
+    );
   deps.keptReports().then(
     (kept) => {
       if (!live) return;
