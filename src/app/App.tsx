@@ -10,6 +10,7 @@ import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
 import { screenName } from '../navigation/screenName';
 import { createScreenValues } from '../navigation/screenValues';
+import type { RequestIntake } from '../requests/intake';
 import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import type { ModalStack } from '../ui/modalStack';
@@ -138,9 +139,14 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
 }
 
 function RequestRoute({ services }: { services: AppServices }) {
-  // The screen shows once its code and its facilities (camera, geolocation, map) are there.
+  // The screen shows once its code, its facilities (camera, geolocation, map) and the service it sends to are there.
   const [load] = useState(
-    () => () => Promise.all([loadRequestRoute(), services.prepareRequestScreen()]).then(([screen]) => screen),
+    () => () =>
+      Promise.all([loadRequestRoute(), services.prepareRequestScreen(), services.intake()]).then(
+        ([Screen, , intake]) =>
+          // Handed over made: the form's first render already shows what the service takes.
+          (props: { deps: RequestScreenDeps }) => <Screen {...props} intake={intake} />,
+      ),
   );
   return (
     <Lazy
@@ -168,7 +174,7 @@ export const loadWebRoute = loadScreen(() => import('./WebRoute'));
 export const loadFeedRoute = loadScreen(() => import('./FeedRoute'));
 
 /** The request screen, and with it the map, load only when the request route is entered. */
-export const loadRequestRoute = loadScreen<{ deps: RequestScreenDeps }>(() =>
+export const loadRequestRoute = loadScreen<{ deps: RequestScreenDeps; intake?: RequestIntake }>(() =>
   import('../requests/RequestScreen').then((m) => ({ default: m.RequestScreenHost })),
 );
 

@@ -17,6 +17,7 @@ import {
 import { type AddressBar, Router } from '../navigation/router';
 import { createSystemBack } from '../navigation/systemBack';
 import type { Platform } from '../platform';
+import type { RequestIntake } from '../requests/intake';
 import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
@@ -52,6 +53,11 @@ export interface AppServices {
   feeds: FeedScreenDeps;
   requests: RequestScreenDeps;
   myReports: MyReportsDeps;
+  /**
+   * The service reports go to (the request intake, or Open311 when the configuration names one), made once per run
+   * on first use, once the configuration is loaded.
+   */
+  intake(): Promise<RequestIntake>;
   /**
    * Starts sending the reports kept on the phone (at a start, after the dashboard has painted): loads their code,
    * sends what waits, then on the `online` event and on the timer.
@@ -122,8 +128,36 @@ export function createServices(
   const session = { loginOffered: false };
   const rss = createRss({ http: platform.http, xml: platform.xml, console: platform.console });
   const youTube = createYouTube({ rss, feedUrl: settings.videoFeedUrl, siteUrl: settings.videoSiteUrl });
+  let intakeLoading: Promise<RequestIntake> | null = null;
+  const intake = (): Promise<RequestIntake> => {
+    if (!intakeLoading) {
+      const attempt = import('../requests/intake').then((m) =>
+        m.createIntake({
+          config: globals.ClientConfig,
+          platform,
+          intakeServiceUrl: settings.intakeServiceUrl,
+        }),
+      );
+      intakeLoading = attempt;
+      attempt.catch(() => {
+        if (intakeLoading === attempt) intakeLoading = null;
+      });
+    }
+    return intakeLoading;
+  };
   const requestDeps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'> = {
     globals,
+    intake,
+    tile: () => {
+      const visit = router.current.peek();
+      if (visit.state !== 'qrwModule') return null;
+      const id = visit.params.id;
+      if (id !== undefined) return modules.getModuleById(id);
+      // Opened by a web page (the request tracker), the form is no tile's.
+      return visit.replaced?.state === 'cmsModule'
+        ? null
+        : (modules.getModules().find((m) => m.type === 'qrw') ?? null);
+    },
     styles,
     common,
     platform,
@@ -208,6 +242,7 @@ export function createServices(
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
     myReports: { styles, common, keptReports, platform },
+    intake,
     startKeptSending: () => {
       keptReports().then(
         (kept) => kept.sender.start(),

@@ -65,6 +65,16 @@ describe('tile actions', () => {
     expect(h.platform.inAppBrowser.opened).toEqual([]);
   });
 
+  it('under an Open311 section a request tile opens the form as its own', () => {
+    const m = module({ type: 'qrw', id: 5 });
+    const { h, ctrl } = home([m]);
+    (h.services.globals.ClientConfig as Record<string, unknown>).open311 = {
+      endpoint: 'https://311.test/open311/v2',
+    };
+    ctrl.open(m);
+    expect(h.services.router.current.value.path).toBe('/qrw/5');
+  });
+
   it.each<[string, unknown]>([
     ['true', true],
     ['absent', undefined],

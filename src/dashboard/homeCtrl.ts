@@ -1,6 +1,7 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
+import { open311Settings } from '../config/open311';
 import { recordOf, textOf, textOr } from '../config/read';
 import { appTitle, tileName } from '../config/translations';
 import type { ModuleRecord } from '../config/types';
@@ -129,7 +130,8 @@ export function HomeCtrl(deps: HomeDeps): HomeCtrl {
         case 'weblink':
           return weblinkOpensInApp(module) ? `#/weblink/${textOr(module.id)}` : null;
         case 'qrw':
-          return '#/qrw';
+          // Under Open311 each request tile may name its own category: the form learns which tile opened it.
+          return open311Settings(deps.globals.ClientConfig) === null ? '#/qrw' : `#/qrw/${textOr(module.id)}`;
         default:
           return `#/cmsModule/${textOr(module.id)}`;
       }

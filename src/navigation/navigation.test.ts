@@ -18,6 +18,7 @@ describe('routes', () => {
     ['/weblink/MyAccount', 'weblink', { id: 'MyAccount' }],
     ['/rssFeed/12', 'rssFeed', { moduleId: '12' }],
     ['/qrw', 'qrwModule', {}],
+    ['/qrw/7', 'qrwModule', { id: '7' }],
     ['/youtube/alder%20brook', 'youtubeFeed', { userName: 'alder brook' }],
     ['/nowhere', 'home', {}],
     ['/cmsModule', 'home', {}],
@@ -147,6 +148,7 @@ describe('screen names', () => {
     module({ id: 4, name: 'Report a Pothole', url: 'quillrow.aspx' }),
     module({ id: 5, name: 'Report a Problem', type: 'qrw' }),
     module({ id: 6, name: 'Blank', customName: '' }),
+    module({ id: 7, name: 'Report a Streetlight', type: 'qrw' }),
   ]);
   const modules = new Modules(globals);
 
@@ -157,6 +159,7 @@ describe('screen names', () => {
     ['the account-creation page', ['/weblink/MyAccount'], 'Create an account'],
     ['an RSS feed', ['/rssFeed/3'], 'News'],
     ['the request form from its own tile', ['/qrw'], 'Report a Problem'],
+    ['the request form of one request tile among several', ['/qrw/7'], 'Report a Streetlight'],
     [
       'the request form in place of the CMS tile that opened it',
       ['/cmsModule/4', '/qrw'],

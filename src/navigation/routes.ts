@@ -13,6 +13,8 @@ export const ROUTES: readonly RouteDefinition[] = [
   { state: 'weblink', pattern: '/weblink/:id' },
   { state: 'rssFeed', pattern: '/rssFeed/:moduleId' },
   { state: 'qrwModule', pattern: '/qrw' },
+  /** The request form of one request tile (its category is the tile's). */
+  { state: 'qrwModule', pattern: '/qrw/:id' },
   { state: 'youtubeFeed', pattern: '/youtube/:userName' },
   { state: 'myReports', pattern: '/myReports' },
 ];

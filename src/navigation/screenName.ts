@@ -39,7 +39,9 @@ export function screenName(
     case 'qrwModule': {
       // Opened from a CMS module tile, the form took that screen's place: it bears that tile's name.
       const opener = visit.replaced?.state === 'cmsModule' ? visit.replaced.params.id : undefined;
+      const own = visit.params.id;
       const tile =
+        (own !== undefined ? modules.getModuleById(own) : null) ??
         (opener !== undefined ? modules.getModuleById(opener) : null) ??
         modules.getModules().find((m) => m.type === 'qrw') ??
         null;

@@ -5,8 +5,10 @@ import { MAP_KEYS } from '../platform/map';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import type { AddressField, LocationMode } from './googleMaps';
+import type { RequestIntake } from './intake';
 import { KeepOffer, MyReportsButton } from './KeepOffer';
-import { type MarkedField, QRWCtrl, type RequestScreenDeps } from './qrwCtrl';
+import { type FormField, type MarkedField, QRWCtrl, type RequestScreenDeps } from './qrwCtrl';
+import { choiceFieldId, ServiceFields } from './ServiceFields';
 import './buttons.css';
 import './requests.css';
 
@@ -31,8 +33,8 @@ const MAP_KEYS_HELP =
   "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.";
 
 /** The request screen for one visit: made when its route is entered, freed when it is left. */
-export function RequestScreenHost({ deps }: { deps: RequestScreenDeps }) {
-  const [ctrl] = useState(() => QRWCtrl(deps));
+export function RequestScreenHost({ deps, intake }: { deps: RequestScreenDeps; intake?: RequestIntake }) {
+  const [ctrl] = useState(() => QRWCtrl(deps, intake));
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   return <RequestScreen ctrl={ctrl} />;
 }
@@ -53,8 +55,10 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
     if (!area) return;
     ctrl.attach({
       mapArea: area,
-      focusField: (field: MarkedField) => {
-        const element: HTMLElement | null = fields[field].current;
+      focusField: (field: FormField) => {
+        const element: HTMLElement | null = isMarked(field)
+          ? fields[field].current
+          : firstControl(document.getElementById(choiceFieldId(ctrl, field) ?? ''));
         if (!element) return;
         // Centred, so that the sticky header bar never covers it.
         element.scrollIntoView({ block: 'center' });
@@ -76,6 +80,8 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
         noValidate
         // The resident's next action on the screen (typing, a tap on a control, a key on the map) ends the message.
         onInputCapture={() => ctrl.acted()}
+        // After the field has taken its new text: a render in between would put the old one back.
+        onInput={() => ctrl.changed()}
         onClickCapture={(event) => {
           if (isControl(event.target)) ctrl.acted();
         }}
@@ -87,37 +93,43 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           ctrl.submit();
         }}
       >
+        <ServiceFields ctrl={ctrl} />
         <Marked ctrl={ctrl} field="description" label={FIELD_TEXTS.description}>
           <textarea
             ref={fields.description}
             class="qrw-input"
             data-testid="qrwModule.description"
             rows={4}
+            maxLength={ctrl.descriptionLimit.value ?? undefined}
             placeholder={FIELD_TEXTS.description}
             required
             {...bind(ctrl, 'description', request.description)}
           />
         </Marked>
         <hr class="qrw-divider" />
-        <button
-          type="button"
-          class="qrw-button"
-          data-testid="qrwModule.takePhoto"
-          onClick={() => void ctrl.choosePhoto(true)}
-        >
-          Take Photo
-        </button>
-        <button
-          type="button"
-          class="qrw-button"
-          data-testid="qrwModule.choosePhoto"
-          onClick={() => void ctrl.choosePhoto(false)}
-        >
-          Choose Existing Photo
-        </button>
-        <div class="qrw-preview" data-testid="qrwModule.preview">
-          {photo ? <img src={photo.previewUrl} alt="What you are reporting, as you chose it" /> : null}
-        </div>
+        {ctrl.takesPhotos.value ? (
+          <>
+            <button
+              type="button"
+              class="qrw-button"
+              data-testid="qrwModule.takePhoto"
+              onClick={() => void ctrl.choosePhoto(true)}
+            >
+              Take Photo
+            </button>
+            <button
+              type="button"
+              class="qrw-button"
+              data-testid="qrwModule.choosePhoto"
+              onClick={() => void ctrl.choosePhoto(false)}
+            >
+              Choose Existing Photo
+            </button>
+            <div class="qrw-preview" data-testid="qrwModule.preview">
+              {photo ? <img src={photo.previewUrl} alt="What you are reporting, as you chose it" /> : null}
+            </div>
+          </>
+        ) : null}
         <fieldset class="qrw-location" data-testid="qrwModule.location">
           <legend>Location of item being reported:</legend>
           {LOCATION_CHOICES.map((choice) => (
@@ -249,6 +261,8 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           Submit
         </button>
         <MessageLine testId="qrwModule.message" text={ctrl.message.value} />
+        {/* Only a service with categories refuses in words of its own. */}
+        {ctrl.intake.value?.catalogue ? <ServiceErrors errors={ctrl.serviceErrors.value} /> : null}
         <KeepOffer ctrl={ctrl} />
         <button type="button" class="qrw-button" data-testid="qrwModule.cancel" onClick={() => ctrl.cancel()}>
           Cancel
@@ -364,6 +378,34 @@ function Plain(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The service's own words of its refusal, under Submit: an assertive live region present from the form's start, so
+ * that the words are announced when they come.
+ */
+function ServiceErrors({ errors }: { errors: readonly string[] }) {
+  return (
+    <div class="qrw-service-errors" aria-live="assertive" data-testid="qrwModule.serviceErrors">
+      {errors.length > 0 ? (
+        <ul>
+          {errors.map((error, index) => (
+            <li key={index}>{error}</li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+function isMarked(field: FormField): field is MarkedField {
+  return !field.startsWith('attribute:') && field !== 'category';
+}
+
+/** The element itself, or for a group of check boxes its first box. */
+function firstControl(element: HTMLElement | null): HTMLElement | null {
+  if (element instanceof HTMLFieldSetElement) return element.querySelector('input');
+  return element;
 }
 
 function isAddressField(field: MarkedField): field is AddressField {

@@ -121,7 +121,7 @@ describe('opening the location section', () => {
     s.ctrl.submit();
     await settle();
     expect(s.h.platform.toast.shown).toEqual([
-      { message: 'An error occurred while submitting your request', duration: 'long' },
+      { message: 'An error occurred while submitting your request', duration: 'long', kind: 'error' },
     ]);
     expect([s.h.platform.http.requests, s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([
       [],

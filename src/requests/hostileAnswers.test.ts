@@ -126,7 +126,7 @@ describe('whatever throws inside a submission: busy indicator closed, guard open
     s.ctrl.submit();
     await settle();
     expect([s.h.platform.busy.message, s.ctrl.canSubmit.value]).toEqual([null, true]);
-    expect(s.h.platform.toast.shown).toEqual([{ message: ERROR, duration: 'long' }]);
+    expect(s.h.platform.toast.shown).toEqual([{ message: ERROR, duration: 'long', kind: 'error' }]);
     expect([request.description.value, s.ctrl.submitter.name.value, request.city.value]).toEqual([
       'Pothole',
       'Ann Lee',

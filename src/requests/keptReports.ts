@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { PhotoAccessError, type PhotoReference } from '../platform/camera';
 import { FileError } from '../platform/files';
 import type { LatLng } from '../platform/map';
+import type { AttributeAnswer, IntakeReceipt } from './intake';
 import type { RequestEntries } from './submission';
 
 /**
@@ -36,6 +37,8 @@ export type KeptLocation =
 export interface ReportDraft {
   entries: RequestEntries;
   location: KeptLocation;
+  /** The Open311 category and the answers to its fields; absent for the request intake. */
+  service?: { code: string; attributes: AttributeAnswer[] };
 }
 
 export interface KeptReport extends ReportDraft {
@@ -48,6 +51,12 @@ export interface KeptReport extends ReportDraft {
   sentAt?: number;
   /** Why it was not sent. */
   reason?: string;
+  /**
+   * What an Open311 service gave back when it took it (null when it said nothing); absent for the request intake.
+   */
+  receipt?: IntakeReceipt | null;
+  /** A waiting report is not tried again before this time (ms): the service asked for a wait (`Retry-After`). */
+  notBefore?: number;
   /** The geocoder's street address and city, once the location step has found them. */
   place?: { address: string; city: string };
   /** File names in the kept reports' folder. */
@@ -101,13 +110,20 @@ export class KeptReportStore {
   }
 
   /**
-   * Keeps a report to be sent later: the record, and the photo copied into the data folder as a stream. Completes
+   * Keeps a report to be sent later: the record (not tried before `notBefore` when given), and the photo copied
+   * into the data folder as a stream. Completes
    * once both are written; a report kept so far survives the app being killed. The thumbnail follows afterwards.
    */
-  async keep(draft: ReportDraft, photo: PhotoReference | null): Promise<KeptReport> {
+  async keep(
+    draft: ReportDraft,
+    photo: PhotoReference | null,
+    options: { notBefore?: number } = {},
+  ): Promise<KeptReport> {
     const id = this.newId();
     const { files, locks } = this.deps.platform;
     const record: KeptReport = { ...copyDraft(draft), id, madeAt: this.now(), state: 'keeping' };
+    // The service asked for a wait before the report was kept: it is not tried before then.
+    if (options.notBefore !== undefined) record.notBefore = options.notBefore;
     if (photo) record.photo = photoName(id);
     // Held while the report is written: a start in another page leaves a "keeping" record alone while it is held,
     // and removes one whose page has gone.
@@ -140,11 +156,21 @@ export class KeptReportStore {
     draft: ReportDraft,
     photo: PhotoReference | null,
     place: { address: string; city: string },
+    receipt?: IntakeReceipt | null,
   ): Promise<void> {
     const id = this.newId();
     const at = this.now();
     await this.update((reports) => {
-      reports.push({ ...copyDraft(draft), id, madeAt: at, state: 'sent', sentAt: at, place: { ...place } });
+      const record: KeptReport = {
+        ...copyDraft(draft),
+        id,
+        madeAt: at,
+        state: 'sent',
+        sentAt: at,
+        place: { ...place },
+      };
+      if (receipt !== undefined) record.receipt = receipt === null ? null : { ...receipt };
+      reports.push(record);
     });
     await this.prune();
     if (photo) {
@@ -281,7 +307,9 @@ function keepLock(id: string): string {
 }
 
 function copyDraft(draft: ReportDraft): ReportDraft {
-  return { entries: { ...draft.entries }, location: structuredClone(draft.location) };
+  const copy: ReportDraft = { entries: { ...draft.entries }, location: structuredClone(draft.location) };
+  if (draft.service) copy.service = structuredClone(draft.service);
+  return copy;
 }
 
 function isReport(value: unknown): value is KeptReport {

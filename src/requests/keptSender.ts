@@ -2,9 +2,10 @@ import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
 import type { Platform } from '../platform';
 import type { ForwardGeocoder } from '../platform/map';
+import type { IntakeReceipt, RequestIntake, SubmitOutcome } from './intake';
 import { type KeptReport, type KeptReportStore, keptPhoto } from './keptReports';
 import { type LookupDeps, lookUpLocation } from './locationLookup';
-import { type IntakeOutcome, type PhotoProblem, requestParams, sendToIntake } from './submission';
+import type { PhotoProblem } from './submission';
 
 export const SEND_LOCK = 'kept-reports/send';
 export const SENT_TOAST = 'Your kept report has been sent';
@@ -26,36 +27,55 @@ export interface KeptSenderDeps extends LookupDeps {
     Pick<Platform, 'http' | 'transfer' | 'files' | 'locks' | 'connectivity' | 'toast' | 'console'>;
   globals: Pick<Globals, 'ClientConfig'>;
   store: KeptReportStore;
-  /** The intake's full address. */
-  intakeUrl: string;
+  /** The service reports go to. */
+  intake(): Promise<RequestIntake>;
   /** The run's forward geocoder (the location picker's). */
   geocoder(): ForwardGeocoder;
   /** How often the kept reports are tried while the app is open; 5 minutes by default. */
   intervalMs?: number;
 }
 
-/** What one attempt did with a report, by the exactly-once rules. */
+/**
+ * What one attempt did with a report, by the exactly-once rules. A sent report keeps the service's `receipt` when
+ * the service reports progress; a waiting one is not tried before `notBefore` when the service asked for a wait.
+ */
 export type AttemptResult =
-  { state: 'sent' } | { state: 'waiting' } | { state: 'not-sent'; reason: string } | { state: 'unknown' };
+  | { state: 'sent'; receipt?: IntakeReceipt | null }
+  | { state: 'waiting'; notBefore?: number }
+  | { state: 'not-sent'; reason: string }
+  | { state: 'unknown' };
 
 /**
- * The exactly-once rule: what a report becomes after an intake outcome. It is tried again by itself only when it
- * cannot have reached the intake (nothing went out, or the intake answered an error status); when the request went
- * out and no answer came, it waits for the resident ("May have been sent").
+ * The exactly-once rule: what a report becomes after the service's outcome. It is tried again by itself only when
+ * it cannot have reached the service (nothing went out, or the service answered an error status), and not before
+ * the wait the service asked for; when the request went out and no answer came, it waits for the resident ("May
+ * have been sent"). A refusal keeps the service's own words.
  */
-export function afterIntake(outcome: IntakeOutcome): AttemptResult {
+export function afterIntake(
+  outcome: SubmitOutcome,
+  options: { keepsReceipt?: boolean; now?: number } = {},
+): AttemptResult {
   switch (outcome.kind) {
     case 'taken':
-      return { state: 'sent' };
+      return options.keepsReceipt ? { state: 'sent', receipt: outcome.receipt } : { state: 'sent' };
     case 'refused':
-      return { state: 'not-sent', reason: NOT_SENT_REASONS.refused };
-    case 'unreachable':
-      return { state: 'waiting' };
-    case 'no-answer':
-      return { state: 'unknown' };
+      return {
+        state: 'not-sent',
+        reason: [NOT_SENT_REASONS.refused, ...outcome.errors].join(' '),
+      };
+    case 'network':
+      if (outcome.mayHaveBeenTaken) return { state: 'unknown' };
+      return outcome.retryAfterMs > 0
+        ? { state: 'waiting', notBefore: (options.now ?? Date.now()) + outcome.retryAfterMs }
+        : { state: 'waiting' };
     case 'photo':
       return { state: 'not-sent', reason: NOT_SENT_REASONS[outcome.problem] };
   }
+}
+
+/** A waiting report that may be tried now: the service's wait, if it asked for one, is over. */
+export function dueNow(report: KeptReport, now: number): boolean {
+  return report.state === 'waiting' && (report.notBefore === undefined || report.notBefore <= now);
 }
 
 /**
@@ -171,8 +191,9 @@ export class KeptSender {
       const tried = new Set<string>();
       while (platform.connectivity.online) {
         // Read again under the lock: another page may have sent or deleted it meanwhile.
+        const now = Date.now();
         const next = (await store.list())
-          .filter((r) => r.state === 'waiting' && !tried.has(r.id))
+          .filter((r) => dueNow(r, now) && !tried.has(r.id))
           .sort((a, b) => a.madeAt - b.madeAt)[0];
         if (!next) return;
         tried.add(next.id);
@@ -188,7 +209,7 @@ export class KeptSender {
     const { store, platform } = this.deps;
     const report = await store.update((reports) => {
       const found = reports.find((r) => r.id === id);
-      if (found?.state !== 'waiting') return null;
+      if (!found || !dueNow(found, Date.now())) return null;
       found.state = 'sending';
       found.posting = false;
       return { ...found };
@@ -205,14 +226,16 @@ export class KeptSender {
         await this.finish(id, { result });
         return result;
       }
-      const app = this.deps.globals.ClientConfig.app;
-      const params = requestParams(
-        report.entries,
-        location.address,
-        typeof app?.sslUrl === 'string' ? app.sslUrl : '',
-      );
+      const intake = await this.deps.intake();
       const photo = report.photo ? keptPhoto(platform.files, store.photoAddress(report.photo)) : null;
-      const outcome = await sendToIntake({ platform, intakeUrl: this.deps.intakeUrl }, params, photo, {
+      const intakeReport = {
+        entries: report.entries,
+        problem: location.address,
+        point: location.point,
+        serviceCode: report.service?.code ?? null,
+        attributes: report.service?.attributes ?? [],
+      };
+      const outcome = await intake.submit(intakeReport, photo, {
         // Written before the request goes out: a page that goes from here on leaves "May have been sent".
         beforeSend: () =>
           store.update((reports) => {
@@ -220,7 +243,7 @@ export class KeptSender {
             if (found) found.posting = true;
           }),
       });
-      const result = afterIntake(outcome);
+      const result = afterIntake(outcome, { keepsReceipt: intake.progress !== null, now: Date.now() });
       // Said when the answer came, whether or not it can be written now.
       if (result.state === 'sent') platform.toast.show(SENT_TOAST, 'short');
       const answer: Answer = {
@@ -284,7 +307,11 @@ export class KeptSender {
       const found = reports.find((r) => r.id === id);
       if (!found) return;
       setState(found, result);
-      if (result.state === 'sent') found.sentAt = at;
+      if (result.state === 'sent') {
+        found.sentAt = at;
+        if (result.receipt !== undefined)
+          found.receipt = result.receipt === null ? null : { ...result.receipt };
+      }
       if (place && (place.address !== '' || place.city !== '')) found.place = place;
     });
   }
@@ -311,4 +338,6 @@ function setState(report: KeptReport, result: AttemptResult): void {
   delete report.posting;
   if (result.state === 'not-sent') report.reason = result.reason;
   else delete report.reason;
+  if (result.state === 'waiting' && result.notBefore !== undefined) report.notBefore = result.notBefore;
+  else delete report.notBefore;
 }

@@ -2,7 +2,6 @@ import { googleMapsFor } from './googleMaps';
 import { KeptReportStore, type KeptReportsService } from './keptReports';
 import { KeptSender } from './keptSender';
 import type { RequestScreenDeps } from './qrwCtrl';
-import { INTAKE_PATH } from './submission';
 
 /** The kept reports' store and sender for the app whose request screen has `deps`. */
 export function createKeptReports(
@@ -13,7 +12,6 @@ export function createKeptReports(
   const sender = new KeptSender({
     ...deps,
     store,
-    intakeUrl: `${deps.intakeServiceUrl}${INTAKE_PATH}`,
     geocoder: () => googleMapsFor(deps).forwardGeocoder(),
     ...(options.intervalMs !== undefined ? { intervalMs: options.intervalMs } : {}),
   });

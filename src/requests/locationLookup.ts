@@ -1,4 +1,4 @@
-import type { ForwardGeocoder } from '../platform/map';
+import type { ForwardGeocoder, LatLng } from '../platform/map';
 import {
   foundPlace,
   hasUsableGeometry,
@@ -17,8 +17,8 @@ import type { ProblemAddress } from './submission';
  */
 
 export type LocationOutcome =
-  /** The address to send. */
-  | { kind: 'settled'; address: ProblemAddress }
+  /** The address to send, and the point (the typed address's geocoded one). */
+  | { kind: 'settled'; address: ProblemAddress; point: LatLng }
   /** No geocoder answer was read (no connection, an error status, the time limit, an answer without results). */
   | { kind: 'unreachable' }
   /** The typed address was not found. */
@@ -46,7 +46,11 @@ export async function lookUpLocation(
       return { kind: 'not-found', reason: ADDRESS_INVALID };
     }
     const typed = { address: location.address, city: location.city, state: location.state };
-    return { kind: 'settled', address: trimmed(readable(place, log, typed) ?? { ...typed, zip: '' }) };
+    return {
+      kind: 'settled',
+      address: trimmed(readable(place, log, typed) ?? { ...typed, zip: '' }),
+      point: { lat: place.location.lat, lng: place.location.lng },
+    };
   }
   let text: string;
   try {
@@ -60,8 +64,10 @@ export async function lookUpLocation(
   if (results === null) return { kind: 'unreachable' };
   const first: unknown = results[0];
   // No result, or one that cannot be read: the fields go empty, as on a first attempt on the screen.
-  if (first === undefined || !hasUsableGeometry(first)) return { kind: 'settled', address: { ...EMPTY } };
-  return { kind: 'settled', address: trimmed(readable(first, log) ?? { ...EMPTY }) };
+  const point = { lat: location.position.lat, lng: location.position.lng };
+  if (first === undefined || !hasUsableGeometry(first))
+    return { kind: 'settled', address: { ...EMPTY }, point };
+  return { kind: 'settled', address: trimmed(readable(first, log) ?? { ...EMPTY }), point };
 }
 
 function readable(

@@ -151,13 +151,18 @@ describe('form post', () => {
     expect(s.h.platform.busy.history.slice(-3)).toEqual(['Preparing', 'Submitting', null]);
   });
 
-  it.each<[string, object, { message: string; duration: string }, boolean]>([
-    ['"0" is a refusal', { text: '0' }, { message: ERROR, duration: 'long' }, false],
+  it.each<[string, object, { message: string; duration: string; kind?: string }, boolean]>([
+    ['"0" is a refusal', { text: '0' }, { message: ERROR, duration: 'long', kind: 'error' }, false],
     ['an empty body is taken', { text: '' }, { message: TAKEN, duration: 'long' }, true],
     ['"1" is taken', { text: '1' }, { message: TAKEN, duration: 'long' }, true],
     ['"OK" is taken', { text: 'OK' }, { message: TAKEN, duration: 'long' }, true],
-    ['an error status fails', { status: 500, text: '1' }, { message: ERROR, duration: 'long' }, false],
-    ['no answer fails', { networkError: true }, { message: ERROR, duration: 'long' }, false],
+    [
+      'an error status fails',
+      { status: 500, text: '1' },
+      { message: ERROR, duration: 'long', kind: 'error' },
+      false,
+    ],
+    ['no answer fails', { networkError: true }, { message: ERROR, duration: 'long', kind: 'error' }, false],
   ])('%s', async (_label, answer, toast, leaves) => {
     const s = await readyScreen();
     s.h.platform.http.on('POST', INTAKE, answer as never).on('POST', INTAKE, { text: '1' });
@@ -216,7 +221,9 @@ describe('photo', () => {
     s.h.platform.camera.next(photo).next(new CameraError('Camera is busy'));
     await s.ctrl.choosePhoto(true);
     await s.ctrl.choosePhoto(true);
-    expect(s.h.platform.toast.shown).toEqual([{ message: 'Camera is busy', duration: 'long' }]);
+    expect(s.h.platform.toast.shown).toEqual([
+      { message: 'Camera is busy', duration: 'long', kind: 'error' },
+    ]);
     expect(s.ctrl.imageUri.value).toBe(photo);
     expect(s.ctrl.message.value).toBe('Camera is busy');
     s.ctrl.acted();
@@ -250,11 +257,11 @@ describe('upload', () => {
     expect(t.h.platform.http.requests.map((r) => r.method)).toEqual(['GET']);
   });
 
-  it.each<[string, string, { message: string; duration: string }, boolean]>([
+  it.each<[string, string, { message: string; duration: string; kind?: string }, boolean]>([
     ['"1" is taken', '1', { message: TAKEN, duration: 'short' }, true],
-    ['"0" is a refusal', '0', { message: ERROR, duration: 'long' }, false],
-    ['an empty body is a refusal', '', { message: ERROR, duration: 'long' }, false],
-    ['"OK" is a refusal', 'OK', { message: ERROR, duration: 'long' }, false],
+    ['"0" is a refusal', '0', { message: ERROR, duration: 'long', kind: 'error' }, false],
+    ['an empty body is a refusal', '', { message: ERROR, duration: 'long', kind: 'error' }, false],
+    ['"OK" is a refusal', 'OK', { message: ERROR, duration: 'long', kind: 'error' }, false],
   ])('an answer: %s', async (_label, body, toast, leaves) => {
     const t = await withPhoto(1000, body);
     t.ctrl.submit();
@@ -281,7 +288,7 @@ describe('upload', () => {
     const t = await withPhoto(1000, answer);
     t.ctrl.submit();
     await settle();
-    expect(t.h.platform.toast.shown).toEqual([{ message, duration: 'short' }]);
+    expect(t.h.platform.toast.shown).toEqual([{ message, duration: 'short', kind: 'error' }]);
     expect(t.ctrl.message.value).toBe(message);
     expect([t.h.platform.busy.message, t.ctrl.canSubmit.value, t.ctrl.imageUri.value]).toEqual([
       null,
@@ -308,7 +315,7 @@ describe('upload', () => {
     expect(t.h.platform.transfer.uploads).toHaveLength(text === null ? 0 : 1);
     if (text === null)
       expect(t.h.platform.toast.shown).toEqual([
-        { message: 'File is too large. Use a smaller file.', duration: 'long' },
+        { message: 'File is too large. Use a smaller file.', duration: 'long', kind: 'error' },
       ]);
   });
 
@@ -332,7 +339,7 @@ describe('upload', () => {
     t.ctrl.submit();
     await settle();
     expect(t.h.platform.toast.shown).toEqual([
-      { message: 'An error occurred accessing image.', duration: 'long' },
+      { message: 'An error occurred accessing image.', duration: 'long', kind: 'error' },
     ]);
     expect([t.h.platform.transfer.uploads, t.ctrl.canSubmit.value, t.h.platform.busy.message]).toEqual([
       [],

@@ -1,4 +1,5 @@
 import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ModuleRecord } from '../config/types';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
@@ -12,15 +13,10 @@ import {
   type LocationScreen,
   NO_PLACE,
 } from './googleMaps';
+import type { IntakeReceipt, RequestIntake, SubmitOutcome } from './intake';
 import type { KeptReport, KeptReportsLoader, ReportDraft } from './keptReports';
-import {
-  INTAKE_PATH,
-  type IntakeOutcome,
-  LONG_UPLOAD_BYTES,
-  type PhotoProblem,
-  requestParams,
-  sendToIntake,
-} from './submission';
+import { type ChoiceField, createServiceChoice, type ServiceChoice } from './serviceChoice';
+import { LONG_UPLOAD_BYTES, type PhotoProblem, requestParams } from './submission';
 
 export { INTAKE_PATH, LONG_UPLOAD_BYTES, MAX_PHOTO_BYTES } from './submission';
 export const PHOTO_QUALITY = 80;
@@ -49,6 +45,9 @@ export const MESSAGES = {
 export type MarkedField = 'description' | AddressField | 'name' | 'email';
 
 /** The marked fields in the screen's order, top to bottom. */
+/** A field that can take the focus after a failed check: a marked field, the category or one of its fields. */
+export type FormField = MarkedField | ChoiceField;
+
 export const MARKED_ORDER: readonly MarkedField[] = [
   'description',
   'address',
@@ -65,6 +64,10 @@ export interface RequestScreenDeps extends GoogleMapsDeps {
     Pick<Platform, 'transfer' | 'camera' | 'toast' | 'files' | 'locks' | 'connectivity' | 'images'>;
   /** Base address of the request intake, without a trailing slash. */
   intakeServiceUrl: string;
+  /** The service reports go to, made once per run. */
+  intake(): Promise<RequestIntake>;
+  /** The request tile the form was opened from; null when a web page opened it. */
+  tile(): ModuleRecord | null;
   /** The reports kept on this phone (loaded on first use). */
   keptReports: KeptReportsLoader;
   /** Enters "My reports". */
@@ -92,7 +95,7 @@ export type CitizenRequest = LocationScreen['citizenRequest'] & {
 export interface RequestScreenView {
   mapArea: HTMLElement;
   /** Scrolls the field into view and gives it the input focus. */
-  focusField(field: MarkedField): void;
+  focusField(field: FormField): void;
   scrollToTop(): void;
 }
 
@@ -104,6 +107,18 @@ export interface QRWCtrl {
   imageUri: Signal<PhotoReference | null>;
   /** Never shown: the Submit button always looks the same. */
   canSubmit: Signal<boolean>;
+  /** The service, once it is known (null before). */
+  intake: ReadonlySignal<RequestIntake | null>;
+  /** The category and its fields (nothing to show for the request intake). */
+  choice: ServiceChoice;
+  /** Whether the photo buttons and the preview show: the service takes photos. */
+  takesPhotos: ReadonlySignal<boolean>;
+  /** The longest description the service takes; null when it sets no limit. */
+  descriptionLimit: ReadonlySignal<number | null>;
+  /** The service's own words of its last refusal, shown under Submit until the next change; empty when none. */
+  serviceErrors: Signal<readonly string[]>;
+  /** The resident changed an entry: the service's words of its refusal go. */
+  changed(): void;
   stateText: 'state' | 'province';
   /** True from the first submit attempt on: the field markers show from then. */
   attempted: Signal<boolean>;
@@ -161,8 +176,11 @@ export function isWellFormedEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/** The request screen: the form, its photo, the location section (through `GoogleMaps`) and the submission. */
-export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
+/**
+ * The request screen: the form, its photo, the location section (through `GoogleMaps`) and the submission. `ready`
+ * is the service reports go to, when it is made already.
+ */
+export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl {
   const { platform } = deps;
   const googleMaps = googleMapsFor(deps);
   const values = createScreenValues();
@@ -191,6 +209,12 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   };
   const imageUri = signal<PhotoReference | null>(null);
   const canSubmit = signal(true);
+  // Given made, the first render shows what the service takes; else it comes a moment later.
+  const intake = signal<RequestIntake | null>(ready ?? null);
+  const choice = createServiceChoice(intake, (service) => service.categoryOf(deps.tile()));
+  const takesPhotos = computed(() => intake.value?.takesPhotos ?? true);
+  const descriptionLimit = computed(() => intake.value?.descriptionLimit ?? null);
+  const serviceErrors = signal<readonly string[]>([]);
   const attempted = signal(false);
   const stateText = isProvince(deps.globals.ClientConfig.app?.countryCode) ? 'province' : 'state';
   const placeholders = {
@@ -220,6 +244,13 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     () => keptList.value?.value.filter((r) => r.state === 'waiting' || r.state === 'sending').length ?? 0,
   );
   let live = true;
+  if (!ready)
+    deps.intake().then(
+      (service) => {
+        if (live) intake.value = service;
+      },
+      (error: unknown) => platform.console.log(`The request service could not be loaded: ${String(error)}`),
+    );
   deps.keptReports().then(
     (kept) => {
       if (!live) return;
@@ -243,11 +274,10 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
 
   const toast = platform.toast;
   const busy = platform.busy;
-  const intakeUrl = `${deps.intakeServiceUrl}${INTAKE_PATH}`;
 
   /** A failure or refusal told by a toast, and kept in words on the screen until the resident's next action. */
   const told = (text: string, duration: 'short' | 'long') => {
-    toast.show(text, duration);
+    toast.show(text, duration, 'error');
     if (live) message.value = text;
   };
 
@@ -294,9 +324,14 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     );
   }
 
-  /** What is kept, or listed once sent: the entries and the location as chosen; null without a point. */
+  /**
+   * What is kept, or listed once sent: the entries, the location as chosen and, for a service with categories, the
+   * category and its answers; null without a point.
+   */
   function draft(): ReportDraft | null {
     const mode = googleMaps.mode;
+    const code = choice.serviceCode();
+    const service = code === null ? {} : { service: { code, attributes: choice.answers() } };
     if (mode === 'address') {
       return {
         entries: entries(),
@@ -306,36 +341,51 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
           city: citizenRequest.city.value,
           state: citizenRequest.state.value,
         },
+        ...service,
       };
     }
     const position = googleMaps.marker?.getPosition() ?? null;
     if (mode === null || position === null) return null;
-    return { entries: entries(), location: { mode, position: { lat: position.lat, lng: position.lng } } };
+    return {
+      entries: entries(),
+      location: { mode, position: { lat: position.lat, lng: position.lng } },
+      ...service,
+    };
   }
+
+  /** When the service's last answer asked the form to wait (ms since 1970); undefined when it did not. */
+  let waitUntil: number | undefined;
 
   /** A failure that came from the network: after its toast, the report may be kept. */
   function networkFailed(): void {
     if (live && draft() !== null) offerKeeping.value = true;
   }
 
-  /** The intake's outcome as the screen tells it. */
+  /** The service's outcome as the screen tells it. */
   function outcomeShown(
-    outcome: IntakeOutcome,
+    outcome: SubmitOutcome,
+    service: RequestIntake,
     photo: PhotoReference | null,
     sent: ReportDraft | null,
   ): void {
     switch (outcome.kind) {
       case 'taken':
-        if (sent) recordSent(sent, photo);
+        // A service that reports progress keeps what it gave back (null when it said nothing).
+        if (sent) recordSent(sent, photo, service.progress ? outcome.receipt : undefined);
         succeed(photo ? 'short' : 'long');
         return;
       case 'refused':
         fail(MESSAGES.submitError, 'long');
+        if (live) serviceErrors.value = outcome.errors;
         return;
-      case 'unreachable':
-      case 'no-answer':
+      case 'network':
         if (photo) fail(MESSAGES.connection, 'short');
         else fail(MESSAGES.submitError, 'long');
+        // The service did not take it and asked for a wait: a report kept now waits it out too.
+        waitUntil =
+          !outcome.mayHaveBeenTaken && outcome.retryAfterMs > 0
+            ? Date.now() + outcome.retryAfterMs
+            : undefined;
         networkFailed();
         return;
       case 'photo':
@@ -345,11 +395,15 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
   }
 
   /** A report taken by the intake is listed in "My reports" (with a thumbnail of its photo). */
-  function recordSent(sent: ReportDraft, photo: PhotoReference | null): void {
+  function recordSent(
+    sent: ReportDraft,
+    photo: PhotoReference | null,
+    receipt: IntakeReceipt | null | undefined,
+  ): void {
     const place = { address: trimmed(citizenRequest.address), city: trimmed(citizenRequest.city) };
     deps
       .keptReports()
-      .then((kept) => kept.store.recordSent(sent, photo, place))
+      .then((kept) => kept.store.recordSent(sent, photo, place, receipt))
       .catch((error: unknown) =>
         platform.console.log(`The sent report could not be listed: ${String(error)}`),
       );
@@ -363,7 +417,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     try {
       const service = await deps.keptReports();
       // Durable before the toast: the record and the photo's copy are in the data folder once this completes.
-      await service.store.keep(kept, imageUri.value);
+      await service.store.keep(kept, imageUri.value, waitUntil === undefined ? {} : { notBefore: waitUntil });
     } catch (error) {
       platform.console.log(`The report could not be kept: ${String(error)}`);
       fail(MESSAGES.notKept, 'long');
@@ -376,19 +430,32 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     if (live) values.goHome();
   }
 
-  function submitWithoutImage(params: FormRecord): void {
-    busy.show(MESSAGES.submitting);
+  /** Sends the report as the location step left it: a post, or an upload with the photo. */
+  async function send(photo: PhotoReference | null): Promise<void> {
+    const service = await deps.intake();
     const sent = draft();
-    void sendToIntake({ platform, intakeUrl }, params, null).then((outcome) =>
-      outcomeShown(outcome, null, sent),
-    );
-  }
-
-  async function submitWithImage(params: FormRecord, photo: PhotoReference): Promise<void> {
-    const sent = draft();
+    const position = googleMaps.marker?.getPosition() ?? null;
+    const report = {
+      entries: entries(),
+      problem: {
+        address: trimmed(citizenRequest.address),
+        city: trimmed(citizenRequest.city),
+        state: trimmed(citizenRequest.state),
+        zip: trimmed(citizenRequest.zip),
+      },
+      point: position ? { lat: position.lat, lng: position.lng } : null,
+      serviceCode: choice.serviceCode(),
+      attributes: choice.answers(),
+    };
+    // A photo the service cannot take is not sent (the form offers none then).
+    const sentPhoto = service.takesPhotos ? photo : null;
     let long = false;
-    const outcome = await sendToIntake({ platform, intakeUrl }, params, photo, {
+    const outcome = await service.submit(report, sentPhoto, {
       beforeSend: (size) => {
+        if (size === null) {
+          busy.show(MESSAGES.submitting);
+          return;
+        }
         long = (size ?? 0) > LONG_UPLOAD_BYTES;
         busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
         // A long upload also shows how much of it has gone, beneath the text.
@@ -398,30 +465,32 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
         if (long && live && total > 0) busy.progress?.(done / total);
       },
     });
-    outcomeShown(outcome, photo, sent);
+    outcomeShown(outcome, service, sentPhoto, sent);
   }
 
-  /** The location step has handed over: the parameters hold its address and the photo chosen by now. */
+  /** The location step has handed over: the report holds its address and the photo chosen by now. */
   function afterLocation(): void {
-    try {
-      const params = getParams();
-      const photo = imageUri.value;
-      if (photo === null) submitWithoutImage(params);
-      else submitWithImage(params, photo).catch(() => fail(MESSAGES.submitError, 'long'));
-    } catch {
-      fail(MESSAGES.submitError, 'long');
-    }
+    send(imageUri.value).catch(() => fail(MESSAGES.submitError, 'long'));
   }
 
   function submit(): void {
     attempted.value = true;
     message.value = null;
+    if (serviceErrors.peek().length > 0) serviceErrors.value = [];
     if (!canSubmit.value) return;
     canSubmit.value = false;
+    waitUntil = undefined;
     offerKeeping.value = false;
     try {
       const checks = valid.value;
       const email = trimmed(submitter.email);
+      // The category and its fields come first on the screen.
+      const choiceInvalid = [...choice.errors.value.keys()][0];
+      if (choiceInvalid !== undefined || choice.definitionPending.value) {
+        canSubmit.value = true;
+        if (choiceInvalid !== undefined) view?.focusField(choiceInvalid);
+        return;
+      }
       if (!checks.description || !checks.name || !checks.email || !/[^@]@[^@]/.test(email)) {
         canSubmit.value = true;
         // The first invalid field of the screen's order (the address fields only while they are shown).
@@ -464,6 +533,14 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
     citizenRequest,
     imageUri,
     canSubmit,
+    intake,
+    choice,
+    takesPhotos,
+    descriptionLimit,
+    serviceErrors,
+    changed() {
+      if (serviceErrors.peek().length > 0) serviceErrors.value = [];
+    },
     stateText,
     attempted,
     valid,
@@ -511,6 +588,7 @@ export function QRWCtrl(deps: RequestScreenDeps): QRWCtrl {
       if (!live) return;
       live = false;
       for (const stop of stopClearing) stop();
+      choice.dispose();
       if (screen) googleMaps.release(screen);
       // A location step still under way never hands over once its screen has gone.
       if (!canSubmit.value) busy.hide();
