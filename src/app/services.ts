@@ -147,6 +147,7 @@ export function createServices(
   };
   const requestDeps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'> = {
     globals,
+    texts,
     intake,
     tile: () => {
       const visit = router.current.peek();

@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import { GeolocationError } from '../platform/geolocation';
 import { HttpError, type HttpResponse } from '../platform/http';
@@ -91,6 +92,8 @@ export interface LocationScreen {
 export interface GoogleMapsDeps {
   platform: Pick<Platform, 'map' | 'geolocation' | 'busy' | 'http' | 'console'>;
   globals: Pick<Globals, 'ClientConfig'>;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
   /** Base address of the geocoding service, without a trailing slash. */
   geocoderUrl: string;
   /** The map's default centre, "lat,lng". */

@@ -60,12 +60,14 @@ export const requests = {
   sendWhenOnline: 'Send when online',
   myReports: 'My reports',
   myReportsWaiting: { one: 'My reports, {count} waiting', other: 'My reports, {count} waiting' },
+  /** The badge on "My reports" (its name says the same). */
+  waitingBadge: { one: '{count} waiting', other: '{count} waiting' },
   /** Busy texts. */
   gettingLocation: 'Getting current location',
   preparing: 'Preparing',
   submitting: 'Submitting',
-  /** Appended to `submitting` for a photo over 2 MiB. */
-  longUpload: '. It could take few minutes to upload it.',
+  /** For a photo over 2 MiB. */
+  submittingLong: 'Submitting. It could take few minutes to upload it.',
   keeping: 'Saving',
   /** Toasts and notes. */
   submitError: 'An error occurred while submitting your request',
@@ -82,4 +84,16 @@ export const requests = {
     'No connection right now. This report can be kept on this phone and sent when you are back online.',
   kept: 'Saved. It will be sent when you are back online.',
   notKept: 'This report could not be kept on this phone.',
+  /** The category of a report and the fields it adds (their own names and descriptions are the service's). */
+  category: 'Category',
+  chooseCategory: 'Choose a category',
+  chooseOne: 'Choose one',
+  categoryRequired: 'Required - Category',
+  loadingCategories: 'Loading the categories',
+  categoriesUnavailable: 'The list of categories could not be loaded. Check your connection and try again.',
+  tryAgain: 'Try again',
+  needsNumber: 'Needs a number',
+  /** `{field}`: the description of a field the category adds. */
+  fieldRequired: '{field} (required)',
+  fieldMissing: 'Required - {field}',
 } as const satisfies Messages;
