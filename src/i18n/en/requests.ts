@@ -13,6 +13,8 @@ export const requests = {
   locationChoose: "I'll show you on the map",
   locationAddress: "I'll provide the address",
   mapLabel: "Map of the problem's location",
+  /** What a screen reader calls the map area. */
+  mapRole: 'map',
   /** The map's keys, told to a keyboard user beside the map. */
   mapKeysHelp:
     "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.",

@@ -83,6 +83,7 @@ export const es: Spanish = {
     locationChoose: 'Se lo mostraré en el mapa',
     locationAddress: 'Escribiré la dirección',
     mapLabel: 'Mapa de la ubicación del problema',
+    mapRole: 'mapa',
     mapKeysHelp:
       'Use las flechas para mover el mapa y las teclas más y menos para acercar o alejar. Si eligió “Se lo mostraré en el mapa”, presione Enter o la barra espaciadora para poner el marcador en el centro del mapa.',
     noPlace: 'Todavía no eligió un lugar en el mapa',
