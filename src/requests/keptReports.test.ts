@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { myReports } from '../i18n/en/myReports';
 import { FakePhoto } from '../platform/camera/fake';
 import type { FakeAnswer } from '../platform/http/fake';
 import { FakeLocks } from '../platform/locks/fake';
@@ -14,7 +15,7 @@ import {
   MAX_SENT,
   type ReportDraft,
 } from './keptReports';
-import { afterInterruptedSend, SENT_TOAST } from './keptSender';
+import { afterInterruptedSend } from './keptSender';
 import { createKeptReports } from './keptService';
 import { MY_REPORTS_TEXTS, MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
@@ -168,7 +169,7 @@ describe('the exactly-once rules, one attempt each', () => {
       expect(after?.reason).toBe(c.reason);
       expect(after?.sentAt !== undefined).toBe(c.state === 'sent');
       expect(posts(h).length + h.platform.transfer.uploads.length).toBe(c.requests);
-      expect(h.platform.toast.shown.some((t) => t.message === SENT_TOAST)).toBe(c.state === 'sent');
+      expect(h.platform.toast.shown.some((t) => t.message === myReports.keptSent)).toBe(c.state === 'sent');
       // Only a report that cannot have reached the intake is tried again by itself.
       await sender.run();
       const again = posts(h).length + h.platform.transfer.uploads.length;
@@ -618,7 +619,7 @@ describe('a full phone', () => {
     await keep(store);
     answerWhileFull(h);
     await sender.run();
-    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([myReports.keptSent]);
     expect([...sender.answered.value.values()]).toEqual([{ state: 'sent' }]);
     expect(await stateOnDisk(store)).toBe('sending');
 
@@ -643,7 +644,7 @@ describe('a full phone', () => {
     expect(sender.answered.value.size).toBe(0);
     await Promise.all([sender.run(), other.sender.run()]);
     expect(posts(h)).toHaveLength(1);
-    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([myReports.keptSent]);
   });
 
   it('with the answer never written, the next start shows "May have been sent"', async () => {

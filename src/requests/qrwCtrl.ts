@@ -13,7 +13,6 @@ import {
   googleMapsFor,
   type LocationMode,
   type LocationScreen,
-  NO_PLACE,
 } from './googleMaps';
 import type { IntakeReceipt, RequestIntake, SubmitOutcome } from './intake';
 import type { KeptReport, KeptReportsLoader, ReportDraft } from './keptReports';
@@ -219,7 +218,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
-  const place = signal<string>(NO_PLACE);
+  const place = signal<string>(words.t('noPlace'));
   const message = signal<string | null>(null);
   const offerKeeping = signal(false);
   const keptList = signal<ReadonlySignal<KeptReport[]> | null>(null);
