@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { requests } from '../i18n/en/requests';
 import { useTexts } from '../i18n/TextsContext';
 import type { AreaTexts } from '../i18n/texts';
+import { OTHER_GROUP } from './open311/services';
 import type { QRWCtrl } from './qrwCtrl';
 import { type AttributeField, attributeField, type ChoiceField } from './serviceChoice';
 
@@ -76,7 +77,7 @@ function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
       >
         <option value="">{words.t(groups === null ? 'loadingCategories' : 'chooseCategory')}</option>
         {(groups ?? []).map((group) => (
-          <optgroup key={group.name} label={group.name}>
+          <optgroup key={group.name} label={group.name === OTHER_GROUP ? words.t('otherGroup') : group.name}>
             {group.services.map((service) => (
               <option key={service.code} value={service.code}>
                 {service.name}

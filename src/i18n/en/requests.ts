@@ -4,7 +4,6 @@ import type { Messages } from '../catalogue';
 export const requests = {
   formLabel: 'Report a problem',
   descriptionPlaceholder: 'Required - description',
-  descriptionLabel: 'Description of the problem',
   takePhoto: 'Take Photo',
   chooseExistingPhoto: 'Choose Existing Photo',
   photoAlt: 'What you are reporting, as you chose it',
@@ -24,11 +23,10 @@ export const requests = {
   markerAtAddress: 'Marker at {lat}, {lng}, {address}',
   mapUnavailable:
     'The map cannot be shown right now. You can still use your current location or provide the address.',
-  /** The problem address fields: their names, and their placeholders before and after a failed lookup. */
-  addressLabel: 'Street address of the problem',
-  cityLabel: 'City of the problem',
-  stateLabel: 'State of the problem',
-  provinceLabel: 'Province of the problem',
+  /**
+   * The problem address fields: each label and first placeholder, then the placeholder and message of a field
+   * found empty or not found at a submission.
+   */
   issueAddress: 'Required - issue address',
   issueCity: 'Required - issue city',
   issueState: 'Required - issue state',
@@ -37,25 +35,16 @@ export const requests = {
   problemCity: 'Required - Problem City',
   problemState: 'Required - Problem State',
   addressInvalid: 'Address entered was invalid',
-  /** The resident's details. */
+  /** The resident's details: each field's label and placeholder (the description's too, above). */
   namePlaceholder: 'Required - your name',
-  nameLabel: 'Your name',
   emailPlaceholder: 'Required - your email address',
-  emailLabel: 'Your email address',
   phonePlaceholder: 'your phone number',
-  phoneLabel: 'Your phone number',
   ownAddressPlaceholder: 'your address',
-  ownAddressLabel: 'Your address',
   ownCityPlaceholder: 'your city',
-  ownCityLabel: 'Your city',
   ownStatePlaceholder: 'your state',
-  ownStateLabel: 'Your state',
   ownProvincePlaceholder: 'your province',
-  ownProvinceLabel: 'Your province',
   ownPostalCodePlaceholder: 'your postal code',
-  ownPostalCodeLabel: 'Your postal code',
-  /** The marker of a field in error. */
-  required: 'Required',
+  /** Under an email address that is not one. */
   needsValidEmail: 'Needs a valid email address',
   submit: 'Submit',
   cancel: 'Cancel',
@@ -89,6 +78,8 @@ export const requests = {
   /** The category of a report and the fields it adds (their own names and descriptions are the service's). */
   category: 'Category',
   chooseCategory: 'Choose a category',
+  /** The last group of categories: those the service puts in no group. */
+  otherGroup: 'Other',
   chooseOne: 'Choose one',
   categoryRequired: 'Required - Category',
   loadingCategories: 'Loading the categories',
