@@ -17,6 +17,7 @@ import {
 import { type AddressBar, Router } from '../navigation/router';
 import { createSystemBack } from '../navigation/systemBack';
 import type { Platform } from '../platform';
+import type { RequestIntake } from '../requests/intake';
 import type { MyReportsDeps } from '../requests/myReportsCtrl';
 import type { RequestScreenDeps } from '../requests/qrwCtrl';
 import { type AppSettings, type BuildFlags, createBuildFlags } from '../startup/buildFlags';
@@ -52,6 +53,11 @@ export interface AppServices {
   feeds: FeedScreenDeps;
   requests: RequestScreenDeps;
   myReports: MyReportsDeps;
+  /**
+   * The service the request tiles report to, chosen by the in-use configuration: made once per run on first use
+   * (after the start has read the configuration).
+   */
+  intake(): Promise<RequestIntake>;
   /**
    * Starts sending the reports kept on the phone (at a start, after the dashboard has painted): loads their code,
    * sends what waits, then on the `online` event and on the timer.
@@ -144,6 +150,23 @@ export function createServices(
     }
     return keptLoading;
   };
+  let intakeLoading: Promise<RequestIntake> | null = null;
+  const intake = (): Promise<RequestIntake> => {
+    if (!intakeLoading) {
+      const attempt = import('../requests/intake').then((m) =>
+        m.createIntake({
+          config: globals.ClientConfig,
+          platform,
+          intakeServiceUrl: settings.intakeServiceUrl,
+        }),
+      );
+      intakeLoading = attempt;
+      attempt.catch(() => {
+        if (intakeLoading === attempt) intakeLoading = null;
+      });
+    }
+    return intakeLoading;
+  };
   let loading: Promise<AccountServices> | null = null;
   const loadAccount = (): Promise<AccountServices> => {
     if (!loading) {
@@ -206,7 +229,8 @@ export function createServices(
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
-    myReports: { styles, common, keptReports, platform },
+    myReports: { styles, common, keptReports, intake, platform },
+    intake,
     startKeptSending: () => {
       keptReports().then(
         (kept) => kept.sender.start(),

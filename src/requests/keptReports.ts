@@ -3,6 +3,8 @@ import type { Platform } from '../platform';
 import { PhotoAccessError, type PhotoReference } from '../platform/camera';
 import { FileError } from '../platform/files';
 import type { LatLng } from '../platform/map';
+import type { IntakeReceipt } from './intake';
+import type { RequestProgress } from './open311/progress';
 import type { RequestEntries } from './submission';
 
 /**
@@ -53,6 +55,15 @@ export interface KeptReport extends ReportDraft {
   /** File names in the kept reports' folder. */
   photo?: string;
   thumbnail?: string;
+  /**
+   * What the service gave back when it took the report: null when it said nothing. Absent for a service without
+   * receipts (the request intake).
+   */
+  receipt?: IntakeReceipt | null;
+  /** The service's last readable word on the report's progress. */
+  progress?: RequestProgress;
+  /** When its progress was last asked for, and when it may be asked for again (see `dueForRefresh`). */
+  refresh?: { askedAt?: number; notBefore?: number; closedSince?: number };
 }
 
 export interface KeptReportsDeps {
