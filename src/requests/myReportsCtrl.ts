@@ -218,7 +218,10 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     focus,
     canRefresh,
     refreshing,
-    refresh: () => refresh(true),
+    refresh() {
+      message.value = null;
+      return refresh(true);
+    },
     acted() {
       message.value = null;
     },
