@@ -12,6 +12,8 @@ export const BUILDS: Record<string, Record<string, string>> = {
   timeouts: { APP_PLATFORM: 'Android', APP_REQUEST_TIMEOUT_MS: '1500' },
   /** Kept reports tried every second (not every 5 minutes), for the tests of sending them. */
   kept: { APP_PLATFORM: 'Android', APP_KEPT_SEND_INTERVAL_MS: '1000' },
+  /** The Open311 demo client (the City of Alderbrook), reporting to the Open311 stand-in. */
+  city: { APP_PLATFORM: 'Android', APP_CLIENT: 'city' },
   /** The feeds test client: a tile for each test feed. */
   feeds: { APP_PLATFORM: 'Android', APP_CLIENT: 'feeds-test' },
   /**

@@ -139,7 +139,11 @@ describe('the progress of sent reports', () => {
           releases.push(() => done(reports.map((r) => ({ key: r.key, askedAt: Date.now() }))));
         }),
     };
-    const base = requestIntake({ config: makeConfig(), platform: h.platform, intakeServiceUrl: 'https://i.test' });
+    const base = requestIntake({
+      config: makeConfig(),
+      platform: h.platform,
+      intakeServiceUrl: 'https://i.test',
+    });
     const ctrl = MyReportsCtrl({
       ...h.services.myReports,
       keptReports: async () => kept,
