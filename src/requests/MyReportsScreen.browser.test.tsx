@@ -3,25 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeConfig } from '../testing/fixtures';
 import { createHarness, settle } from '../testing/harness';
 import { requestIntake } from './intake';
-import type { KeptReport } from './keptReports';
 import { createKeptReports } from './keptService';
 import { MyReportsScreen } from './MyReportsScreen';
 import { MY_REPORTS_TEXTS, MyReportsCtrl } from './myReportsCtrl';
 import type { ProgressSource } from './open311/progress';
+import { RESIDENT, sentRecord } from './testSupport';
 
 afterEach(() => {
   document.body.replaceChildren();
 });
 
-const ENTRIES = {
-  name: 'Ann Lee',
-  email: 'ann@example.org',
-  phone: '',
-  address: '',
-  city: '',
-  state: '',
-  postalCode: '',
-};
+const ENTRIES = RESIDENT;
 
 /** "My reports" over fakes with reports kept in this order (the newest is listed first). */
 async function show(descriptions: string[]) {
@@ -112,23 +104,11 @@ describe('the progress of sent reports', () => {
     const h = createHarness();
     h.services.globals.ClientConfig = makeConfig();
     const kept = createKeptReports(h.services.requests);
-    const sent = (id: string, notes: string, madeAt: number): KeptReport => ({
-      id,
-      madeAt,
-      state: 'sent',
-      sentAt: madeAt,
-      entries: { ...ENTRIES, description: `Report ${id}` },
-      location: { mode: 'choose', position: { lat: 47.61, lng: -122.33 } },
-      receipt: { id: `00${id}`, token: null, notice: null },
-      progress: {
-        status: 'open',
-        notes,
-        updatedAt: null,
-        expectedAt: null,
-        agency: null,
-        notice: null,
-      },
-    });
+    const sent = (id: string, notes: string, madeAt: number) =>
+      sentRecord(id, madeAt, {
+        receipt: { id: `00${id}`, token: null, notice: null },
+        progress: { status: 'open', notes, updatedAt: null, expectedAt: null, agency: null, notice: null },
+      });
     await kept.store.update((reports) => {
       reports.push(sent('1', LONG_NOTE, 1), sent('2', HOSTILE, 2));
     });

@@ -10,6 +10,7 @@ import { createKeptReports } from './keptService';
 import { MY_REPORTS_TEXTS, MyReportsCtrl, progressTexts } from './myReportsCtrl';
 import { open311Progress, type RequestProgress } from './open311/progress';
 import { ENDPOINT, settings } from './open311/testSupport';
+import { sentRecord } from './testSupport';
 
 const SENT_AT = Date.parse('2026-12-01T10:00:00Z');
 const MINUTE = 60_000;
@@ -33,27 +34,7 @@ const progress = (change: Partial<RequestProgress>): RequestProgress => ({
   ...change,
 });
 
-/** A sent report's record; `extra` adds the service's receipt, progress and refresh state. */
-function sentRecord(id: string, extra: Partial<KeptReport> = {}): KeptReport {
-  return {
-    id,
-    madeAt: SENT_AT,
-    state: 'sent',
-    sentAt: SENT_AT,
-    entries: {
-      description: `Report ${id}`,
-      name: 'Ann Lee',
-      email: 'ann@example.org',
-      phone: '',
-      address: '',
-      city: '',
-      state: '',
-      postalCode: '',
-    },
-    location: { mode: 'choose', position: { lat: 47.61, lng: -122.33 } },
-    ...extra,
-  };
-}
+const sent = (id: string, extra: Partial<KeptReport> = {}) => sentRecord(id, SENT_AT, extra);
 
 /**
  * "My reports" over fakes with these records in the data folder and an Open311 service behind the intake
@@ -170,14 +151,14 @@ describe('the progress a sent report shows', () => {
       { state: 'in_progress', notes: null, details: ['Number: 7', 'Notice: Crew assigned'] },
     ],
   ])('%s', async (_, extra, texts) => {
-    const s = await screen([sentRecord('r', extra)], { open311: false });
+    const s = await screen([sent('r', extra)], { open311: false });
     expect(s.shown('r')).toEqual(texts);
     expect(s.ctrl.items.value?.[0]?.status).toBe('sent');
   });
 
   it('shows no progress for a report that is not sent, and offers no refresh for the request intake', async () => {
     const s = await screen(
-      [sentRecord('sent', { receipt: receipt({ id: '1' }) }), sentRecord('kept', { state: 'waiting' })],
+      [sent('sent', { receipt: receipt({ id: '1' }) }), sent('kept', { state: 'waiting' })],
       { open311: false },
     );
     expect(s.ctrl.items.value?.find((i) => i.id === 'kept')?.progress).toBeUndefined();
@@ -190,10 +171,10 @@ describe('the progress a sent report shows', () => {
 describe('refreshing the progress', () => {
   it('asks for every number in one search when My reports opens, and keeps the answer on the records', async () => {
     const records = [
-      sentRecord('a', { receipt: receipt({ id: '000101' }) }),
-      sentRecord('b', { receipt: receipt({ id: 'B-7' }) }),
-      sentRecord('c', { receipt: null }),
-      sentRecord('d'),
+      sent('a', { receipt: receipt({ id: '000101' }) }),
+      sent('b', { receipt: receipt({ id: 'B-7' }) }),
+      sent('c', { receipt: null }),
+      sent('d'),
     ];
     const s = await screen(records);
     // Nothing answers yet: one search for both numbers, failed.
@@ -223,7 +204,7 @@ describe('refreshing the progress', () => {
   });
 
   it('asks for a report at most once a minute, whatever the button says', async () => {
-    const s = await screen([sentRecord('a', { receipt: receipt({ id: '1' }) })]);
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
     s.h.platform.http.on('GET', search('1'), { json: [statusOf('1', 'open')] });
     expect(s.gets()).toHaveLength(1);
     await s.later(59_000);
@@ -234,7 +215,7 @@ describe('refreshing the progress', () => {
 
   it('waits out a Retry-After, saying the refresh failed, with a toast only when the button asked', async () => {
     const s = await screen([
-      sentRecord('a', {
+      sent('a', {
         receipt: receipt({ id: '1' }),
         progress: progress({ status: 'open', notes: 'Seen' }),
       }),
@@ -256,8 +237,8 @@ describe('refreshing the progress', () => {
 
   it('asks a token for its number for 7 days, then for the status of the number it gave', async () => {
     const s = await screen([
-      sentRecord('new', { receipt: receipt({ token: 'tok-1' }) }),
-      sentRecord('old', { receipt: receipt({ token: 'tok-2' }), sentAt: SENT_AT - 7 * DAY }),
+      sent('new', { receipt: receipt({ token: 'tok-1' }) }),
+      sent('old', { receipt: receipt({ token: 'tok-2' }), sentAt: SENT_AT - 7 * DAY }),
     ]);
     expect(s.gets()).toEqual([`${ENDPOINT}/tokens/tok-1.json`]);
     s.h.platform.http.on('GET', `${ENDPOINT}/tokens/tok-1.json`, {
@@ -279,7 +260,7 @@ describe('refreshing the progress', () => {
   });
 
   it('stops asking for a report closed more than 30 days ago', async () => {
-    const s = await screen([sentRecord('a', { receipt: receipt({ id: '1' }) })]);
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
     s.h.platform.http.on('GET', search('1'), {
       json: [statusOf('1', 'closed', { updated_datetime: new Date(s.clock.now - 29 * DAY).toISOString() })],
     });
@@ -298,7 +279,7 @@ describe('refreshing the progress', () => {
     ['no answer', { networkError: true }],
   ])('changes nothing shown on %s, and says so', async (_, answer) => {
     const before = progress({ status: 'open', notes: 'Crew on the way', updatedAt: SENT_AT });
-    const s = await screen([sentRecord('a', { receipt: receipt({ id: '1' }), progress: before })]);
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }), progress: before })]);
     s.h.platform.http.on('GET', search('1'), answer);
     const shown = s.shown('a');
     await s.later(MINUTE);
@@ -310,8 +291,8 @@ describe('refreshing the progress', () => {
 
   it('asks one request per number when the service ignores the id filter', async () => {
     const s = await screen([
-      sentRecord('a', { receipt: receipt({ id: '000101' }) }),
-      sentRecord('b', { receipt: receipt({ id: '000102' }) }),
+      sent('a', { receipt: receipt({ id: '000101' }) }),
+      sent('b', { receipt: receipt({ id: '000102' }) }),
     ]);
     const every = [statusOf('000099', 'open'), statusOf('000101', 'open'), statusOf('000102', 'open')];
     s.h.platform.http.on('GET', search('000101', '000102'), { json: every });
@@ -330,7 +311,7 @@ describe('refreshing the progress', () => {
   });
 
   it('runs one refresh at a time: a tap while one runs asks nothing more', async () => {
-    const s = await screen([sentRecord('a', { receipt: receipt({ id: '1' }) })]);
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
     let answer: (value: FakeAnswer) => void = () => undefined;
     s.h.platform.http.on('GET', search('1'), () => new Promise<FakeAnswer>((done) => (answer = done)));
     s.clock.now += MINUTE;
@@ -345,7 +326,7 @@ describe('refreshing the progress', () => {
   });
 
   it('keeps what was learnt of a report the resident deleted meanwhile out of the records', async () => {
-    const s = await screen([sentRecord('a', { receipt: receipt({ id: '1' }) })]);
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
     s.h.platform.http.on('GET', search('1'), async () => {
       await s.kept.store.remove('a');
       return { json: [statusOf('1', 'open')] };
