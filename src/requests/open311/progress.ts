@@ -1,6 +1,9 @@
 import { entriesOf, type Plain, textField } from './answers';
 import { type GetResult, getResource, type Open311Deps, resourceUrl } from './client';
 import { dueForRefresh, type RefreshState } from './refreshPolicy';
+
+export { afterRefresh } from './refreshPolicy';
+
 import { retryAfterMs } from './submit';
 import { parseOpen311Time } from './times';
 
@@ -86,23 +89,6 @@ export function readTokenId(answer: Plain | undefined): string | null {
     if (id !== null) return id;
   }
   return null;
-}
-
-/** A report after a refresh: an unreadable answer changes nothing but the time it was asked. */
-export function afterRefresh<T extends TrackedReport & { progress?: RequestProgress }>(
-  report: T,
-  result: RefreshResult,
-): T {
-  const next: T = { ...report, askedAt: result.askedAt };
-  if (result.notBefore !== undefined) next.notBefore = result.notBefore;
-  if (result.id !== undefined) next.id = result.id;
-  if (result.progress) {
-    next.progress = result.progress;
-    if (result.progress.status.toLowerCase() === 'closed') {
-      next.closedSince = report.closedSince ?? result.progress.updatedAt ?? result.askedAt;
-    } else delete next.closedSince;
-  }
-  return next;
 }
 
 export interface ProgressSource {
