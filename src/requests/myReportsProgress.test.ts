@@ -7,7 +7,14 @@ import { type IntakeReceipt, type RequestIntake, requestIntake } from './intake'
 import type { KeptReport } from './keptReports';
 import { KeptReportStore } from './keptReports';
 import { createKeptReports } from './keptService';
-import { MY_REPORTS_TEXTS, MyReportsCtrl, progressTexts } from './myReportsCtrl';
+import {
+  cutNote,
+  MY_REPORTS_TEXTS,
+  MyReportsCtrl,
+  NOTE_LINES,
+  NOTE_SHOWN,
+  progressTexts,
+} from './myReportsCtrl';
 import { open311Progress, type RequestProgress } from './open311/progress';
 import { ENDPOINT, settings } from './open311/testSupport';
 import { sentRecord } from './testSupport';
@@ -168,6 +175,26 @@ describe('the progress a sent report shows', () => {
   });
 });
 
+describe('a long note', () => {
+  const words = (n: number) => 'word '.repeat(n).trimEnd();
+  it.each<[string, string, string | null]>([
+    ['a short note, whole', 'Filled.', null],
+    ['a little over the length, whole', 'x'.repeat(NOTE_SHOWN + 20), null],
+    ['four lines, whole', 'a\nb\nc\nd', null],
+    ['five lines: the first four', 'a\nb\nc\nd\ne', 'a\nb\nc\nd…'],
+    ['long: cut at the last space before the length', words(100), `${words(NOTE_SHOWN / 5)}…`],
+    ['one long word: cut at the length', 'x'.repeat(1000), `${'x'.repeat(NOTE_SHOWN)}…`],
+    [
+      'never inside a character of two code units',
+      `${'x'.repeat(NOTE_SHOWN - 1)}😀${'y'.repeat(100)}`,
+      `${'x'.repeat(NOTE_SHOWN - 1)}…`,
+    ],
+  ])('%s', (_, note, cut) => {
+    expect(cutNote(note)).toBe(cut);
+    if (cut !== null) expect(cut.split('\n').length).toBeLessThanOrEqual(NOTE_LINES);
+  });
+});
+
 describe('refreshing the progress', () => {
   it('asks for every number in one search when My reports opens, and keeps the answer on the records', async () => {
     const records = [
@@ -323,6 +350,17 @@ describe('refreshing the progress', () => {
     await first;
     expect(s.ctrl.refreshing.value).toBe(false);
     expect(s.gets()).toHaveLength(2);
+  });
+
+  it('says the storage is full when what was learnt cannot be written, and keeps what was shown', async () => {
+    const before = progress({ status: 'open', notes: 'Seen' });
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }), progress: before })]);
+    s.h.platform.http.on('GET', search('1'), { json: [statusOf('1', 'closed')] });
+    s.h.platform.files.fill(0);
+    await s.later(MINUTE);
+    expect(s.ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(s.shown('a')?.state).toBe('Open');
+    expect(s.ctrl.refreshing.value).toBe(false);
   });
 
   it('keeps what was learnt of a report the resident deleted meanwhile out of the records', async () => {
