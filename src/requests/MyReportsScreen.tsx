@@ -10,6 +10,7 @@ import {
   MyReportsCtrl,
   type MyReportsDeps,
   type ProgressItem,
+  type ProgressTexts,
   progressTexts,
   type ReportItem,
 } from './myReportsCtrl';
@@ -80,6 +81,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
   const statusId = `myReports-status-${item.id}`;
   const progressId = `myReports-progress-${item.id}`;
   const locale = useTexts().choice.value.locale;
+  const progress = item.progress ? progressTexts(item.progress, locale) : null;
   return (
     <li
       class="myr-item"
@@ -87,7 +89,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
       data-status={item.status}
       data-report={item.id}
       aria-labelledby={titleId}
-      aria-describedby={item.progress ? `${statusId} ${progressId}` : statusId}
+      aria-describedby={progress?.state != null ? `${statusId} ${progressId}` : statusId}
       tabIndex={-1}
     >
       <div class="myr-main">
@@ -107,8 +109,8 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
           <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status" id={statusId}>
             {statusText(item, locale)}
           </p>
-          {item.progress ? (
-            <Progress progress={item.progress} locale={locale} stateId={progressId} reportId={item.id} />
+          {item.progress && progress ? (
+            <Progress kind={item.progress.kind} texts={progress} stateId={progressId} reportId={item.id} />
           ) : null}
         </div>
       </div>
@@ -190,19 +192,18 @@ function RefreshBar({ ctrl }: { ctrl: MyReportsCtrl }) {
 
 /** What the service says of a sent report. Every text is the service's, rendered as text. */
 function Progress({
-  progress,
-  locale,
+  kind,
+  texts,
   stateId,
   reportId,
 }: {
-  progress: ProgressItem;
-  locale: string;
+  kind: ProgressItem['kind'];
+  texts: ProgressTexts;
   stateId: string;
   reportId: string;
 }) {
-  const texts = progressTexts(progress, locale);
   return (
-    <div class="myr-progress" data-testid="myReports.progress" data-progress={progress.kind}>
+    <div class="myr-progress" data-testid="myReports.progress" data-progress={kind}>
       {texts.state !== null ? (
         <p class="myr-state" id={stateId} data-testid="myReports.progressState">
           {texts.state}
