@@ -4,6 +4,8 @@ import { expectAccessible, WCAG21_AA } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
 
 const NOTICE = 'Potholes are inspected within two working days.';
+/** A closing note with markup in it, long enough to be cut. */
+const NOTE = `Filled the <b>pothole</b>. ${'The crew will come back to seal the edges next week. '.repeat(6)}Thanks!`;
 
 /** The Open311 stand-in's address on the client's site. */
 const open311 = (app: AppFixture) => `${app.site}open311/v2/`;
@@ -125,19 +127,25 @@ test('a report closed by the service with a note shows "Closed" and the note aft
   await expectAccessible(page, 'My reports with progress', WCAG21_AA);
 
   // Closed at the service: the one command of the demo guide does this through the same route.
-  await app.control.moveOpen311Request('000101', {
-    status: 'closed',
-    status_notes: 'Filled the <b>pothole</b>.',
-  });
+  await app.control.moveOpen311Request('000101', { status: 'closed', status_notes: NOTE });
   // Within the minute, Refresh asks nothing.
   const button = await refresh(page);
   expect(await statusGets(app)).toHaveLength(1);
   await page.clock.fastForward('01:01');
   await refresh(page);
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Closed');
-  await expect(report.getByTestId('myReports.note')).toHaveText('Filled the <b>pothole</b>.');
+  const note = report.getByTestId('myReports.note');
+  await expect(note).toHaveText(/^Filled the <b>pothole<\/b>\. The crew .*…$/);
   await expect(report.locator('b')).toHaveCount(0);
   await expect(button).toBeFocused();
+  // The whole note, by the keyboard.
+  const more = report.getByRole('button', { name: 'Show more' });
+  await expect(more).toHaveAttribute('aria-expanded', 'false');
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await expect(note).toHaveText(NOTE.trim());
+  await expect(report.getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
+  await button.focus();
   await expect(report).toHaveAccessibleDescription(/^Sent .* Closed$/);
   expect(await statusGets(app)).toHaveLength(2);
 
@@ -160,7 +168,7 @@ test('a report closed by the service with a note shows "Closed" and the note aft
   await waitForDashboard(page);
   await openMyReports(page);
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Closed');
-  await expect(report.getByTestId('myReports.note')).toHaveText('Filled the <b>pothole</b>.');
+  await expect(report.getByTestId('myReports.note')).toHaveText(/^Filled the <b>pothole<\/b>\./);
   await expect(page.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'false');
   expect(await statusGets(app)).toHaveLength(asked);
 });
