@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { archiveBench } from './archive.mjs';
 import { htmlBench } from './html.mjs';
 import { benchKeptReports } from './keptReports.mjs';
+import { labelsBench } from './labels.mjs';
 import { memoryBench } from './memory.mjs';
 import { startBench } from './start.mjs';
 import { benchUpload } from './upload.mjs';
@@ -42,17 +43,21 @@ const ctx = {
   runs: Number(process.env.BENCH_RUNS ?? 7),
   cpuSlowdown: Number(process.env.BENCH_CPU_SLOWDOWN ?? 4),
 };
+/** `BENCH_ONLY=memory,archive` runs just those benchmarks (all by default). */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const wanted = (name) => !only || only.includes(name);
 try {
-  await startBench(ctx);
-  await memoryBench(ctx);
-  await archiveBench(ctx);
-  await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
-  await benchKeptReports(ctx);
-  await htmlBench(ctx);
+  if (wanted('start')) await startBench(ctx);
+  if (wanted('memory')) await memoryBench(ctx);
+  if (wanted('archive')) await archiveBench(ctx);
+  if (wanted('labels')) await labelsBench(ctx);
+  if (wanted('upload')) await benchUpload({ browser, url: peers.url, runs: Math.min(ctx.runs, 5) });
+  if (wanted('keptReports')) await benchKeptReports(ctx);
+  if (wanted('html')) await htmlBench(ctx);
 } finally {
   await browser.close();
   await peers.close();
 }
 
-await import('./feeds.mjs');
-await import('./checkConfig.mjs');
+if (wanted('feeds')) await import('./feeds.mjs');
+if (wanted('checkConfig')) await import('./checkConfig.mjs');

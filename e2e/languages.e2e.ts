@@ -1,9 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { AccountDialogs } from './pages/account';
 import { Dashboard } from './pages/dashboard';
 import { VideoScreen } from './pages/feedScreen';
 import { RequestScreen } from './pages/requestScreen';
-import { expect, test } from './support/fixtures';
+import { WebScreen } from './pages/webScreen';
+import { ROOT } from './support/builds';
+import { type AppFixture, expect, test } from './support/fixtures';
 
 const USER = 'AlderbrookCountyTV';
+const SPANISH_TITLE = 'Condado de Alderbrook en línea';
+
+/** Makes the update service answer with the demo's update copy changed by `change`. */
+async function serveUpdate(app: AppFixture, change: (config: { app: Record<string, unknown> }) => void) {
+  const config = JSON.parse(readFileSync(resolve(ROOT, 'clients/demo/update/clientConfig.json'), 'utf8'));
+  change(config);
+  await app.control.fault({
+    method: 'GET',
+    path: '/api/files/WA-Alderbrook/clientConfig.json',
+    fault: {
+      body: JSON.stringify(config).replaceAll('localhost:8444', new URL(app.site).host),
+      contentType: 'application/json',
+    },
+  });
+}
 
 test.describe('a device in Mexican Spanish', () => {
   test.use({ locale: 'es-MX' });
@@ -71,6 +91,115 @@ test.describe('a device in Mexican Spanish', () => {
     });
     expect(shown).toBe(spanish);
     expect(shown).not.toBe(english);
+  });
+
+  test.describe('at a first start, which offers sign-in', () => {
+    test.use({ signInOffer: 'keep' });
+
+    test('is offered sign-in in Spanish, and told in Spanish why a sign-in was refused', async ({
+      page,
+      app,
+    }) => {
+      const dashboard = await new Dashboard(page).start(app);
+      const account = new AccountDialogs(page);
+      const dialog = page.getByRole('dialog', {
+        name: 'Inicie sesión para recibir notificaciones.',
+        exact: true,
+      });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAccessibleDescription('Puede personalizar las notificaciones en bellwick.');
+      await expect(dialog.locator('.modal-buttons button')).toHaveText([
+        'Cancelar',
+        'Iniciar sesión',
+        'Crear cuenta',
+      ]);
+      await expect(dialog.getByLabel('Correo electrónico')).toBeVisible();
+      await expect(dialog.getByLabel('No mostrar de nuevo')).not.toBeChecked();
+      await account.signInAs('resident@alderbrook.example', 'wrong');
+      await expect(account.error).toHaveText(
+        'El usuario o la contraseña no son válidos. Inténtelo de nuevo.',
+      );
+      await expect(account.error).toHaveRole('alert');
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(dashboard.grid).toHaveAccessibleName('Servicios');
+      await expect(account.gear).toHaveAccessibleName('Cuenta');
+    });
+  });
+
+  test('names an inner screen in Spanish: its heading, the document’s title and the header’s buttons', async ({
+    page,
+    app,
+  }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.goTo(`/youtube/${USER}`);
+    const video = new VideoScreen(page);
+    await expect(page.getByTestId('screen.heading')).toHaveText(`Videos de ${USER}`);
+    await expect(page).toHaveTitle(`Videos de ${USER} - ${SPANISH_TITLE}`);
+    await expect(video.home).toHaveAccessibleName('Inicio');
+    await expect(video.subscribe).toHaveText('Suscribirse');
+
+    await video.home.click();
+    await dashboard.goTo('/weblink/MyAccount');
+    await expect(page.getByTestId('screen.heading')).toHaveText('Crear una cuenta');
+    await expect(page).toHaveTitle(`Crear una cuenta - ${SPANISH_TITLE}`);
+    await expect(page.getByTestId('iab.frame')).toHaveAttribute('title', 'Página web');
+  });
+
+  test('says a failed download in a Spanish alert, and keeps its words on the screen', async ({
+    page,
+    app,
+  }) => {
+    await app.control.fault({ method: 'GET', path: '/files/Resident-Guide.pdf', fault: { status: 500 } });
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.open('Documentos');
+    const web = new WebScreen(page, 'weblink');
+    await expect(page.getByTestId('screen.heading')).toHaveText('Documentos');
+    await web.tapLink('Resident Guide (PDF)');
+    const alert = page.getByRole('dialog', { name: 'Aviso', exact: true });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('button')).toHaveText('Aceptar');
+    const said = (await alert.locator('p').textContent()) ?? '';
+    expect(said).toMatch(/^Error: .*HTTP 500/);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByTestId('weblink.message')).toHaveText(said);
+  });
+
+  test('hears the map’s zoom buttons named in Spanish on the request form', async ({ page, app }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.open('Reportar un problema');
+    const form = new RequestScreen(page);
+    await form.expectReady();
+    await expect(form.map.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
+    await expect(form.map.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
+  });
+
+  test('is shown English alone by a client that offers only English', async ({ page, app }) => {
+    await serveUpdate(app, (config) => {
+      config.app.languages = ['en'];
+    });
+    const dashboard = await new Dashboard(page).start(app);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(dashboard.title).toHaveText('Alderbrook County Online');
+    await expect(dashboard.grid).toHaveAccessibleName('Services');
+    expect((await dashboard.read()).map((tile) => tile.label)).toContain('Parks');
+    await dashboard.goTo(`/youtube/${USER}`);
+    const video = new VideoScreen(page);
+    await expect(page).toHaveTitle(`Videos of ${USER} - Alderbrook County Online`);
+    await expect(video.home).toHaveAccessibleName('Home');
+    await expect(video.subscribe).toHaveText('Subscribe');
+    await expect(video.dates).toHaveText(['in 2 days', '5 hours ago', '3 days ago', 'last month']);
+  });
+});
+
+test.describe('a device in Spanish without a region', () => {
+  test.use({ locale: 'es' });
+
+  test('is shown Spanish, the page’s language "es"', async ({ page, app }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(dashboard.title).toHaveText(SPANISH_TITLE);
+    await expect(dashboard.grid).toHaveAccessibleName('Servicios');
   });
 });
 

@@ -1,32 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { ROOT } from './support/builds';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
+import { ART_PATH, CLIENT, CONFIG_PATH, type Config, serveConfig, updateCopy } from './support/updateService';
 
-const CLIENT = 'WA-Alderbrook';
-const CONFIG_PATH = `/api/files/${CLIENT}/clientConfig.json`;
-const ART_PATH = `/api/files/${CLIENT}/Resources.zip`;
 const SHIPPED_TITLE = 'Alderbrook County';
 const DOWNLOADED_TITLE = 'Alderbrook County Online';
-
-type Config = { app: Record<string, unknown>; [key: string]: unknown };
-const updateCopy = (): Config =>
-  JSON.parse(readFileSync(resolve(ROOT, 'clients/demo/update/clientConfig.json'), 'utf8'));
-
-/** Makes the update service answer with `config` (the secure-site address pointed at this test's services). */
-async function serveConfig(app: AppFixture, config: Config | string): Promise<void> {
-  const text =
-    typeof config === 'string'
-      ? config
-      : JSON.stringify(config, null, 2).replaceAll('localhost:8444', new URL(app.site).host);
-  await app.control.fault({
-    method: 'GET',
-    path: CONFIG_PATH,
-    fault: { body: text, contentType: 'application/json' },
-  });
-}
 
 async function artworkRequests(app: AppFixture): Promise<number> {
   return (await app.control.requests(ART_PATH)).length;

@@ -60,8 +60,8 @@ describe('demo client configuration', () => {
     expect(shippedText).toBe(`${JSON.stringify(shipped, null, 2)}\n`);
   });
 
-  it('has an update copy that differs only in its title (in each language) and a later Android build', () => {
-    const { title, lastBuildAndroid, ...app } = update.app;
+  it('has an update copy that differs only in its title (in each language) and its later builds (the shipped one has no iOS build)', () => {
+    const { title, lastBuildAndroid, lastBuildIos, ...app } = update.app;
     const { title: shippedTitle, lastBuildAndroid: shippedBuild, ...shippedApp } = shipped.app;
     const withoutTitles = (translations) =>
       Object.fromEntries(
@@ -76,6 +76,9 @@ describe('demo client configuration', () => {
     expect(update.translations.es.title).not.toBe(shipped.translations.es.title);
     expect(Date.parse(lastBuildAndroid)).toBeGreaterThan(Date.parse(shippedBuild));
     expect(lastBuildAndroid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/);
+    // A download is taken only with a build date of the device's platform that can be read.
+    expect(lastBuildIos).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/);
+    expect(shipped.app.lastBuildIos).toBeUndefined();
   });
 
   it('numbers its modules uniquely', () => {

@@ -1,3 +1,5 @@
+import { account } from '../i18n/en/account';
+import { useTexts } from '../i18n/TextsContext';
 import { HtmlView } from '../ui/HtmlView';
 import { ModalLayer } from '../ui/ModalLayer';
 import type { ModalStack } from '../ui/modalStack';
@@ -21,10 +23,11 @@ function renderBody(body: AccountModal) {
 }
 
 function SignInBody({ values }: { values: AccountDialogValues }) {
+  const texts = useTexts().of('account', account);
   return (
     <div class="account-form">
       <label class="account-label" for="account-email">
-        Email
+        {texts.t('email')}
       </label>
       <input
         id="account-email"
@@ -39,7 +42,7 @@ function SignInBody({ values }: { values: AccountDialogValues }) {
         }}
       />
       <label class="account-label" for="account-password">
-        Password
+        {texts.t('password')}
       </label>
       <input
         id="account-password"
@@ -64,34 +67,36 @@ function SignInBody({ values }: { values: AccountDialogValues }) {
             values.dontShowAgain.value = event.currentTarget.checked;
           }}
         />{' '}
-        Do not show this again
+        {texts.t('dontShowAgain')}
       </label>
     </div>
   );
 }
 
 function TermsBody({ values }: { values: AccountDialogValues }) {
+  const texts = useTexts().of('account', account);
   return (
     <section
       class="account-terms"
       data-testid="terms.text"
-      aria-label="Privacy Policy and Terms and Conditions"
+      aria-label={texts.t('termsRegion')}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling block must be reachable by keyboard to scroll it
       tabIndex={0}
       data-autofocus
     >
-      <h3>Privacy Policy</h3>
+      <h3>{texts.t('privacyPolicy')}</h3>
       <HtmlView html={values.privacyPolicy.value} testId="terms.privacyPolicy" />
-      <h3>Terms and Conditions</h3>
+      <h3>{texts.t('termsAndConditions')}</h3>
       <HtmlView html={values.termsAndConditions.value} testId="terms.termsAndConditions" />
     </section>
   );
 }
 
 function SignOutBody({ values }: { values: AccountDialogValues }) {
+  const texts = useTexts().of('account', account);
   return (
     <div class="account-form">
-      <p class="account-label">Logged in as:</p>
+      <p class="account-label">{texts.t('loggedInAs')}</p>
       <p class="account-user" data-testid="signOut.userName">
         {values.userName.value}
       </p>

@@ -18,6 +18,7 @@ export function createAccountServices(
     platform: deps.platform,
     pnsHandle,
     senderId: deps.senderId,
+    texts: deps.texts,
   });
   const authorization = new Authorization({ ...deps, push });
   return { authorization, push, pnsHandle };

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { account } from '../i18n/en/account';
 import { settle } from '../testing/harness';
-import { LOGIN_MESSAGES } from './loginResult';
 import { scriptString } from './scriptString';
 import { accountHarness, accountRequests, SERVICE } from './testSupport';
 
@@ -55,10 +55,10 @@ describe('sign-in dialog', () => {
   });
 
   it.each<[string, { json?: unknown; status?: number; text?: string } | { networkError: true }, string]>([
-    ['-1', { json: { AdditionalAuthInfo: -1 } }, LOGIN_MESSAGES[-1] ?? ''],
-    ['-2', { json: { AdditionalAuthInfo: -2 } }, LOGIN_MESSAGES[-2] ?? ''],
-    ['-5', { json: { AdditionalAuthInfo: -5 } }, LOGIN_MESSAGES[-5] ?? ''],
-    ['-6', { json: { AdditionalAuthInfo: -6 } }, LOGIN_MESSAGES[-6] ?? ''],
+    ['-1', { json: { AdditionalAuthInfo: -1 } }, account.badUserOrPassword],
+    ['-2', { json: { AdditionalAuthInfo: -2 } }, account.accountLockedOut],
+    ['-5', { json: { AdditionalAuthInfo: -5 } }, account.needsPasswordChange],
+    ['-6', { json: { AdditionalAuthInfo: -6 } }, account.notValidated],
     ['-8', { json: { AdditionalAuthInfo: -8 } }, UNKNOWN],
     ['-3', { json: { AdditionalAuthInfo: -3 } }, UNKNOWN],
     ['-4', { json: { AdditionalAuthInfo: -4 } }, UNKNOWN],
@@ -125,7 +125,9 @@ describe('sign-in dialog', () => {
 
   it('the messages keep their typographic apostrophes and ellipsis', () => {
     expect(
-      [LOGIN_MESSAGES[-2], LOGIN_MESSAGES[-5], LOGIN_MESSAGES[-8]].map((m) => m?.match(/[’…]/g)),
+      [account.accountLockedOut, account.needsPasswordChange, account.unknownError].map((m) =>
+        m.match(/[’…]/g),
+      ),
     ).toEqual([['…'], ['’'], ['’']]);
   });
 

@@ -1,5 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
+import { account } from '../i18n/en/account';
+import type { Texts } from '../i18n/texts';
 import type { Router } from '../navigation/router';
 import type { ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
@@ -8,7 +10,15 @@ import type { InAppBrowserInstance } from '../platform/in-app-browser';
 import type { BuildFlags } from '../startup/buildFlags';
 import type { UserPreferences } from '../storage/userPreferences';
 import type { ModalStack } from '../ui/modalStack';
-import { failedSignIn, failingCode, LoginResult, type SignInResult, succeededSignIn } from './loginResult';
+import {
+  type AccountTexts,
+  failedSignIn,
+  failingCode,
+  LoginResult,
+  type LoginResultCode,
+  type SignInResult,
+  succeededSignIn,
+} from './loginResult';
 import { ACCOUNT_SERVICE_PATH, type Push } from './push';
 import { scriptString } from './scriptString';
 
@@ -56,9 +66,6 @@ export function defaultTokenRecord(): TokenRecord {
 export type SignInDialogResult =
   { authResult: SignInResult; dontShowAgain: boolean } | { authResult: { nextAction: 'CreateAccount' } };
 
-export const SIGN_IN_TITLE = 'Sign in to receive notifications.';
-export const SIGN_IN_SUBTITLE = 'Notifications can be customized in bellwick.';
-
 export interface AuthorizationDeps {
   globals: Globals;
   platform: Pick<Platform, 'http' | 'busy' | 'console'>;
@@ -67,6 +74,8 @@ export interface AuthorizationDeps {
   flags: BuildFlags;
   router: Pick<Router, 'go' | 'current'>;
   modals: ModalStack<AccountModal>;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
 }
 
 /**
@@ -91,6 +100,15 @@ export class Authorization {
 
   private get preferences() {
     return this.deps.globals.preferences;
+  }
+
+  /** The dialogs' texts, read when a dialog opens or a message is set. */
+  private get texts(): AccountTexts {
+    return this.deps.texts.of('account', account);
+  }
+
+  private failed(code: Exclude<LoginResultCode, 0>): SignInResult {
+    return failedSignIn(code, this.texts);
   }
 
   private storedKey(): string {
@@ -211,20 +229,21 @@ export class Authorization {
         } finally {
           this.signingIn = false;
         }
-        if (!saved) return showError(failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR).errorMessage);
+        if (!saved) return showError(this.failed(LoginResult.FAIL_UNKNOWN_ERROR).errorMessage);
         finish({ authResult: result, dontShowAgain: dv.dontShowAgain.value });
         void this.deps.push.registerApplicationAsync();
       };
+      const texts = this.texts;
       const handle = this.deps.modals.open({
         testId: 'signIn',
-        title: SIGN_IN_TITLE,
-        subtitle: SIGN_IN_SUBTITLE,
+        title: texts.t('signInTitle'),
+        subtitle: texts.t('signInSubtitle'),
         body: { kind: 'signIn', values: dv },
         buttons: [
-          { label: 'Cancel', testId: 'cancel', onPress: cancel },
-          { label: 'Sign In', testId: 'signIn', bold: true, onPress: () => void signIn() },
+          { label: texts.t('cancel'), testId: 'cancel', onPress: cancel },
+          { label: texts.t('signIn'), testId: 'signIn', bold: true, onPress: () => void signIn() },
           {
-            label: 'Sign Up',
+            label: texts.t('signUp'),
             testId: 'signUp',
             onPress: () => {
               finish({ authResult: { nextAction: 'CreateAccount' } });
@@ -250,7 +269,7 @@ export class Authorization {
   /** Signs in with the account service under the busy indicator; never fails (a failed request is the -8 row). */
   async authenticate(email: string, password: string): Promise<SignInResult> {
     const { platform } = this.deps;
-    platform.busy.show('Logging In');
+    platform.busy.show(this.texts.t('loggingIn'));
     let reply: Record<string, unknown>;
     try {
       const response = await httpPostJson(platform.http, this.service('Login'), {
@@ -261,7 +280,7 @@ export class Authorization {
       reply = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
     } catch {
       platform.busy.hide();
-      return failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR);
+      return this.failed(LoginResult.FAIL_UNKNOWN_ERROR);
     }
     platform.busy.hide();
     const code = reply.AdditionalAuthInfo;
@@ -269,14 +288,14 @@ export class Authorization {
     const key = typeof reply.AccessKey === 'string' ? reply.AccessKey : '';
     if (code === LoginResult.SUCCESS || code === LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS) {
       // A sign-in that gives no access key would leave the app signed out while it says signed in.
-      if (key === '') return failedSignIn(LoginResult.FAIL_UNKNOWN_ERROR);
+      if (key === '') return this.failed(LoginResult.FAIL_UNKNOWN_ERROR);
       if (code === LoginResult.SUCCESS) return succeededSignIn(userName, key);
       const accepted = await this.acceptTermsAndConditionsAsync(key);
       return accepted
         ? succeededSignIn(userName, key)
-        : failedSignIn(LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS);
+        : this.failed(LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS);
     }
-    return failedSignIn(failingCode(code));
+    return this.failed(failingCode(code));
   }
 
   /**
@@ -294,6 +313,7 @@ export class Authorization {
     } catch {
       // The dialog shows what it held before.
     }
+    const texts = this.texts;
     return new Promise((resolve) => {
       const decline = () => {
         handle.close();
@@ -301,12 +321,12 @@ export class Authorization {
       };
       const handle = this.deps.modals.open({
         testId: 'terms',
-        title: 'Terms and Conditions',
-        subtitle: 'Please read and accept the following terms and conditions',
+        title: texts.t('termsTitle'),
+        subtitle: texts.t('termsSubtitle'),
         body: { kind: 'terms', values: dv },
         buttons: [
           {
-            label: 'Accept',
+            label: texts.t('accept'),
             testId: 'accept',
             onPress: () => {
               handle.close();
@@ -321,7 +341,7 @@ export class Authorization {
               resolve(true);
             },
           },
-          { label: 'Decline', testId: 'decline', onPress: decline },
+          { label: texts.t('decline'), testId: 'decline', onPress: decline },
         ],
         onCancel: decline,
       });
@@ -330,14 +350,15 @@ export class Authorization {
 
   /** Opens the sign-out dialog with the stored user name. */
   showLogoutModal(): void {
+    const texts = this.texts;
     const handle = this.deps.modals.open({
       testId: 'signOut',
-      title: 'Logout',
+      title: texts.t('signOutTitle'),
       body: { kind: 'signOut', values: this.dialogValues },
       buttons: [
-        { label: 'Close', testId: 'close', onPress: () => handle.close() },
+        { label: texts.t('close'), testId: 'close', onPress: () => handle.close() },
         {
-          label: 'Logout',
+          label: texts.t('logout'),
           testId: 'logout',
           bold: true,
           onPress: () => {

@@ -1,3 +1,6 @@
+import type { account } from '../i18n/en/account';
+import type { AreaTexts } from '../i18n/texts';
+
 /** The codes the account service's `Login` answers with in `AdditionalAuthInfo`. */
 export const LoginResult = {
   SUCCESS: 0,
@@ -11,18 +14,18 @@ export const LoginResult = {
 
 export type LoginResultCode = (typeof LoginResult)[keyof typeof LoginResult];
 
-/** The message the sign-in dialog shows for each failing code. */
-export const LOGIN_MESSAGES: Readonly<Record<number, string>> = {
-  [LoginResult.FAIL_BAD_USER_OR_PASSWORD]: 'Oops! Invalid Username or Password. Please try again.',
-  [LoginResult.FAIL_ACCOUNT_LOCKED_OUT]:
-    'Something is amiss… your account has been locked. Please use the link provided to unlock your account.',
-  [LoginResult.FAIL_USER_NEEDS_PASSWORD_CHANGE]:
-    'It’s time to get a new password! To reset it, please visit the website or use the link provided via email.',
-  [LoginResult.FAIL_USER_NOT_VALIDATED]: 'It seems your email address has not yet been validated.',
-  [LoginResult.FAIL_UNKNOWN_ERROR]: 'That’s weird. An unknown error has occurred. Please try again.',
-  [LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS]:
-    'Please accept our terms and conditions to proceed. Thank you!',
-};
+/** The catalogue text the sign-in dialog shows for each failing code. */
+export const LOGIN_MESSAGE_KEYS = {
+  [LoginResult.FAIL_BAD_USER_OR_PASSWORD]: 'badUserOrPassword',
+  [LoginResult.FAIL_ACCOUNT_LOCKED_OUT]: 'accountLockedOut',
+  [LoginResult.FAIL_USER_NEEDS_PASSWORD_CHANGE]: 'needsPasswordChange',
+  [LoginResult.FAIL_USER_NOT_VALIDATED]: 'notValidated',
+  [LoginResult.FAIL_UNKNOWN_ERROR]: 'unknownError',
+  [LoginResult.FAIL_USER_NEEDS_TO_ACCEPT_TERMS]: 'needsToAcceptTerms',
+} as const satisfies Partial<Record<LoginResultCode, keyof typeof account>>;
+
+/** The account area's texts in the language shown. */
+export type AccountTexts = Pick<AreaTexts<typeof account>, 't' | 'n'>;
 
 /** What a sign-in yields. */
 export interface SignInResult {
@@ -33,13 +36,13 @@ export interface SignInResult {
   errorCode: LoginResultCode;
 }
 
-/** A sign-in that failed with `code`, carrying that code's message. */
-export function failedSignIn(code: LoginResultCode): SignInResult {
+/** A sign-in that failed with `code`, carrying that code's message in the language shown. */
+export function failedSignIn(code: Exclude<LoginResultCode, 0>, texts: AccountTexts): SignInResult {
   return {
     loggedIn: false,
     userName: '',
     token: '',
-    errorMessage: LOGIN_MESSAGES[code] ?? '',
+    errorMessage: texts.t(LOGIN_MESSAGE_KEYS[code]),
     errorCode: code,
   };
 }
@@ -49,7 +52,7 @@ export function succeededSignIn(userName: string, token: string): SignInResult {
 }
 
 /** The code of a `Login` answer's `AdditionalAuthInfo`: one of the table's failing codes, compared exactly. */
-export function failingCode(value: unknown): LoginResultCode {
+export function failingCode(value: unknown): Exclude<LoginResultCode, 0> {
   switch (value) {
     case LoginResult.FAIL_BAD_USER_OR_PASSWORD:
     case LoginResult.FAIL_ACCOUNT_LOCKED_OUT:

@@ -13,7 +13,11 @@ export class NotificationAlerts {
   private readonly waiting: string[] = [];
   private dropped = 0;
 
-  constructor(private readonly dialogs: Pick<Dialogs, 'alert'>) {}
+  /** `andMore` writes a notification followed by how many went, in the language shown. */
+  constructor(
+    private readonly dialogs: Pick<Dialogs, 'alert'>,
+    private readonly andMore: (message: string, count: number) => string,
+  ) {}
 
   show(message: string): void {
     if (!this.showing) {
@@ -37,7 +41,7 @@ export class NotificationAlerts {
     this.showing = true;
     const more = this.dropped;
     this.dropped = 0;
-    const text = more > 0 ? `${message}\n\nand ${more} more` : message;
+    const text = more > 0 ? this.andMore(message, more) : message;
     void this.dialogs.alert(text).then(() => {
       this.showing = false;
       const next = this.waiting.shift();

@@ -176,4 +176,18 @@ describe('push follows the account', () => {
       'Notice 1000',
     ]);
   });
+
+  it.each<[number, string]>([
+    [7, 'Notice 3\n\ny 1 notificación más'],
+    [1000, 'Notice 996\n\ny 994 notificaciones más'],
+  ])('in Spanish, a flood of %i says how many more came in the plural that fits', async (count, second) => {
+    const h = await accountHarness(signedIn);
+    await h.services.texts.use({ language: 'es', locale: 'es-MX' });
+    void h.account.push.registerApplicationAsync();
+    for (let i = 1; i <= count; i++) h.platform.push.last?.notify({ message: `Notice ${i}` });
+    await settle();
+    h.platform.dialogs.shown[0]?.close();
+    await settle();
+    expect(h.platform.dialogs.shown[1]?.message).toBe(second);
+  });
 });

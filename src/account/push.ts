@@ -1,4 +1,6 @@
 import type { Globals } from '../config/globals';
+import { account } from '../i18n/en/account';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import { httpPostJson } from '../platform/http';
 import type { PushInstance, PushNotification } from '../platform/push';
@@ -18,6 +20,8 @@ export interface PushDeps {
   pnsHandle: PnsHandle;
   /** The sender identifier of the app's push project (Android). */
   senderId: string;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
 }
 
 /**
@@ -36,7 +40,9 @@ export class Push {
   private readonly alerts: NotificationAlerts;
 
   constructor(private readonly deps: PushDeps) {
-    this.alerts = new NotificationAlerts(deps.platform.dialogs);
+    this.alerts = new NotificationAlerts(deps.platform.dialogs, (message, count) =>
+      deps.texts.of('account', account).n('notificationAndMore', count, { message }),
+    );
   }
 
   /** Makes `instance` the one whose notifications are shown, closing the one before. */

@@ -4,6 +4,7 @@ import type { AccountModal } from '../account/authorization';
 import { tileName } from '../config/translations';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { HomeCtrl } from '../dashboard/homeCtrl';
+import { frame } from '../i18n/en/frame';
 import { TextsContext } from '../i18n/TextsContext';
 import { PendingScreen } from '../navigation/PendingScreen';
 import type { Visit } from '../navigation/router';
@@ -20,10 +21,14 @@ export function App({ services }: { services: AppServices }) {
   const visit = services.router.current.value;
   const [first] = useState(visit.visit);
   const [focusMemory] = useState(() => new FocusMemory());
+  const texts = services.texts.of('frame', frame);
   // Every screen is named after its tile, and takes the focus when entered (not at the start of the app).
   const entry: ScreenEntry = {
-    name: screenName(visit, services.modules, (module) =>
-      tileName(services.globals.ClientConfig, module, services.globals.language),
+    name: screenName(
+      visit,
+      services.modules,
+      (module) => tileName(services.globals.ClientConfig, module, services.globals.language),
+      texts,
     ),
     moveFocus: visit.visit !== first,
     restoreFocus: visit.state === 'home',
@@ -123,7 +128,7 @@ function Screen({ services, visit }: { services: AppServices; visit: Visit }) {
           fallback={
             <Pending services={services} screen="myReports">
               <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
-                Your reports cannot be shown right now. Try again later.
+                {services.texts.of('frame', frame).t('myReportsUnavailable')}
               </p>
             </Pending>
           }
@@ -144,7 +149,7 @@ function RequestRoute({ services }: { services: AppServices }) {
       fallback={
         <Pending services={services} screen="qrwModule">
           <p style={{ margin: 0, padding: '16px', background: '#fff' }}>
-            The request form could not be loaded. Try again later.
+            {services.texts.of('frame', frame).t('requestFormUnavailable')}
           </p>
         </Pending>
       }

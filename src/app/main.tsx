@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import { Modules } from '../config/modules';
 import { tileImage } from '../dashboard/homeCtrl';
+import { frame } from '../i18n/en/frame';
+import { createTexts, type Texts } from '../i18n/texts';
 import { getBackgroundImage } from '../navigation/deviceInfo';
 import type { AddressBar } from '../navigation/router';
 import { startApp } from '../startup/startSequence';
@@ -9,7 +11,7 @@ import { App, loadAccountDialogs, loadWebRoute } from './App';
 import { createAfterPaint, tilesPainted } from './afterPaint';
 import { createServices } from './services';
 import { readSettings } from './settings';
-import { createWebPlatform, type WebPlatform } from './webPlatform';
+import { createWebPlatform, type PlatformWords, type WebPlatform } from './webPlatform';
 
 /** True in the review build: fixed at build time, so residents' builds drop the review-only code. */
 declare const __APP_REVIEW_BUILD__: boolean;
@@ -32,13 +34,28 @@ function hashAddressBar(): AddressBar {
 const webRoot = new URL('./', window.location.href).href;
 const settings = readSettings(window.location.origin);
 let siteAddress = () => '';
+let texts: Texts = createTexts();
 const platformOptions = {
   webRoot,
   geocoderUrl: settings.geocoderUrl,
   tileUrl: settings.tileUrl,
   timeoutMs: settings.requestTimeoutMs,
   siteAddress: () => siteAddress(),
+  words: () => platformWords(texts),
 };
+
+/** The platform's own words (its dialogs', the page view's name) in the language shown. */
+function platformWords(from: Texts): PlatformWords {
+  const { t } = from.of('frame', frame);
+  return {
+    alertTitle: t('alertTitle'),
+    ok: t('alertButton'),
+    cancel: t('cancelButton'),
+    pageTitle: t('webPage'),
+    zoomIn: t('zoomIn'),
+    zoomOut: t('zoomOut'),
+  };
+}
 
 /**
  * Has the browser make the code cache of this script (the app's entry) from the worker's copy now, after the
@@ -88,6 +105,7 @@ function boot(web: WebPlatform): void {
     afterPaint: afterPaint.painted,
   });
   siteAddress = () => services.globals.getSslUrl();
+  texts = services.texts;
   const root = document.getElementById('app') as HTMLElement;
   services.events.on('appDataLoaded', () => {
     // The page's language is the one shown; the document's title is each screen's own (the frame sets it).

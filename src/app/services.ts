@@ -178,6 +178,7 @@ export function createServices(
           flags,
           router,
           modals,
+          texts,
           senderId: settings.pushSenderId,
         }),
       );
@@ -224,7 +225,7 @@ export function createServices(
     styles,
     common,
     home: { globals, modules, router, styles, events, flags, platform, session, signIn },
-    web: { globals, modules, router, styles, common, platform, signInHandBack },
+    web: { globals, modules, router, styles, common, platform, signInHandBack, texts },
     rss,
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },

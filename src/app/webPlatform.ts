@@ -8,14 +8,14 @@ import { type Camera, CameraError } from '../platform/camera';
 import { createWebConnectivity } from '../platform/connectivity/web';
 import type { Device } from '../platform/device';
 import { createWebDevice } from '../platform/device/web';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs, DialogWords } from '../platform/dialogs';
 import type { FileDownload } from '../platform/file-download';
 import type { FileSystem } from '../platform/files';
 import { createWebFileSystem, keepAppForOffline, registerDataFolderWorker } from '../platform/files/web';
 import { type Geolocation, GeolocationError } from '../platform/geolocation';
 import { type HttpClient, HttpError } from '../platform/http';
 import { createLazyInAppBrowser } from '../platform/in-app-browser/lazy';
-import { MapUnavailableError, type MapWidget } from '../platform/map';
+import { MapUnavailableError, type MapWidget, type MapWords } from '../platform/map';
 import type { PushInstance, PushNotifications } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store';
 import { createWebSecureStore } from '../platform/secure-store/web';
@@ -61,6 +61,12 @@ export interface WebPlatform {
   loadRequestFacilities(): Promise<void>;
 }
 
+/** The words the platform's facilities show of their own, given by the app in the language shown. */
+export interface PlatformWords extends DialogWords, MapWords {
+  /** The page view's accessible name. */
+  pageTitle: string;
+}
+
 /**
  * Every facility as its browser implementation, each request, transfer and storage opening bounded by the
  * time limit. The data folder counts as addressable once the data-folder worker controls the page (the start
@@ -89,8 +95,10 @@ export function createWebPlatform(options: {
   native?: NativeFacilities;
   /** Runs once the app's own files have been kept for offline use (after the paint). */
   afterKept?: () => void;
+  /** The facilities' own words in the language shown (dialogs, the page view's name); English when absent. */
+  words?: () => PlatformWords;
 }): WebPlatform {
-  const { timeoutMs } = options;
+  const { timeoutMs, words } = options;
   // Fixed at build time: the browser build drops every native branch below.
   const native = __APP_NATIVE__ ? options.native : undefined;
   const files =
@@ -109,13 +117,14 @@ export function createWebPlatform(options: {
       m.createWebInAppBrowser({
         siteAddresses: () => (options.siteAddress ? [options.siteAddress()] : []),
         openSystem: native?.openSystem,
+        pageTitle: words && (() => words().pageTitle),
       }),
     ),
   );
   let loadedDialogs: Dialogs | null = null;
   const loadDialogs = loadOnce(() =>
     import('../platform/dialogs/web').then((m) => {
-      loadedDialogs ??= m.createWebDialogs();
+      loadedDialogs ??= words ? m.createWebDialogs(document, words) : m.createWebDialogs();
       return loadedDialogs;
     }),
   );
@@ -152,6 +161,7 @@ export function createWebPlatform(options: {
         http,
         geocoderUrl: options.geocoderUrl,
         tileUrl: options.tileUrl,
+        words,
       });
       return requestFacilities;
     }),

@@ -3,6 +3,8 @@ import type { Globals } from '../config/globals';
 import type { Modules } from '../config/modules';
 import { recordOf, textOr } from '../config/read';
 import type { ModuleRecord } from '../config/types';
+import { web } from '../i18n/en/web';
+import type { Texts } from '../i18n/texts';
 import { isIOS } from '../navigation/deviceInfo';
 import { type CommonStyles, type ControllerCommon, STEP_PAGE_BACK } from '../navigation/frame';
 import type { Router } from '../navigation/router';
@@ -23,6 +25,8 @@ export interface WebScreenDeps {
   platform: Pick<Platform, 'device' | 'inAppBrowser' | 'fileDownload' | 'dialogs'>;
   /** The sign-in hand-back, run at the alert-subscription page's loads; until sign-in is wired in, nothing runs. */
   signInHandBack?: (browser: InAppBrowserInstance) => void;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
 }
 
 export interface WebScreen {
@@ -202,7 +206,7 @@ function handOffDownload(
     escapeDownloadUrl(String(event.url ?? '')),
     () => onQueued?.(),
     (error) => {
-      const text = `error: ${String(error)}`;
+      const text = deps.texts.of('web', web).t('downloadFailed', { error: String(error) });
       message.value = text;
       void deps.platform.dialogs.alert(text);
     },

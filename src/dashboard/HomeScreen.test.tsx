@@ -84,3 +84,34 @@ describe('the dashboard with configuration values of the wrong type', () => {
     expect(screen.getByTestId('header.title').textContent).toBe('2026');
   });
 });
+
+describe('long names and titles are shown cut, and named whole', () => {
+  const MIB = 1024 * 1024;
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  it.each<[string, string, string]>([
+    ['a short name', 'Parks', 'Parks'],
+    ['a name of exactly the shown length', 'p'.repeat(100), 'p'.repeat(100)],
+    ['one character more', 'p'.repeat(101), `${'p'.repeat(100)}…`],
+    ['a word of 1 MiB', 'p'.repeat(MIB), `${'p'.repeat(100)}…`],
+    ['words of 1 MiB', 'Parks and '.repeat(MIB / 10).trim(), `${'Parks and '.repeat(10)}…`],
+    ['a cut inside a family emoji', `${'p'.repeat(98)}${family}x`, `${'p'.repeat(98)}…`],
+  ])('%s', (_label, name, shown) => {
+    showDashboard({
+      app: { title: 'Test County' },
+      modules: [{ id: 1, type: 'cmsmodule', name, image: 'parks.png', enabled: true, order: 1 }],
+    });
+    const tile = screen.getByTestId('dashboard.tile');
+    expect(tile.querySelector('.tile-label')?.textContent).toBe(shown);
+    // The link is named by its whole name, whether or not it was cut.
+    expect(screen.getByRole('link', { name }).getAttribute('data-module-id')).toBe('1');
+  });
+
+  it.each<[string, string, string]>([
+    ['a title of 200 characters', 't'.repeat(200), 't'.repeat(200)],
+    ['a title of 1 MiB', 't'.repeat(MIB), `${'t'.repeat(200)}…`],
+  ])('%s', (_label, title, shown) => {
+    showDashboard({ app: { title }, modules: [] });
+    expect(screen.getByTestId('header.title').textContent).toBe(shown);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+  });
+});

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
+import { feeds } from '../i18n/en/feeds';
 import { useTexts } from '../i18n/TextsContext';
 import { Frame } from '../ui/Frame';
 import { HtmlView } from '../ui/HtmlView';
@@ -25,6 +26,7 @@ export function YouTubeFeedScreen({ deps, userName }: { deps: FeedScreenDeps; us
 export function RssView({ ctrl }: { ctrl: RssScreen }) {
   const { values } = ctrl;
   const title = values.rssTitle.value;
+  const texts = useTexts().of('feeds', feeds);
   const renderItem = useCallback(
     (item: FeedItem, index: number) => (
       <article class="feed-box" data-testid="rssFeed.item" key={index}>
@@ -36,7 +38,7 @@ export function RssView({ ctrl }: { ctrl: RssScreen }) {
   );
   return (
     <Frame values={values} screen="rssFeed">
-      <section class="feed" aria-label={title || 'Feed'}>
+      <section class="feed" aria-label={title || texts.t('feed')}>
         <div class="feed-header" data-testid="rssFeed.header">
           {values.showImage.value ? (
             <img
@@ -61,7 +63,9 @@ export function RssView({ ctrl }: { ctrl: RssScreen }) {
 
 export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Clock }) {
   const { values } = ctrl;
-  const locale = useTexts().choice.value.locale;
+  const allTexts = useTexts();
+  const locale = allTexts.choice.value.locale;
+  const texts = allTexts.of('feeds', feeds);
   const renderItem = useCallback(
     (item: FeedItem, index: number) => (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the title's button takes the keyboard, and its activation reaches this handler
@@ -86,7 +90,7 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
   );
   return (
     <Frame values={values} screen="youtubeFeed" fixedBackground>
-      <section class="feed" aria-label="Videos">
+      <section class="feed" aria-label={texts.t('videos')}>
         <div class="feed-header feed-header-video" data-testid="youtubeFeed.header">
           <img class="feed-image" src="img/youtubeIcon.png" width={48} height={48} alt="" />
           <div class="feed-header-text">
@@ -103,7 +107,7 @@ export function YouTubeView({ ctrl, clock }: { ctrl: YouTubeScreen; clock?: Cloc
             data-testid="youtubeFeed.subscribe"
             onClick={() => ctrl.subscribe()}
           >
-            Subscribe
+            {texts.t('subscribe')}
           </button>
         </div>
         <FeedList items={values.youTube.value} renderItem={renderItem} testId="youtubeFeed.items" />

@@ -68,4 +68,42 @@ describe('the language of a start', () => {
       english.h.platform.files.text('mem://data/clientConfig.json'),
     );
   });
+
+  it.each<[string, string[], unknown[] | undefined, [string, string]]>([
+    [
+      'a Spanish device, the shipped copy offering Spanish',
+      ['es-MX'],
+      ['en', 'es'],
+      ['Buscando actualizaciones', 'Escriba el nombre de la aplicación'],
+    ],
+    [
+      'a Spanish device, the shipped copy offering English alone',
+      ['es-MX'],
+      ['en'],
+      ['Checking for updates', 'Enter the app name'],
+    ],
+    ['an English device', ['en-US'], ['en', 'es'], ['Checking for updates', 'Enter the app name']],
+  ])(
+    'before the configuration of the start is known, shows %s the review prompt and the busy text in the shipped copy’s language',
+    async (_, device, offered, [busy, prompt]) => {
+      const config = { ...bilingual, app: { ...bilingual.app, languages: offered } };
+      const { h } = await startOnAnswering(device, config as typeof bilingual);
+      expect(h.platform.dialogs.shown[0]?.message).toBe(prompt);
+      expect(h.platform.busy.history[0]).toBe(busy);
+    },
+  );
 });
+
+/** A review build's start, its prompt answered with the client name. */
+async function startOnAnswering(languages: string[], config: typeof bilingual) {
+  const h = createHarness({
+    settings: { reviewBuild: true },
+    seed: (p: FakePlatform) => {
+      p.device.preferredLanguages = languages;
+      p.files.seed(SHIPPED, JSON.stringify(config));
+      p.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: 'XX-Test' });
+    },
+  });
+  await h.start();
+  return { h };
+}

@@ -116,14 +116,23 @@ export class DynamicUpdate {
     );
   }
 
+  /** The shipped configuration as this start reads it; undefined when it cannot be read. Never fails. */
+  shippedConfigAsync(): Promise<unknown> {
+    return this.readJson(this.embeddedConfigFilePath).catch(() => undefined);
+  }
+
   /**
-   * Review build: asks for the client name, with the last entered name as the default text. However the prompt is
-   * closed, its text is saved as `appName` (the save is not waited for) and handed on unchanged.
+   * Review build: asks for the client name, with the last entered name as the default text, in the prompt's `words`.
+   * However the prompt is closed, its text is saved as `appName` (the save is not waited for) and handed on
+   * unchanged.
    */
-  getClientNameForReview(onName: (name: string) => void): void {
+  getClientNameForReview(
+    onName: (name: string) => void,
+    words: { message: string; title: string; button: string },
+  ): void {
     const { dialogs, globals, userPreferences } = this.deps;
     const defaultText = textOr(globals.preferences.appName);
-    dialogs.prompt('Enter the app name', 'Client Name', ['Ok'], defaultText).then((result) => {
+    dialogs.prompt(words.message, words.title, [words.button], defaultText).then((result) => {
       globals.preferences.appName = result.input1;
       userPreferences.putPreferences(globals.preferences).catch(() => undefined);
       onName(result.input1);
@@ -221,16 +230,24 @@ export class DynamicUpdate {
     return { Updated: false, Config: await this.readRecord(this.inUseConfigFilePath) };
   }
 
-  /** Whether the downloaded configuration replaces the in-use one. */
+  /**
+   * Whether the downloaded configuration replaces the in-use one. The review build always takes it. Otherwise it
+   * needs a build date that can be read (for the device's platform): a configuration taken without one could never
+   * be compared again, so no later one would replace it. With such a date it replaces an in-use copy on a first
+   * start, when the in-use copy's own date cannot be read (so an app holding such a copy recovers), or when it is
+   * strictly later.
+   */
   needsUpdated(inUse: ClientConfigRecord, remote: ClientConfigRecord): boolean {
-    if (this.deps.flags.isReviewBuild() || this.forceUpdate) return true;
+    if (this.deps.flags.isReviewBuild()) return true;
     const key = isIOS(this.deps.device) ? 'lastBuildIos' : 'lastBuildAndroid';
-    if (!isRecord(inUse?.app) || !isRecord(remote?.app)) {
+    if (!isRecord(remote?.app) || (!this.forceUpdate && !isRecord(inUse?.app))) {
       throw new TypeError('A configuration has no app section');
     }
-    const inUseTime = parseBuildDate(inUse.app[key]);
     const remoteTime = parseBuildDate(remote.app[key]);
-    return inUseTime !== null && remoteTime !== null && remoteTime > inUseTime;
+    if (remoteTime === null) return false;
+    if (this.forceUpdate) return true;
+    const inUseTime = parseBuildDate((inUse.app as Record<string, unknown>)[key]);
+    return inUseTime === null || remoteTime > inUseTime;
   }
 
   getImageUrl(clientName: string, imageName: string): string {
@@ -242,12 +259,17 @@ export class DynamicUpdate {
 
   /**
    * Downloads and unpacks the artwork of `config`'s client. Never fails. Once the archive has been downloaded and
-   * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`).
+   * unpacked whole, later starts no longer fetch it again (see `artworkPendingAsync`). The archive is removed once
+   * it has been unpacked, or has failed to unpack, and an earlier one before the download: the unpacked files and
+   * the mark say what the next start must do, and a phone short of room never holds two copies. The review build
+   * keeps it until its next download: its list of findings judges the artwork from the archive.
    */
   async updateImagesAsync(config: ClientConfigRecord): Promise<void> {
     this.log('updateImagesAsync');
     const url = this.getImageUrl(textOr(recordOf(config.app)?.clientName), ARTWORK_ARCHIVE);
     const archive = `${this.dataFolder}/Archive.zip`;
+    const removeArchive = () => this.deps.fileStore.removeFileAsync(archive).catch(() => undefined);
+    await removeArchive();
     let downloaded = true;
     try {
       await this.deps.transfer.download(url, archive, { maxBytes: ARCHIVE_MAX_BYTES });
@@ -255,13 +277,15 @@ export class DynamicUpdate {
       // The unpacking below works on whatever lies at the archive's address.
       downloaded = false;
     }
+    let unpacked = true;
     try {
       await this.deps.zip.unzip(archive, `${this.dataFolder}/`, () => this.log('working'), ARTWORK_LIMITS);
     } catch {
       // A missing, damaged or refused archive leaves the earlier artwork in place.
-      return;
+      unpacked = false;
     }
-    if (downloaded) {
+    if (!this.deps.flags.isReviewBuild()) await removeArchive();
+    if (downloaded && unpacked) {
       await this.deps.fileStore
         .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
         .then(() => {

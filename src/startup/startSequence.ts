@@ -1,6 +1,7 @@
 import type { Globals } from '../config/globals';
 import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord } from '../config/types';
+import { frame } from '../i18n/en/frame';
 import { chooseLanguage } from '../i18n/language';
 import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
@@ -22,14 +23,15 @@ export interface StartDeps {
   flags: BuildFlags;
   debugLog: DebugLog;
   /** The app's texts: the language chosen is shown through them (its catalogue loaded before the tiles show). */
-  texts?: Pick<Texts, 'use'>;
+  texts: Pick<Texts, 'use' | 'of'>;
   /** Registers the routes (the dashboard is the default route). */
   registerRoutes(): void;
   /** Shows the first screen, the dashboard. */
   showFirstScreen(): void;
 }
 
-export const CHECKING_FOR_UPDATES = 'Checking for updates';
+/** How long the start waits for the catalogue of the shipped copy's language before it shows its first text. */
+const EARLY_TEXTS_WAIT_MS = 500;
 
 /**
  * The app's entry: waits for device ready, shows the frame and the dashboard, then loads the preferences, finds the
@@ -51,9 +53,13 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   const { platform, globals, dynamicUpdate } = deps;
   dynamicUpdate.init(platform.files.dataFolder, platform.files.appFolder);
   globals.preferences = await loadPreferences(deps);
+  // What the start shows before the configuration of this start is known (the review build's prompt, the update's
+  // busy text) is in the language the shipped copy offers the device.
+  await showLanguageOf(deps, await dynamicUpdate.shippedConfigAsync(), EARLY_TEXTS_WAIT_MS);
+  const texts = deps.texts.of('frame', frame);
   const clientName = await findClientName(deps);
   if (clientName !== null) {
-    platform.busy.show(CHECKING_FOR_UPDATES);
+    platform.busy.show(texts.t('checkingForUpdates'));
     try {
       // Looked up alongside the update (which only ever adds the mark).
       const pending = dynamicUpdate.artworkPendingAsync();
@@ -72,13 +78,19 @@ export async function runStartSequence(deps: StartDeps): Promise<void> {
   const config = await loadConfiguration(deps);
   // Nothing shows a data-folder address (the background, custom icons) before it can be shown.
   await platform.files.whenAddressable();
-  const shown = chooseLanguage(platform.device.languages(), offeredLanguages(config));
-  globals.language = shown.language;
-  globals.locale = shown.locale;
-  await deps.texts?.use(shown);
+  await showLanguageOf(deps, config);
   globals.ClientConfig = config;
   platform.console.log('Broadcasting appDataLoaded');
   deps.events.broadcast('appDataLoaded');
+}
+
+/** Chooses the language `config` offers the device and shows it (waits for its catalogue, `waitMs` at the most). */
+async function showLanguageOf(deps: StartDeps, config: unknown, waitMs?: number): Promise<void> {
+  const offered = isConfiguration(config) ? offeredLanguages(config) : [];
+  const shown = chooseLanguage(deps.platform.device.languages(), offered);
+  deps.globals.language = shown.language;
+  deps.globals.locale = shown.locale;
+  await deps.texts.use(shown, waitMs);
 }
 
 async function loadPreferences(deps: StartDeps): Promise<PreferencesRecord> {
@@ -98,7 +110,13 @@ function findClientName(deps: StartDeps): Promise<string | null> {
   if (!deps.flags.isReviewBuild()) {
     return new Promise((resolve) => dynamicUpdate.getClientName(resolve, () => resolve(null)));
   }
-  return new Promise((resolve) => dynamicUpdate.getClientNameForReview(resolve));
+  const { t } = deps.texts.of('frame', frame);
+  const words = {
+    message: t('reviewPromptMessage'),
+    title: t('reviewPromptTitle'),
+    button: t('reviewPromptButton'),
+  };
+  return new Promise((resolve) => dynamicUpdate.getClientNameForReview(resolve, words));
 }
 
 /**

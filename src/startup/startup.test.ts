@@ -61,7 +61,8 @@ describe('first start', () => {
     expect(loaded).toEqual(['Downloaded']);
     expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
     expect(h.platform.files.text('mem://data/icons/parks.png')).toBe('icon');
-    expect(h.platform.files.text('mem://data/Archive.zip')).toBeDefined();
+    // Unpacked, the archive is removed: the unpacked files are what the next start needs.
+    expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
     expect(h.platform.console.lines).toEqual([
       'checkForUpdatesAsync',
       'downloadRemoteConfigAsync',
@@ -75,6 +76,22 @@ describe('first start', () => {
       'Broadcasting appDataLoaded',
     ]);
     expect(h.platform.console.lines.filter((l) => l === 'working').length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, ClientConfigRecord | string]>([
+    ['an app section without dates', '{"app":{}}'],
+    ['a build date that is not a date', makeConfig({ title: 'Downloaded', lastBuildAndroid: 'yesterday' })],
+    [
+      'only the other platform’s build date',
+      makeConfig({ title: 'Downloaded', lastBuildAndroid: undefined }),
+    ],
+  ])('a download with %s is not taken: the shipped copy is in use, as offline', async (_label, remote) => {
+    const h = harness({ remote });
+    await h.start();
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Shipped');
+    expect(h.platform.files.text(IN_USE)).toBe(json(shipped));
+    expect(h.platform.console.lines).toContain('App does not need updated');
+    expect(artworkRequested(h.platform)).toBe(false);
   });
 
   it('offline: the shipped copy becomes the in-use one and no artwork is fetched', async () => {
@@ -176,7 +193,7 @@ describe('later starts decide by the build date', () => {
     lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00',
     lastBuildIos: '2026-11-02T09:15:30.123-08:00',
   });
-  it.each<[string, Record<string, unknown>, string, boolean]>([
+  it.each<[string, Record<string, unknown>, string, boolean, Record<string, unknown>?]>([
     ['equal', { lastBuildAndroid: '2026-11-02T09:15:30.1234567-08:00' }, 'Android', false],
     [
       'the same instant in another zone',
@@ -203,23 +220,55 @@ describe('later starts decide by the build date', () => {
       'iOS',
       false,
     ],
-  ])('downloaded date %s → replaced %s', async (_label, remoteApp, platformName, replaced) => {
+    [
+      'readable, the in-use one not',
+      { lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00' },
+      'Android',
+      true,
+      { lastBuildAndroid: 'yesterday' },
+    ],
+    [
+      'readable, the in-use one missing',
+      { lastBuildAndroid: '2020-01-01T00:00:00.0000000+00:00' },
+      'Android',
+      true,
+      { lastBuildAndroid: undefined },
+    ],
+    [
+      'not a date, nor the in-use one',
+      { lastBuildAndroid: 'tomorrow' },
+      'Android',
+      false,
+      { lastBuildAndroid: 'yesterday' },
+    ],
+    [
+      'iOS, readable, the in-use iOS date missing',
+      { lastBuildIos: '2020-01-01T00:00:00.000Z' },
+      'iOS',
+      true,
+      { lastBuildIos: undefined },
+    ],
+  ])('downloaded date %s → replaced %s', async (_label, remoteApp, platformName, replaced, inUseApp) => {
     const remote = makeConfig({ title: 'Downloaded', lastBuildIos: undefined, ...remoteApp });
-    const h = harness({ inUse, remote, platformName });
+    const h = harness({
+      inUse: inUseApp ? { ...inUse, app: { ...inUse.app, ...inUseApp } } : inUse,
+      remote,
+      platformName,
+    });
     await h.start();
     expect(h.services.globals.ClientConfig.app?.title).toBe(replaced ? 'Downloaded' : 'In use');
     expect(artworkRequested(h.platform)).toBe(replaced);
     expect(h.platform.console.lines).toContain(replaced ? 'App needs updated' : 'App does not need updated');
   });
 
-  it('an in-use build date that does not parse: not replaced, however late the download', async () => {
+  it('an in-use build date that does not parse: replaced by a download whose date does, so the app is not stranded', async () => {
     const h = harness({
       inUse: makeConfig({ title: 'In use', lastBuildAndroid: 'last Tuesday' }),
       remote: makeConfig({ title: 'Downloaded', lastBuildAndroid: '2027-01-01T00:00:00.0000000+00:00' }),
     });
     await h.start();
-    expect(h.services.globals.ClientConfig.app?.title).toBe('In use');
-    expect(artworkRequested(h.platform)).toBe(false);
+    expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
+    expect(artworkRequested(h.platform)).toBe(true);
   });
 
   it('a downloaded configuration without an app section fails the update', async () => {
@@ -278,6 +327,15 @@ describe('review build', () => {
     });
     expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
     expect(JSON.parse(h.platform.files.text('mem://data/preferences.json') ?? '').appName).toBe('XX-Test');
+  });
+
+  it('keeps the unpacked archive for its list of findings, in place of the one of an earlier start', async () => {
+    const h = harness({ review: true });
+    h.platform.files.seed('mem://data/Archive.zip', 'an earlier archive');
+    h.platform.dialogs.autoAnswer = () => ({ buttonIndex: 1, input1: 'XX-Test' });
+    await h.start();
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+    expect(await h.platform.files.readBytes('mem://data/Archive.zip')).toEqual(artwork);
   });
 
   it('hands the typed text on untrimmed, and a prompt closed without a button still goes on', async () => {
@@ -422,6 +480,7 @@ describe('later starts mend what an earlier start left', () => {
       await h.start();
       expect(h.services.globals.ClientConfig.app?.title).toBe('Downloaded');
       expect(h.platform.files.text('mem://data/AppBGFile.png')).toBeUndefined();
+      expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
 
       h.platform.files.write = write;
       h.platform.transfer.serve(ART_URL, artwork);
@@ -436,6 +495,24 @@ describe('later starts mend what an earlier start left', () => {
       expect(artworkRequested(third.platform)).toBe(false);
     },
   );
+
+  it('an archive left by an earlier start is removed before the artwork is downloaded again', async () => {
+    const inUse = makeConfig({ title: 'In use', lastBuildAndroid: earlier });
+    const h = harness({ inUse, remote: inUse });
+    h.platform.files.seed('mem://data/Artwork.pending', '');
+    h.platform.files.seed('mem://data/Archive.zip', artwork.slice(0, 40));
+    const download = h.platform.transfer.download.bind(h.platform.transfer);
+    const leftAtDownload: Array<string | undefined> = [];
+    h.platform.transfer.download = (url, target, options) => {
+      if (url === ART_URL) leftAtDownload.push(h.platform.files.text('mem://data/Archive.zip'));
+      return download(url, target, options);
+    };
+    await h.start();
+    expect(leftAtDownload).toEqual([undefined]);
+    expect(h.platform.files.text('mem://data/AppBGFile.png')).toBe('png-bytes');
+    expect(h.platform.files.text('mem://data/Archive.zip')).toBeUndefined();
+    expect(h.platform.files.text('mem://data/Artwork.pending')).toBeUndefined();
+  });
 
   it('a configuration download over 8 MiB counts as a failed download', async () => {
     const big = json(makeConfig({ title: 'Too big', padding: 'x'.repeat(8 * 1024 * 1024) }));

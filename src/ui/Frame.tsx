@@ -1,8 +1,11 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { frame as frameTexts } from '../i18n/en/frame';
+import { useTexts } from '../i18n/TextsContext';
 import type { ScreenValues } from '../navigation/screenValues';
 import { ChevronLeftIcon, GridIcon } from './icons';
 import { controlAt, documentTitle, type ScreenEntry, ScreenEntryContext } from './screenEntry';
+import { shownText } from './shownText';
 
 export interface FrameProps {
   values: ScreenValues;
@@ -23,8 +26,9 @@ export interface FrameProps {
  */
 export function Frame({ values, screen, fixedBackground = false, headerRight, children }: FrameProps) {
   const style = values.headerStyle.value;
+  const texts = useTexts().of('frame', frameTexts);
   const home = values.showHomeButton.value ? (
-    <HeaderButton label="Home" testId="header.home" onClick={() => values.goHome()}>
+    <HeaderButton label={texts.t('home')} testId="header.home" onClick={() => values.goHome()}>
       <GridIcon />
     </HeaderButton>
   ) : null;
@@ -34,12 +38,14 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
   const pictureShown = usePictureLoaded(background);
   const header = useRef<HTMLElement>(null);
   const title = useRef<HTMLParagraphElement>(null);
-  useTitleFit(header, title, values.appTitle.value);
+  const shownTitle = shownText(values.appTitle.value, TITLE_SHOWN_CHARS);
+  useTitleFit(header, title, shownTitle.text);
   const entry = useContext(ScreenEntryContext);
   const name = entry?.name ?? '';
   const frame = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   useScreenEntry(entry, screen, frame, heading, values.appTitle.value);
+  const headingText = shownText(name || values.appTitle.value, TITLE_SHOWN_CHARS);
   return (
     <div
       ref={frame}
@@ -59,7 +65,7 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
       >
         <div class="header-side header-left">
           {values.showBackButton.value ? (
-            <HeaderButton label="Back" testId="header.back" onClick={() => values.goBack()}>
+            <HeaderButton label={texts.t('back')} testId="header.back" onClick={() => values.goBack()}>
               <ChevronLeftIcon />
             </HeaderButton>
           ) : null}
@@ -70,7 +76,7 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
           data-testid="header.title"
           style={{ color: values.headerForeground.value }}
         >
-          {values.appTitle.value}
+          {shownTitle.text}
         </p>
         <div class="header-side header-right">
           {home}
@@ -86,14 +92,23 @@ export function Frame({ values, screen, fixedBackground = false, headerRight, ch
           backgroundColor: pictureShown ? undefined : style.background,
         }}
       >
-        <h1 ref={heading} class="visually-hidden" tabIndex={-1} data-testid="screen.heading">
-          {name || values.appTitle.value}
+        <h1
+          ref={heading}
+          class="visually-hidden"
+          tabIndex={-1}
+          data-testid="screen.heading"
+          aria-label={headingText.cut ? name || values.appTitle.value : undefined}
+        >
+          {headingText.text}
         </h1>
         {children}
       </main>
     </div>
   );
 }
+
+/** How much of the title the header shows at most: more than its two lines hold; the rest is cut before it is laid out. */
+const TITLE_SHOWN_CHARS = 200;
 
 /** The smallest share of its own size that the header title shrinks to before the end of its second line is cut. */
 const TITLE_MIN_SCALE = 0.7;

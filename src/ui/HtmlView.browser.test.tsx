@@ -206,6 +206,26 @@ describe('HtmlView', () => {
   );
 
   it.each([
+    { what: 'a frameset with a handler', html: '<frameset onload=alert(1)>' },
+    { what: 'a frameset with frames', html: '<frameset cols="50%"><frame src="https://x.test/"></frameset>' },
+    {
+      what: 'a frameset after a text past the bounds',
+      html: `${'a'.repeat(HTML_MAX_LENGTH)}<frameset onload=alert(1)>`,
+    },
+  ])('shows $what, which the sanitiser makes nothing of, as nothing and runs nothing', async ({ html }) => {
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    const { getByTestId } = render(<HtmlView html={html} testId="view" />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    window.removeEventListener('error', onError);
+    expect(errors).toEqual([]);
+    expect(getByTestId('view').querySelector('frameset, frame')).toBeNull();
+    expect(sanitizeHtmlFragment('<frameset onload=alert(1)>').childNodes).toHaveLength(0);
+    expect(sanitizeHtml('<frameset onload=alert(1)>')).toBe('');
+  });
+
+  it.each([
     'position: fixed; inset: 0; z-index: 99999',
     'position:STICKY;top:0',
     'color: red; position: fixed !important',

@@ -49,12 +49,14 @@ function getPurifier(): Purifier {
  */
 export function sanitizeHtml(html: unknown, options: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  return run(boundHtml(html), options, false);
+  const made: unknown = run(boundHtml(html), options, false);
+  return typeof made === 'string' ? made : '';
 }
 
 /**
  * `sanitizeHtml` as nodes of this document, ready to insert: no markup is serialised and parsed again, which for
- * a long text is most of the cost. Empty for anything that is not a string.
+ * a long text is most of the cost. Empty for anything that is not a string, and when the sanitiser gives no nodes
+ * at all (DOMPurify gives null for a document that has no body, such as `<frameset>`).
  */
 export function sanitizeHtmlFragment(html: unknown, options: { links?: boolean } = {}): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -65,7 +67,16 @@ export function sanitizeHtmlFragment(html: unknown, options: { links?: boolean }
     fragment.append(bounded);
     return fragment;
   }
-  return run(bounded, options, true);
+  const made: unknown = run(bounded, options, true);
+  if (isNode(made)) {
+    if (made.nodeType === Node.DOCUMENT_FRAGMENT_NODE) return made as DocumentFragment;
+    fragment.append(made);
+  }
+  return fragment;
+}
+
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && typeof (value as Node).nodeType === 'number';
 }
 
 /** DOMPurify over HTML within the bounds of `boundHtml`. */

@@ -6,4 +6,6 @@ export const feeds = {
   feed: 'Feed',
   /** Name of the video list. */
   videos: 'Videos',
+  /** The video feed's button that opens the channel. */
+  subscribe: 'Subscribe',
 } as const satisfies Messages;

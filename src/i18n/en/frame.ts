@@ -14,9 +14,21 @@ export const frame = {
   account: 'Account',
   /** The dashboard's list of tiles. */
   services: 'Services',
-  /** A native alert's title and button when the caller names none. */
+  /** A native alert's title and button when the caller names none, and a confirm's buttons. */
   alertTitle: 'Alert',
   alertButton: 'OK',
+  cancelButton: 'Cancel',
+  /** The map's zoom buttons. */
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  /** The names of screens no tile names, for their heading and the document's title. */
+  webPage: 'Web page',
+  feed: 'Feed',
+  reportProblem: 'Report a problem',
+  /** `{user}`: the video channel's user name. */
+  videosOf: 'Videos of {user}',
+  createAccount: 'Create an account',
+  myReports: 'My reports',
   /** Screens whose code could not be loaded. */
   requestFormUnavailable: 'The request form could not be loaded. Try again later.',
   myReportsUnavailable: 'Your reports cannot be shown right now. Try again later.',

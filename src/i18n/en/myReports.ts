@@ -17,6 +17,16 @@ export const myReports = {
   delete: 'Delete',
   cancel: 'Cancel',
   confirmDelete: 'Delete this report from this phone?',
+  /** The question before a report that may have been sent goes again, its title and its buttons (Cancel first). */
+  confirmSendAgain: 'This report may already have been sent. Send it again?',
+  confirmSendAgainTitle: 'Send again?',
+  sendAgain: 'Send again',
+  /** Toasts of a failed delete or send. */
+  storageFull: "This phone's storage is full. Delete something to make room.",
+  deleteFailed: 'This report could not be deleted. Try again.',
+  sendFailed: 'This report could not be sent now. Try again later.',
+  /** Where a report without an address is: its point, five decimals. */
+  near: 'Near {lat}, {lng}',
   /** Toast when a kept report has been sent. */
   keptSent: 'Your kept report has been sent',
   /** Why a report was not sent. */

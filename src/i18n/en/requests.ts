@@ -13,6 +13,13 @@ export const requests = {
   locationChoose: "I'll show you on the map",
   locationAddress: "I'll provide the address",
   mapLabel: "Map of the problem's location",
+  /** The map's keys, told to a keyboard user beside the map. */
+  mapKeysHelp:
+    "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.",
+  /** The place chosen on the map in words: its point (five decimals), then its address once known. */
+  noPlace: 'No place chosen on the map yet',
+  markerAt: 'Marker at {lat}, {lng}',
+  markerAtAddress: 'Marker at {lat}, {lng}, {address}',
   mapUnavailable:
     'The map cannot be shown right now. You can still use your current location or provide the address.',
   /** The problem address fields: their names, and their placeholders before and after a failed lookup. */

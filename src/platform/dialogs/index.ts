@@ -10,6 +10,15 @@ export interface PromptResult {
   input1: string;
 }
 
+/** The dialogs' own words, in the language shown: the title and button of an alert given none, a confirm's two. */
+export interface DialogWords {
+  alertTitle: string;
+  ok: string;
+  cancel: string;
+}
+
+export const ENGLISH_DIALOG_WORDS: DialogWords = { alertTitle: 'Alert', ok: 'OK', cancel: 'Cancel' };
+
 export interface Dialogs {
   /** Shows `message` with a title and one button; completes when it is dismissed. Never fails. */
   alert(message: string, title?: string, buttonName?: string): Promise<void>;

@@ -1,26 +1,33 @@
-import type { Dialogs, PromptResult } from '.';
+import { type Dialogs, type DialogWords, ENGLISH_DIALOG_WORDS, type PromptResult } from '.';
 
 /**
  * The browser build's dialogs: the HTML `dialog` element shown modally, one at a time per document (later
  * ones wait their turn). The dialog is labelled by its title and described by its message; a prompt's
  * field is labelled by the message. Focus goes to the field (prompt) or the button (alert) and back to
  * where it was once the dialog has closed (a confirm's first button has it). Enter in the field presses the first button; Escape closes the
- * dialog (a prompt then completes with button index 0 and the field's text).
+ * dialog (a prompt then completes with button index 0 and the field's text). `words` gives the dialogs' own words
+ * in the language shown, asked at each dialog.
  */
-export function createWebDialogs(doc: Document = document): Dialogs {
+export function createWebDialogs(
+  doc: Document = document,
+  words: () => DialogWords = () => ENGLISH_DIALOG_WORDS,
+): Dialogs {
   return {
-    async alert(message, title = 'Alert', buttonName = 'OK') {
-      await inTurn(doc, () => showDialog(doc, { kind: 'alert', message, title, buttons: [buttonName] }));
+    async alert(message, title, buttonName) {
+      const own = words();
+      const shown = { title: title ?? own.alertTitle, buttons: [buttonName ?? own.ok] };
+      await inTurn(doc, () => showDialog(doc, { kind: 'alert', message, ...shown }));
     },
     async confirm(message, title, buttonLabels) {
-      const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK', 'Cancel'];
+      const own = words();
+      const buttons = buttonLabels.length > 0 ? buttonLabels : [own.ok, own.cancel];
       const { buttonIndex } = await inTurn(doc, () =>
         showDialog(doc, { kind: 'confirm', message, title, buttons }),
       );
       return buttonIndex;
     },
     prompt(message, title, buttonLabels, defaultText) {
-      const buttons = buttonLabels.length > 0 ? buttonLabels : ['OK'];
+      const buttons = buttonLabels.length > 0 ? buttonLabels : [words().ok];
       return inTurn(doc, () => showDialog(doc, { kind: 'prompt', message, title, buttons, defaultText }));
     },
     get showing() {

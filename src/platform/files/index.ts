@@ -120,9 +120,17 @@ export interface RandomAccessFile {
   readonly size: number;
   /** The bytes from `start` up to `end` (not included), cut at the file's end. */
   read(start: number, end: number): Promise<Uint8Array>;
+  /**
+   * Where the file can be streamed: its bytes from `start` to its end, as a byte stream when it can be (read into
+   * the reader's own buffer). Readers that go through a large file front to back use it instead of many `read`s.
+   */
+  stream?(start: number): ReadableStream<Uint8Array>;
 }
 
-/** What a write puts in a file: text (as UTF-8), bytes, or a stream of byte chunks. */
+/**
+ * What a write puts in a file: text (as UTF-8), bytes, or a stream of byte chunks. A write is done with each chunk
+ * before it asks for the next, so a stream may hand out one buffer again and again.
+ */
 export type WriteData = string | Uint8Array | AsyncIterable<Uint8Array>;
 
 /** Wraps an error thrown by the stream a write was reading, so the write can fail with it unchanged. */

@@ -157,6 +157,7 @@ class WebFileSystem implements FileSystem {
           throw new FileError('unreadable', `Cannot read ${address}: ${describe(error)}`);
         }
       },
+      stream: (start) => file.slice(start).stream(),
     };
   }
 

@@ -148,6 +148,12 @@ export interface ReadBodyOptions {
   deadline: Deadline;
   /** Largest body accepted, in bytes; reading stops at the cap and fails with `BodyTooLargeError`. */
   maxBytes?: number;
+  /**
+   * Read the body into one buffer of this many bytes, filled again for each chunk (where the body is a byte
+   * stream): each chunk is then valid only until the next is asked for, and a large body leaves no chunks behind
+   * to be collected. Without it, each chunk is the stream's own.
+   */
+  reuseBuffer?: number;
 }
 
 /**
@@ -159,8 +165,8 @@ export async function* bodyChunks(
   options: ReadBodyOptions,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   if (!body) return;
-  const { deadline, maxBytes = Number.POSITIVE_INFINITY } = options;
-  const reader = body.getReader();
+  const { deadline, maxBytes = Number.POSITIVE_INFINITY, reuseBuffer } = options;
+  const reader = reuseBuffer ? ownBufferReader(body, reuseBuffer) : body.getReader();
   const onAbort = () => {
     reader.cancel(deadline.signal.reason).catch(() => undefined);
   };
@@ -184,6 +190,32 @@ export async function* bodyChunks(
     if (!finished) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
+}
+
+/**
+ * A reader of `body` whose chunks are read into one buffer of `size` bytes, handed back and forth with the stream;
+ * the stream's own reader where the body is not a byte stream.
+ */
+function ownBufferReader(
+  body: ReadableStream<Uint8Array>,
+  size: number,
+): Pick<ReadableStreamDefaultReader<Uint8Array>, 'read' | 'cancel' | 'releaseLock'> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  let buffer: ArrayBuffer = new ArrayBuffer(size);
+  return {
+    async read() {
+      const step = await reader.read(new Uint8Array(buffer));
+      if (step.value) buffer = step.value.buffer as ArrayBuffer;
+      return step.done ? { done: true, value: undefined } : { done: false, value: step.value as Uint8Array };
+    },
+    cancel: (reason) => reader.cancel(reason),
+    releaseLock: () => reader.releaseLock(),
+  };
 }
 
 /** The whole body as one byte array (see `bodyChunks` for the limits). */

@@ -42,6 +42,8 @@ export interface WebInAppBrowserOptions {
    * origins only (never from the app's own origin). None by default.
    */
   siteAddresses?: () => readonly string[];
+  /** The page frame's accessible name in the language shown, asked at each opening. "Web page" by default. */
+  pageTitle?: () => string;
 }
 
 /**
@@ -172,6 +174,7 @@ class PageView implements InAppBrowserInstance {
     siteOrigins: readonly string[],
     returnFocus: Element | null,
     private readonly onGone: (view: PageView) => void,
+    title: string,
   ) {
     this.returnFocus = returnFocus;
     const base = doc.baseURI;
@@ -195,7 +198,7 @@ class PageView implements InAppBrowserInstance {
       background: '#fff',
     });
     this.frame = doc.createElement('iframe');
-    this.frame.title = 'Web page';
+    this.frame.title = title;
     this.frame.dataset.testid = 'iab.frame';
     this.frame.setAttribute('sandbox', opaque ? OPAQUE_SANDBOX : FRAME_SANDBOX);
     this.frame.referrerPolicy = 'no-referrer';
@@ -474,9 +477,16 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       const shown = shownViews.get(doc);
       const returnFocus = shown ? shown.returnFocus : doc.activeElement;
       shown?.replace();
-      const view = new PageView(doc, url, siteOrigins(), returnFocus, (gone) => {
-        if (shownViews.get(doc) === gone) shownViews.delete(doc);
-      });
+      const view = new PageView(
+        doc,
+        url,
+        siteOrigins(),
+        returnFocus,
+        (gone) => {
+          if (shownViews.get(doc) === gone) shownViews.delete(doc);
+        },
+        options.pageTitle?.() ?? 'Web page',
+      );
       shownViews.set(doc, view);
       return view;
     },

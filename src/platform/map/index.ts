@@ -40,6 +40,12 @@ export interface MapInteraction {
   doubleClickZoom: boolean;
 }
 
+/** The map's own words, in the language shown: the names of its zoom buttons. */
+export interface MapWords {
+  zoomIn: string;
+  zoomOut: string;
+}
+
 export interface MapOptions {
   center: LatLng;
   zoom: number;

@@ -4,11 +4,14 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import './map.css';
+import type { MapWords } from '.';
 import { isOnGlobe, MAX_ZOOM, type MapState, type MarkerState, MIN_ZOOM } from './model';
 
 export interface DrawOptions {
   /** The resident asks for reduced motion: the map zooms, fades and pans without animation or inertia. */
   reducedMotion: boolean;
+  /** The zoom buttons' names; Leaflet's English ones when absent. */
+  words?: MapWords;
 }
 
 /** Draws a map's state into `area` and keeps drawing its changes; returns what removes the drawing. */
@@ -61,7 +64,10 @@ export const drawMap: DrawMap = (area, state, tileUrl, options = { reducedMotion
   L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, minZoom: MIN_ZOOM }).addTo(map);
   // The credit stays as text: a link would open another site inside the app.
   map.attributionControl.setPrefix('Leaflet');
-  const zoomControl = L.control.zoom();
+  const words = options.words;
+  const zoomControl = L.control.zoom(
+    words ? { zoomInTitle: words.zoomIn, zoomOutTitle: words.zoomOut } : undefined,
+  );
   if (switches.zoomControl) zoomControl.addTo(map);
   const drawn = new Map<MarkerState, L.Marker>();
   let applying = false;

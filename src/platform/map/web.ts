@@ -1,5 +1,12 @@
 import type { HttpClient } from '../http';
-import { type ForwardGeocoder, type MapOptions, MapUnavailableError, type MapView, type MapWidget } from '.';
+import {
+  type ForwardGeocoder,
+  type MapOptions,
+  MapUnavailableError,
+  type MapView,
+  type MapWidget,
+  type MapWords,
+} from '.';
 import type { DrawMap } from './leaflet.web';
 import { MapState } from './model';
 
@@ -14,6 +21,8 @@ export interface WebMapWidgetOptions {
   loadDrawing?: () => Promise<DrawMap>;
   /** Whether the resident asks for reduced motion, read as each map is drawn; `prefers-reduced-motion` by default. */
   reducedMotion?: () => boolean;
+  /** The map's own words in the language shown, read as each map is drawn; Leaflet's English ones by default. */
+  words?: () => MapWords;
 }
 
 function prefersReducedMotion(): boolean {
@@ -64,6 +73,7 @@ export function createWebMapWidget(options: WebMapWidgetOptions): MapWidget {
         options.tileUrl,
         loadOnce,
         options.reducedMotion ?? prefersReducedMotion,
+        options.words,
       ),
     createGeocoder: () => geocoder,
   };
@@ -80,12 +90,13 @@ class WebMapView extends MapState implements MapView {
     tileUrl: string,
     load: () => Promise<DrawMap>,
     reducedMotion: () => boolean,
+    words?: () => MapWords,
   ) {
     super(options);
     this.ready = load().then(
       (draw) => {
         if (this.destroyed) return;
-        this.erase = draw(area, this, tileUrl, { reducedMotion: reducedMotion() });
+        this.erase = draw(area, this, tileUrl, { reducedMotion: reducedMotion(), words: words?.() });
       },
       (error: unknown) => {
         throw new MapUnavailableError(`The map could not be loaded: ${String(error)}`);

@@ -76,6 +76,19 @@ describe('createWebFileTransfer limits', () => {
     );
   });
 
+  it('writes a body of many reads whole, though each is read into the same buffer', async () => {
+    const body = new Uint8Array(1_300_000);
+    for (let i = 0; i < body.length; i++) body[i] = (i * 7919) % 251;
+    // A network answer (a byte stream), several times the size of the buffer it is read through.
+    const served = URL.createObjectURL(new Blob([body]));
+    const transfer = createWebFileTransfer(files);
+    await transfer.download(served, `${folder}Many.zip`);
+    URL.revokeObjectURL(served);
+    const written = await files.readBytes(`${folder}Many.zip`);
+    expect(written.length).toBe(body.length);
+    expect(written.every((byte, i) => byte === body[i])).toBe(true);
+  });
+
   it('stops reading an endless body at the cap', async () => {
     const { stream, pulled } = body(new Uint8Array(1024), true);
     const transfer = createWebFileTransfer(files, { fetch: async () => new Response(stream) });

@@ -16,6 +16,9 @@ export interface WebFileTransferOptions {
   timeoutMs?: number;
 }
 
+/** The size of the one buffer a streamed download is read through. */
+const DOWNLOAD_BUFFER = 256 * 1024;
+
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:', 'data:', 'blob:']);
 
 /**
@@ -81,7 +84,8 @@ export function createWebFileTransfer(files: FileSystem, options: WebFileTransfe
           return await files.write(
             target.slice(0, cut + 1),
             target.slice(cut + 1),
-            bodyChunks(response.body, { deadline, maxBytes }),
+            // Written as it arrives, through one buffer (each chunk is written before the next is read).
+            bodyChunks(response.body, { deadline, maxBytes, reuseBuffer: DOWNLOAD_BUFFER }),
           );
         } catch (error) {
           if (error instanceof BodyTooLargeError) {

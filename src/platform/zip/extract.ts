@@ -65,14 +65,25 @@ export async function unzipInto(
   try {
     // Each entry is inflated as it is written, into its own file. Small entries are staged several at once (the
     // cost of an archive of many small files is the per-file work of the file system, not the bytes); a large
-    // one is staged alone, so memory holds the pieces of a few small entries or of one large one.
+    // one is staged alone. The data is read front to back, in the order it lies in the archive: a small entry's
+    // whole data into a buffer of its own (taken back for the next one once it is staged), a large one's a
+    // part at a time through the reader's one buffer. So memory holds a few small entries' buffers, or one large
+    // entry's part, never more of the archive.
     const inFlight = new Set<Promise<void>>();
     let failure: { error: unknown } | null = null;
+    const data = new SequentialReader(reader);
+    const buffers = new BufferPool(STAGED_AT_ONCE);
     // Staged flat, each entry under its number: no folders to make or walk in the staging folder.
     const stagedAs = (n: number) => String(n);
-    const stage = async (entry: CentralEntry, n: number) => {
+    const stage = async (entry: CentralEntry, n: number, compressed: AsyncIterable<Uint8Array>) => {
       const counter = { bytes: 0 };
-      await writeEntry(files, staging, stagedAs(n), entry.name, inflateEntry(bytes, entry, budget, counter));
+      await writeEntry(
+        files,
+        staging,
+        stagedAs(n),
+        entry.name,
+        inflateEntry(entry, compressed, budget, counter),
+      );
       loaded += counter.bytes;
       // Reported in steps of a hundredth of the whole, so an archive of many small entries does not report (and
       // its caller log) once per entry.
@@ -81,22 +92,37 @@ export async function unzipInto(
         onProgress?.({ loaded, total });
       }
     };
-    for (const [n, entry] of entries.entries()) {
-      if (failure) break;
-      if (entry.isDirectory) continue;
-      const small = entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY;
-      while (inFlight.size > 0 && (!small || inFlight.size >= STAGED_AT_ONCE)) {
-        await (small ? Promise.race(inFlight) : Promise.all(inFlight));
+    try {
+      for (const n of inArchiveOrder(entries)) {
+        const entry = entries[n] as CentralEntry;
+        if (failure) break;
+        if (entry.isDirectory) continue;
+        const small = entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY;
+        while (inFlight.size > 0 && (!small || inFlight.size >= STAGED_AT_ONCE)) {
+          await (small ? Promise.race(inFlight) : Promise.all(inFlight));
+        }
+        if (failure) break;
+        await data.seek(await dataStart(data, entry));
+        if (!small) {
+          await stage(entry, n, data.parts(entry.compressedSize));
+          continue;
+        }
+        const buffer = buffers.take(entry.compressedSize);
+        await data.readInto(buffer);
+        const work = stage(entry, n, partsOf(buffer))
+          .catch((error: unknown) => {
+            failure ??= { error };
+          })
+          .finally(() => buffers.give(buffer));
+        const running = work.then(() => {
+          inFlight.delete(running);
+        });
+        inFlight.add(running);
       }
-      if (failure) break;
-      const work = stage(entry, n).catch((error: unknown) => {
-        failure ??= { error };
-      });
-      const running = work.then(() => {
-        inFlight.delete(running);
-      });
-      inFlight.add(running);
-      if (!small) await running;
+    } catch (error) {
+      failure ??= { error };
+    } finally {
+      data.close();
     }
     // Nothing may still be writing into the staging folder when it is removed.
     await Promise.all(inFlight);
@@ -198,40 +224,202 @@ function refuseFileFolderClash(entries: CentralEntry[]): void {
   }
 }
 
-/**
- * Reads parts of the archive file, a damaged read counting as a damaged archive. Small reads are served from one
- * window of the file read ahead (each read of the file costs far more than its bytes, and the entries of an
- * archive lie one after another), so memory holds the window and the parts handed out.
- */
+/** Reads parts of the archive file (its end records, its directory), a damaged read counting as a damaged archive. */
 class ArchiveReader {
-  private window: { start: number; bytes: Promise<Uint8Array> } | null = null;
   constructor(private readonly file: RandomAccessFile) {}
   get length(): number {
     return this.file.size;
   }
-  /** The bytes from `start` to `end`; `ahead` false reads just them (the parts of a large entry). */
-  async read(start: number, end: number, ahead = true): Promise<Uint8Array> {
-    const to = Math.min(end, this.length);
-    if (!ahead || to - start > READ_WINDOW / 4) return this.readFile(start, to);
-    let window = this.window;
-    if (!window || start < window.start || to > window.start + READ_WINDOW) {
-      window = { start, bytes: this.readFile(start, Math.min(start + READ_WINDOW, this.length)) };
-      this.window = window;
-    }
-    const bytes = await window.bytes;
-    return bytes.slice(start - window.start, to - window.start);
-  }
-  private async readFile(start: number, end: number): Promise<Uint8Array> {
+  async read(start: number, end: number): Promise<Uint8Array> {
     try {
-      return await this.file.read(start, end);
+      return await this.file.read(start, Math.min(end, this.length));
     } catch (error) {
       throw new UnzipError('damaged', `Cannot read the archive: ${String(error)}`);
     }
   }
 }
 
-/** How much of the archive is read ahead at once for small reads. */
-const READ_WINDOW = 1024 * 1024;
+/** How much of the archive's entry data one read takes; the reader's buffer is this large, and filled again. */
+const READ_BUFFER = 256 * 1024;
+/** A gap up to this size between one entry's data and the next is read past rather than the reading started anew. */
+const READ_PAST = 4 * READ_BUFFER;
+
+/**
+ * Reads the archive onward from a place, through one buffer that each read fills again: from one stream of the file
+ * where the file gives one (read into that same buffer where the stream lets the reader bring its own), else in
+ * parts of the buffer's size. What it hands out is valid until it is asked for more. Going back starts a new
+ * reading; the file's end before the bytes asked for counts as a damaged archive.
+ */
+class SequentialReader {
+  private buffer: Uint8Array = new Uint8Array(0);
+  private from = 0;
+  private to = 0;
+  /** Where in the archive `buffer[from]` lies. */
+  private position = 0;
+  private source: ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array> | null = null;
+  private byob = false;
+
+  private started = false;
+
+  constructor(private readonly file: RandomAccessFile) {}
+
+  get length(): number {
+    return this.file.size;
+  }
+
+  /**
+   * Goes to `offset`: within what is read already, or a little onward on a stream, by reading past what lies
+   * between; otherwise (back, or far on) by reading anew from there.
+   */
+  async seek(offset: number): Promise<void> {
+    const ahead = offset - this.position;
+    if (this.started && ahead >= 0 && (ahead <= this.to - this.from || (this.source && ahead <= READ_PAST))) {
+      await this.skip(ahead);
+    } else {
+      this.restart(offset);
+    }
+  }
+
+  /** Fills `target` with the next bytes. */
+  async readInto(target: Uint8Array): Promise<void> {
+    let at = 0;
+    while (at < target.length) {
+      const piece = await this.next(target.length - at);
+      target.set(piece, at);
+      at += piece.length;
+    }
+  }
+
+  /** The next `length` bytes, a part at a time; each part is valid until the next is asked for. */
+  async *parts(length: number): AsyncGenerator<Uint8Array> {
+    let left = length;
+    while (left > 0) {
+      const piece = await this.next(Math.min(left, STEP));
+      left -= piece.length;
+      yield piece;
+    }
+  }
+
+  close(): void {
+    this.source?.cancel().catch(() => undefined);
+    this.source = null;
+  }
+
+  private async skip(length: number): Promise<void> {
+    let left = length;
+    while (left > 0) left -= (await this.next(left)).length;
+  }
+
+  /** Up to `most` next bytes (at least one), a view of the buffer. */
+  private async next(most: number): Promise<Uint8Array> {
+    if (this.from === this.to) await this.fill();
+    const length = Math.min(most, this.to - this.from);
+    const piece = this.buffer.subarray(this.from, this.from + length);
+    this.from += length;
+    this.position += length;
+    return piece;
+  }
+
+  private restart(offset: number): void {
+    this.close();
+    this.started = true;
+    this.position = offset;
+    this.from = 0;
+    this.to = 0;
+    const stream = offset < this.file.size ? this.file.stream?.(offset) : undefined;
+    if (!stream) return;
+    try {
+      this.source = stream.getReader({ mode: 'byob' });
+      this.byob = true;
+    } catch {
+      // Not a byte stream: its own chunks are taken.
+      this.source = stream.getReader();
+      this.byob = false;
+    }
+  }
+
+  private async fill(): Promise<void> {
+    let piece: Uint8Array | undefined;
+    try {
+      if (this.source && this.byob) {
+        // The buffer is handed to the stream and comes back holding what was read (the views handed out before
+        // are then empty).
+        const own =
+          this.buffer.buffer.byteLength >= READ_BUFFER ? this.buffer.buffer : new ArrayBuffer(READ_BUFFER);
+        piece = (await (this.source as ReadableStreamBYOBReader).read(new Uint8Array(own as ArrayBuffer)))
+          .value;
+      } else if (this.source) {
+        piece = (await (this.source as ReadableStreamDefaultReader<Uint8Array>).read()).value;
+      } else if (this.position < this.file.size) {
+        piece = await this.file.read(this.position, Math.min(this.position + READ_BUFFER, this.file.size));
+      }
+    } catch (error) {
+      throw new UnzipError('damaged', `Cannot read the archive: ${String(error)}`);
+    }
+    if (!piece || piece.length === 0)
+      throw new UnzipError('damaged', 'The archive ends before its entries do');
+    this.buffer = new Uint8Array(piece.buffer, piece.byteOffset, piece.length);
+    this.from = 0;
+    this.to = piece.length;
+  }
+}
+
+/**
+ * Buffers for small entries' data, given back once an entry is staged and handed out again, so that an archive of
+ * many entries does not make (and leave to be collected) a buffer for each.
+ */
+class BufferPool {
+  private readonly free: Uint8Array[] = [];
+  constructor(private readonly keep: number) {}
+  /** A buffer of exactly `length` bytes (a view of a kept buffer at least as large, or a new one). */
+  take(length: number): Uint8Array {
+    const at = this.free.findIndex((buffer) => buffer.length >= length);
+    const buffer = at >= 0 ? (this.free.splice(at, 1)[0] as Uint8Array) : new Uint8Array(poolSize(length));
+    return buffer.subarray(0, length);
+  }
+  give(view: Uint8Array): void {
+    this.free.push(new Uint8Array(view.buffer));
+    if (this.free.length > this.keep) {
+      this.free.sort((a, b) => b.length - a.length);
+      this.free.length = this.keep;
+    }
+  }
+}
+
+/** The size of a new pooled buffer: the next power of two, at least 16 KiB, so that it serves later entries too. */
+function poolSize(length: number): number {
+  let size = 16 * 1024;
+  while (size < length) size *= 2;
+  return size;
+}
+
+/** A buffer's bytes in parts of `STEP`. */
+async function* partsOf(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  for (let i = 0; i < bytes.length; i += STEP) yield bytes.subarray(i, Math.min(i + STEP, bytes.length));
+}
+
+/** The entries' numbers in the order their data lies in the archive (so it is read front to back). */
+function inArchiveOrder(entries: CentralEntry[]): number[] {
+  return entries
+    .map((_, n) => n)
+    .sort((a, b) => (entries[a]?.localOffset ?? 0) - (entries[b]?.localOffset ?? 0));
+}
+
+/** Reads an entry's local header (the reader goes there) and gives where its data begins; checks it fits the file. */
+async function dataStart(data: SequentialReader, entry: CentralEntry): Promise<number> {
+  const at = entry.localOffset;
+  if (at + 30 > data.length) throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+  await data.seek(at);
+  const header = new Uint8Array(30);
+  await data.readInto(header);
+  const view = new DataView(header.buffer);
+  if (view.getUint32(0, true) !== LOCAL_SIGNATURE)
+    throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
+  const start = at + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  if (start + entry.compressedSize > data.length)
+    throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
+  return start;
+}
 
 /** Where the central directory lies and how many entries it holds, as the end records give them. */
 interface Directory {
@@ -490,33 +678,17 @@ function unicodePath(
 const STEP = 64 * 1024;
 
 /**
- * The inflated chunks of one entry, counted into `counter` and taken from `budget` (shared by the entries of one
- * archive); fails 'refused' once the budget is spent and 'damaged'
- * when the data is broken, cut short, or does not match the entry's size and CRC (checked at its end).
+ * The inflated chunks of one entry from its compressed data `compressed` (parts that are each used before the next
+ * is asked for), counted into `counter` and taken from `budget` (shared by the entries of one archive); fails
+ * 'refused' once the budget is spent and 'damaged' when the data is broken, cut short, or does not match the
+ * entry's size and CRC (checked at its end).
  */
 async function* inflateEntry(
-  archive: ArchiveReader,
   entry: CentralEntry,
+  compressed: AsyncIterable<Uint8Array>,
   budget: { left: number },
   counter: { bytes: number },
 ): AsyncGenerator<Uint8Array> {
-  const at = entry.localOffset;
-  // The parts of a small entry come from the read-ahead window; a large one is read a piece at a time, so memory
-  // holds a piece, not a window beside it.
-  const ahead = entry.compressedSize <= SMALL_ENTRY;
-  const header = await archive.read(at, at + 30, ahead);
-  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIGNATURE) {
-    throw new UnzipError('damaged', `Damaged entry: ${entry.name}`);
-  }
-  const start = at + 30 + view.getUint16(26, true) + view.getUint16(28, true);
-  const end = start + entry.compressedSize;
-  if (end > archive.length) throw new UnzipError('damaged', `Truncated entry: ${entry.name}`);
-  // The compressed data is read a piece at a time: only the piece and its inflated chunks are held.
-  const compressed = {
-    length: entry.compressedSize,
-    piece: (from: number, to: number) => archive.read(start + from, start + to, ahead),
-  };
   let crc = 0xffffffff;
   const count = (chunk: Uint8Array) => {
     counter.bytes += chunk.length;
@@ -525,10 +697,9 @@ async function* inflateEntry(
     crc = crcUpdate(crc, chunk);
   };
   if (entry.method === 0) {
-    if (compressed.length > budget.left)
+    if (entry.compressedSize > budget.left)
       throw new UnzipError('refused', 'Archive inflates beyond the size limit');
-    for (let i = 0; i < compressed.length; i += STEP) {
-      const chunk = await compressed.piece(i, Math.min(i + STEP, compressed.length));
+    for await (const chunk of compressed) {
       count(chunk);
       yield chunk;
     }
@@ -539,11 +710,8 @@ async function* inflateEntry(
     const writer = inflater.writable.getWriter();
     const reader = inflater.readable.getReader();
     const feeding = (async () => {
-      for (let i = 0; i < compressed.length; i += STEP) {
-        await writer.write(
-          (await compressed.piece(i, Math.min(i + STEP, compressed.length))) as Uint8Array<ArrayBuffer>,
-        );
-      }
+      // Each part is taken in (the write completes) before the next is asked for.
+      for await (const part of compressed) await writer.write(part as Uint8Array<ArrayBuffer>);
       await writer.close();
     })();
     let failure: unknown = null;

@@ -129,3 +129,26 @@ export function written(entries: Record<string, string | Uint8Array>, layout: La
   if (layout.zip64) layout.patchZip64?.(view, record, locator);
   return bytes;
 }
+
+/** A copy of the archive whose central directory lists the entries in `order` (names), the data left in place. */
+export function reorderDirectory(bytes: Uint8Array, order: string[]): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let eocd = bytes.length - 22;
+  while (view.getUint32(eocd, true) !== 0x06054b50) eocd--;
+  const start = view.getUint32(eocd + 16, true);
+  const headers = centralHeaders(bytes);
+  const parts = order.map((name) => {
+    const at = headers.get(name);
+    if (at === undefined) throw new Error(`no entry ${name}`);
+    const length =
+      46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    return bytes.subarray(at, at + length);
+  });
+  const copy = bytes.slice();
+  let at = start;
+  for (const part of parts) {
+    copy.set(part, at);
+    at += part.length;
+  }
+  return copy;
+}
