@@ -44,12 +44,9 @@ export function applyRefresh(reports: KeptReport[], results: readonly RefreshRes
     const report = reports.find((r) => r.id === result.key);
     const tracked = report ? trackedOf(report) : null;
     if (!report?.receipt || !tracked) continue;
-    const next = afterRefresh(
-      { ...tracked, ...(report.progress ? { progress: report.progress } : {}) },
-      result,
-    );
+    const next = afterRefresh(tracked, result);
     if (next.id !== report.receipt.id) report.receipt = { ...report.receipt, id: next.id };
-    if (next.progress) report.progress = next.progress;
+    if (result.progress) report.progress = result.progress;
     report.refresh = {
       askedAt: result.askedAt,
       ...(result.notBefore !== undefined ? { notBefore: result.notBefore } : {}),

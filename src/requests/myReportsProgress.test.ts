@@ -363,6 +363,30 @@ describe('refreshing the progress', () => {
     expect(s.ctrl.refreshing.value).toBe(false);
   });
 
+  it('runs one refresh across two pages: the second reads what the first wrote and asks nothing', async () => {
+    const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
+    s.h.platform.http.on('GET', search('1'), { json: [statusOf('1', 'closed')] });
+    s.h.platform.http.requests.length = 0;
+    s.clock.now += MINUTE;
+    // Another page of the app: its own store over the same data folder and locks.
+    const other = MyReportsCtrl({
+      ...s.h.services.myReports,
+      keptReports: async () => createKeptReports(s.h.services.requests),
+      intake: async () => ({
+        ...requestIntake({
+          config: makeConfig(),
+          platform: s.h.platform,
+          intakeServiceUrl: 'https://i.test',
+        }),
+        progress: open311Progress({ settings: settings(), platform: s.h.platform, now: () => s.clock.now }),
+      }),
+    });
+    await Promise.all([s.ctrl.refresh(), settle()]);
+    await settle();
+    expect(s.gets()).toEqual([search('1')]);
+    expect(other.items.value?.[0]?.progress?.status).toBe('Closed');
+  });
+
   it('keeps what was learnt of a report the resident deleted meanwhile out of the records', async () => {
     const s = await screen([sent('a', { receipt: receipt({ id: '1' }) })]);
     s.h.platform.http.on('GET', search('1'), async () => {
