@@ -4,10 +4,14 @@ import { useTexts } from '../i18n/TextsContext';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import {
+  cutNote,
   type FocusTarget,
   MY_REPORTS_TEXTS,
   MyReportsCtrl,
   type MyReportsDeps,
+  type ProgressItem,
+  type ProgressTexts,
+  progressTexts,
   type ReportItem,
 } from './myReportsCtrl';
 import './buttons.css';
@@ -45,6 +49,7 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
           if (event.target instanceof Element && event.target.closest('button, a') !== null) ctrl.acted();
         }}
       >
+        {ctrl.canRefresh.value ? <RefreshBar ctrl={ctrl} /> : null}
         <MessageLine testId="myReports.message" text={ctrl.message.value} />
         {ctrl.unavailable.value ? (
           <p class="myr-empty" role="status">
@@ -73,7 +78,10 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
     if (asking) confirm.current?.focus();
   }, [asking]);
   const titleId = `myReports-title-${item.id}`;
+  const statusId = `myReports-status-${item.id}`;
+  const progressId = `myReports-progress-${item.id}`;
   const locale = useTexts().choice.value.locale;
+  const progress = item.progress ? progressTexts(item.progress, locale) : null;
   return (
     <li
       class="myr-item"
@@ -81,6 +89,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
       data-status={item.status}
       data-report={item.id}
       aria-labelledby={titleId}
+      aria-describedby={progress?.state != null ? `${statusId} ${progressId}` : statusId}
       tabIndex={-1}
     >
       <div class="myr-main">
@@ -97,9 +106,12 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
           <p class="myr-line" data-testid="myReports.place">
             {item.place}
           </p>
-          <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status">
+          <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status" id={statusId}>
             {statusText(item, locale)}
           </p>
+          {item.progress && progress ? (
+            <Progress kind={item.progress.kind} texts={progress} stateId={progressId} reportId={item.id} />
+          ) : null}
         </div>
       </div>
       {asking ? (
@@ -151,6 +163,84 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
         </div>
       )}
     </li>
+  );
+}
+
+/** The "Refresh" button, and a polite word while a refresh runs. The button stays (and keeps the focus). */
+function RefreshBar({ ctrl }: { ctrl: MyReportsCtrl }) {
+  const busy = ctrl.refreshing.value;
+  return (
+    <div class="myr-toolbar">
+      <button
+        type="button"
+        class="myr-button myr-refresh"
+        data-testid="myReports.refresh"
+        aria-disabled={busy ? 'true' : 'false'}
+        aria-describedby="myReports-refreshing"
+        onClick={() => {
+          if (!busy) void ctrl.refresh();
+        }}
+      >
+        {MY_REPORTS_TEXTS.refresh}
+      </button>
+      <p class="myr-refreshing" id="myReports-refreshing" role="status" data-testid="myReports.refreshing">
+        {busy ? MY_REPORTS_TEXTS.refreshing : ''}
+      </p>
+    </div>
+  );
+}
+
+/** What the service says of a sent report. Every text is the service's, rendered as text. */
+function Progress({
+  kind,
+  texts,
+  stateId,
+  reportId,
+}: {
+  kind: ProgressItem['kind'];
+  texts: ProgressTexts;
+  stateId: string;
+  reportId: string;
+}) {
+  return (
+    <div class="myr-progress" data-testid="myReports.progress" data-progress={kind}>
+      {texts.state !== null ? (
+        <p class="myr-state" id={stateId} data-testid="myReports.progressState">
+          {texts.state}
+        </p>
+      ) : null}
+      {texts.notes !== null ? <Note text={texts.notes} id={`myReports-note-${reportId}`} /> : null}
+      {texts.details.map((line) => (
+        <p class="myr-line" key={line} data-testid="myReports.progressLine">
+          {line}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/** A status note; a long one shows its beginning, with a button that shows the whole text (and hides it again). */
+function Note({ text, id }: { text: string; id: string }) {
+  const [whole, setWhole] = useState(false);
+  const cut = cutNote(text);
+  return (
+    <div class="myr-note-box">
+      <p class="myr-note" id={id} data-testid="myReports.note">
+        {cut === null || whole ? text : cut}
+      </p>
+      {cut !== null ? (
+        <button
+          type="button"
+          class="myr-more"
+          data-testid="myReports.noteMore"
+          aria-expanded={whole ? 'true' : 'false'}
+          aria-controls={id}
+          onClick={() => setWhole(!whole)}
+        >
+          {whole ? MY_REPORTS_TEXTS.showLess : MY_REPORTS_TEXTS.showMore}
+        </button>
+      ) : null}
+    </div>
   );
 }
 

@@ -4,6 +4,7 @@ import { PhotoAccessError, type PhotoReference } from '../platform/camera';
 import { FileError } from '../platform/files';
 import type { LatLng } from '../platform/map';
 import type { AttributeAnswer, IntakeReceipt } from './intake';
+import type { RequestProgress } from './open311/progress';
 import type { RequestEntries } from './submission';
 
 /**
@@ -62,6 +63,10 @@ export interface KeptReport extends ReportDraft {
   /** File names in the kept reports' folder. */
   photo?: string;
   thumbnail?: string;
+  /** The service's last readable word on the report's progress. */
+  progress?: RequestProgress;
+  /** When its progress was last asked for, and when it may be asked for again (see `dueForRefresh`). */
+  refresh?: { askedAt?: number; notBefore?: number; closedSince?: number };
 }
 
 export interface KeptReportsDeps {

@@ -1,8 +1,11 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { formatDateTime } from '../i18n/dates';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
 import { isQuotaExceeded } from '../platform/files';
+import type { RequestIntake } from './intake';
+import { refreshKeptProgress, trackedOf } from './keptProgress';
 import type { KeptReport, KeptReportsLoader, KeptReportsService } from './keptReports';
 import type { AttemptResult } from './keptSender';
 
@@ -20,6 +23,22 @@ export const MY_REPORTS_TEXTS = {
   sendFailed: 'This report could not be sent now. Try again later.',
   confirmSendAgain: 'This report may already have been sent. Send it again?',
   confirmSendAgainTitle: 'Send again?',
+  refresh: 'Refresh',
+  refreshing: 'Checking the progress of your reports…',
+  refreshFailed: 'The progress of your reports could not be checked. Try again later.',
+  open: 'Open',
+  closed: 'Closed',
+  numbering: 'Received; waiting for its number',
+  silent: 'Sent; this service does not report progress',
+  /** Followed by a date and time. */
+  updated: 'Updated',
+  expected: 'Expected',
+  /** Followed by the service's texts. */
+  agency: 'Agency:',
+  number: 'Number:',
+  notice: 'Notice:',
+  showMore: 'Show more',
+  showLess: 'Show less',
 } as const;
 
 /** The confirmation's buttons: the safe choice first (it has the focus, and Enter presses it). */
@@ -31,7 +50,27 @@ export interface MyReportsDeps {
   styles: CommonStyles;
   common: ControllerCommon;
   keptReports: KeptReportsLoader;
-  platform: Pick<Platform, 'toast' | 'dialogs'>;
+  /** The service reports are sent to; its `progress` is null when it reports none (then there is no refresh). */
+  intake: () => Promise<RequestIntake>;
+  platform: Pick<Platform, 'toast' | 'dialogs' | 'locks'>;
+}
+
+/**
+ * A sent report's progress as its service tells it: `tracked` with the service's number, `numbering` while a
+ * token waits for one, `silent` when the service gave neither. Every text is the service's, shown as text.
+ */
+export interface ProgressItem {
+  kind: 'tracked' | 'numbering' | 'silent';
+  /** The service's number (`service_request_id`), exactly as it wrote it. */
+  number: string | null;
+  /** "Open", "Closed", or another status as the service wrote it; null until the service has said. */
+  status: string | null;
+  notes: string | null;
+  updatedAt: number | null;
+  expectedAt: number | null;
+  agency: string | null;
+  /** The service's notice, from its answer to the report (else from its status). */
+  notice: string | null;
 }
 
 /** One report as the list shows it. */
@@ -46,6 +85,8 @@ export interface ReportItem {
   sentAt?: number;
   reason?: string;
   canSendNow: boolean;
+  /** Only for a report sent to a service that gives receipts. */
+  progress?: ProgressItem;
 }
 
 export type FocusTarget = { report: string } | { delete: string } | 'empty';
@@ -67,6 +108,12 @@ export interface MyReportsCtrl {
    * its question was cancelled), or the empty list's text; null once the view has moved it.
    */
   focus: Signal<FocusTarget | null>;
+  /** Whether the "Refresh" button is offered: the service reports progress and a sent report has some to ask. */
+  canRefresh: ReadonlySignal<boolean>;
+  /** A refresh is running (the one at opening, or the button's). */
+  refreshing: ReadonlySignal<boolean>;
+  /** Asks the service about the reports that are due; a failure is said on the message line. */
+  refresh(): Promise<void>;
   /** The resident tapped a control: the message line goes. */
   acted(): void;
   /** Sends the report now; one that may have been sent already is sent only once the resident confirms. */
@@ -88,18 +135,54 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
   const confirming = signal<string | null>(null);
   const message = signal<string | null>(null);
   const focus = signal<FocusTarget | null>(null);
-  /** Says a failed action in words: a toast, and the screen's message line until the next action. */
-  const report = (error: unknown, otherwise: string) => {
+  const intake = signal<RequestIntake | null>(null);
+  const refreshing = signal(false);
+  /**
+   * Says a failed action in words: the screen's message line until the next action, and a toast (announced at
+   * once) unless `toast` is false.
+   */
+  const report = (error: unknown, otherwise: string, toast = true) => {
     const text = isQuotaExceeded(error) ? MY_REPORTS_TEXTS.storageFull : otherwise;
     message.value = text;
-    deps.platform.toast.show(text, 'long');
+    if (toast) deps.platform.toast.show(text, 'long', 'error');
   };
+  /** Asks for the progress of the reports that are due; `byResident` when the button asked for it. */
+  const refresh = async (byResident: boolean) => {
+    const kept = service.value;
+    const source = intake.value?.progress;
+    if (!kept || !source || refreshing.value) return;
+    refreshing.value = true;
+    try {
+      const outcome = await refreshKeptProgress({ store: kept.store, source, locks: deps.platform.locks });
+      if (outcome.failed > 0) report(null, MY_REPORTS_TEXTS.refreshFailed, byResident);
+    } catch (error) {
+      report(error, MY_REPORTS_TEXTS.refreshFailed, byResident);
+    } finally {
+      refreshing.value = false;
+    }
+  };
+  // Once both the list and the service are known: the refresh of the opening (never one in the background).
+  let opened = false;
+  const whenReady = () => {
+    if (opened || !loaded.value || !intake.value) return;
+    opened = true;
+    void refresh(false);
+  };
+  deps.intake().then(
+    (known) => {
+      intake.value = known;
+      whenReady();
+    },
+    // Without the service, the list shows what was kept; nothing is refreshed.
+    () => undefined,
+  );
   deps.keptReports().then(
     (kept) => {
       service.value = kept;
       kept.store.list().then(
         () => {
           loaded.value = true;
+          whenReady();
         },
         () => {
           unavailable.value = true;
@@ -120,6 +203,12 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
       .sort((a, b) => b.madeAt - a.madeAt)
       .map((r) => itemOf(r, sending, answered.get(r.id), (name) => kept.store.photoAddress(name)));
   });
+  const canRefresh = computed(
+    () =>
+      !!intake.value?.progress &&
+      loaded.value &&
+      (service.value?.store.reports.value.some((r) => trackedOf(r) !== null) ?? false),
+  );
   return {
     values,
     items,
@@ -127,6 +216,12 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     confirming,
     message,
     focus,
+    canRefresh,
+    refreshing,
+    refresh() {
+      message.value = null;
+      return refresh(true);
+    },
     acted() {
       message.value = null;
     },
@@ -202,8 +297,83 @@ function itemOf(
     ...(report.sentAt !== undefined ? { sentAt: report.sentAt } : {}),
     ...(shown.reason !== undefined ? { reason: shown.reason } : {}),
     canSendNow: status === 'waiting' || status === 'not-sent' || status === 'unknown',
+    ...(status === 'sent' ? progressProperty(report) : {}),
   };
 }
+
+function progressProperty(report: KeptReport): { progress?: ProgressItem } {
+  const progress = progressOf(report);
+  return progress ? { progress } : {};
+}
+
+/** The progress a sent report shows; undefined for a service without receipts (shown as before). */
+export function progressOf(report: Pick<KeptReport, 'receipt' | 'progress'>): ProgressItem | undefined {
+  const { receipt, progress } = report;
+  if (receipt === undefined) return undefined;
+  const kind = receipt?.id != null ? 'tracked' : receipt?.token != null ? 'numbering' : 'silent';
+  const known = kind === 'tracked' ? progress : undefined;
+  return {
+    kind,
+    number: receipt?.id ?? null,
+    status: known ? statusWord(known.status) : null,
+    notes: known?.notes ?? null,
+    updatedAt: known?.updatedAt ?? null,
+    expectedAt: known?.expectedAt ?? null,
+    agency: known?.agency ?? null,
+    notice: receipt?.notice ?? known?.notice ?? null,
+  };
+}
+
+/** "Open" and "Closed" in the app's words; any other status as the service wrote it. */
+function statusWord(status: string): string {
+  const word = status.trim().toLowerCase();
+  if (word === 'open') return MY_REPORTS_TEXTS.open;
+  if (word === 'closed') return MY_REPORTS_TEXTS.closed;
+  return status;
+}
+
+/** What a report's progress says, in the order shown: its state, the notes, then the details line by line. */
+export interface ProgressTexts {
+  state: string | null;
+  notes: string | null;
+  details: string[];
+}
+
+export function progressTexts(progress: ProgressItem, locale: string): ProgressTexts {
+  const state =
+    progress.kind === 'silent'
+      ? MY_REPORTS_TEXTS.silent
+      : progress.kind === 'numbering'
+        ? MY_REPORTS_TEXTS.numbering
+        : progress.status;
+  const details: string[] = [];
+  if (progress.updatedAt !== null)
+    details.push(`${MY_REPORTS_TEXTS.updated} ${formatDateTime(progress.updatedAt, locale)}`);
+  if (progress.expectedAt !== null)
+    details.push(`${MY_REPORTS_TEXTS.expected} ${formatDateTime(progress.expectedAt, locale)}`);
+  if (progress.agency !== null) details.push(`${MY_REPORTS_TEXTS.agency} ${progress.agency}`);
+  if (progress.number !== null) details.push(`${MY_REPORTS_TEXTS.number} ${progress.number}`);
+  if (progress.notice !== null) details.push(`${MY_REPORTS_TEXTS.notice} ${progress.notice}`);
+  return { state, notes: progress.notes, details };
+}
+
+/** A long note's first part (about `NOTE_SHOWN` characters, at most `NOTE_LINES` lines); null when shown whole. */
+export function cutNote(text: string): string | null {
+  const lines = text.split('\n');
+  let cut = lines.length > NOTE_LINES ? lines.slice(0, NOTE_LINES).join('\n') : text;
+  if (cut.length > NOTE_SHOWN + NOTE_SLACK) {
+    const space = cut.lastIndexOf(' ', NOTE_SHOWN);
+    let end = space > NOTE_SHOWN / 2 ? space : NOTE_SHOWN;
+    if (/[\uD800-\uDBFF]/.test(cut.charAt(end - 1))) end -= 1;
+    cut = cut.slice(0, end);
+  }
+  return cut === text ? null : `${cut.trimEnd()}…`;
+}
+
+/** A note is cut after about this many characters, or lines; one only a little longer is shown whole. */
+export const NOTE_SHOWN = 200;
+export const NOTE_LINES = 4;
+const NOTE_SLACK = 40;
 
 function statusOf(report: KeptReport): ReportItem['status'] {
   switch (report.state) {

@@ -3,11 +3,36 @@ import { GeolocationError } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/map';
 import { makeConfig } from '../testing/fixtures';
 import { createHarness, type Harness } from '../testing/harness';
+import type { KeptReport } from './keptReports';
 import { type MarkedField, QRWCtrl } from './qrwCtrl';
 
 export const INTAKE = 'https://intake.test/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 export const GEOCODER = 'https://geocoder.test/maps/api/geocode/json';
 export const HERE: GeoPosition = { latitude: 47.61, longitude: -122.33 };
+
+/** A resident's entries, without the description. */
+export const RESIDENT = {
+  name: 'Ann Lee',
+  email: 'ann@example.org',
+  phone: '',
+  address: '',
+  city: '',
+  state: '',
+  postalCode: '',
+};
+
+/** A sent report's record, described "Report <id>"; `extra` adds the service's receipt, progress and the like. */
+export function sentRecord(id: string, at: number, extra: Partial<KeptReport> = {}): KeptReport {
+  return {
+    id,
+    madeAt: at,
+    state: 'sent',
+    sentAt: at,
+    entries: { ...RESIDENT, description: `Report ${id}` },
+    location: { mode: 'choose', position: { lat: HERE.latitude, lng: HERE.longitude } },
+    ...extra,
+  };
+}
 
 /** A geocoder result in the service's shape. */
 export function place(

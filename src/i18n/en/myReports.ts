@@ -27,6 +27,21 @@ export const myReports = {
   sendFailed: 'This report could not be sent now. Try again later.',
   /** Where a report without an address is: its point, five decimals. */
   near: 'Near {lat}, {lng}',
+  /** The progress of a report sent to a service that reports it (Open311); the service's own texts fill in. */
+  refresh: 'Refresh',
+  refreshing: 'Checking the progress of your reports…',
+  refreshFailed: 'The progress of your reports could not be checked. Try again later.',
+  statusOpen: 'Open',
+  statusClosed: 'Closed',
+  numbering: 'Received; waiting for its number',
+  noProgress: 'Sent; this service does not report progress',
+  updatedAt: 'Updated {time}',
+  expectedAt: 'Expected {time}',
+  agency: 'Agency: {agency}',
+  number: 'Number: {number}',
+  notice: 'Notice: {notice}',
+  showMore: 'Show more',
+  showLess: 'Show less',
   /** Toast when a kept report has been sent. */
   keptSent: 'Your kept report has been sent',
   /** Why a report was not sent. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { afterRefresh, open311Progress, type TrackedReport } from './progress';
+import type { FakeAnswer } from '../../platform/http/fake';
+import { afterRefresh, open311Progress, STATUS_TEXT_MAX, type TrackedReport } from './progress';
 import { dueForRefresh, type RefreshState } from './refreshPolicy';
 import { ENDPOINT, open311Platform, settings } from './testSupport';
 
@@ -120,7 +121,40 @@ describe('the progress refresh', () => {
       tracked('a', { id: '1' }),
       tracked('b', { id: '2', askedAt: NOW - 1000 }),
     ]);
-    expect(results).toEqual([{ key: 'a', askedAt: NOW, notBefore: NOW + 300_000 }]);
+    expect(results).toEqual([{ key: 'a', askedAt: NOW, notBefore: NOW + 300_000, failed: true }]);
+  });
+
+  it.each<[string, FakeAnswer | null, boolean]>([
+    ['no answer', null, true],
+    ['a page that is not an answer', { text: '<html>portal</html>' }, true],
+    ['503', { status: 503 }, true],
+    ['an empty list (the service does not know it)', { json: [] }, false],
+    ['its status', { json: [status('1', 'open')] }, false],
+  ])('tells a refresh that learnt nothing from one that did: %s', async (_, answer, failed) => {
+    const { progress, http } = setUp();
+    if (answer) http.on('GET', `${ENDPOINT}/requests.json?service_request_id=1`, answer);
+    const [result] = await progress.refresh([tracked('a', { id: '1' })]);
+    expect(result?.failed ?? false).toBe(failed);
+  });
+
+  it('counts a token that is not resolved yet as an answer, and a token that cannot be asked as a failure', async () => {
+    const { progress, http } = setUp();
+    http.on('GET', `${ENDPOINT}/tokens/t1.json`, {
+      status: 404,
+      json: [{ code: 404, description: 'later' }],
+    });
+    const results = await progress.refresh([tracked('a', { token: 't1' }), tracked('b', { token: 't2' })]);
+    expect(results.map((r) => r.failed ?? false)).toEqual([false, true]);
+  });
+
+  it('keeps at most 16 Ki characters of a service text', async () => {
+    const { progress, http } = setUp();
+    const long = `${'a'.repeat(STATUS_TEXT_MAX - 1)}😀tail`;
+    http.on('GET', `${ENDPOINT}/requests.json?service_request_id=1`, {
+      json: [status('1', 'open', { status_notes: long })],
+    });
+    const [result] = await progress.refresh([tracked('a', { id: '1' })]);
+    expect(result?.progress?.notes).toBe(`${'a'.repeat(STATUS_TEXT_MAX - 1)}…`);
   });
 
   it('changes nothing shown when the answer cannot be read', async () => {

@@ -1,6 +1,9 @@
 import { entriesOf, type Plain, textField } from './answers';
-import { getResource, type Open311Deps, resourceUrl } from './client';
+import { type GetResult, getResource, type Open311Deps, resourceUrl } from './client';
 import { dueForRefresh, type RefreshState } from './refreshPolicy';
+
+export { afterRefresh } from './refreshPolicy';
+
 import { retryAfterMs } from './submit';
 import { parseOpen311Time } from './times';
 
@@ -31,6 +34,12 @@ export interface RefreshResult {
   progress?: RequestProgress;
   /** The service asked to wait until then. */
   notBefore?: number;
+  /**
+   * No answer that could be read came back (no connection, an error status of the service's own trouble, a page
+   * that is not an answer): nothing was learnt. A token still without its id, or an id the service does not know,
+   * is an answer.
+   */
+  failed?: true;
 }
 
 /** Search for several ids at once in groups of this many (an address stays short). */
@@ -38,6 +47,8 @@ const IDS_PER_SEARCH = 50;
 /** Bodies of status answers may be large when a server ignores the id filter. */
 export const STATUS_MAX_BYTES = 8 * 1024 * 1024;
 const REQUESTS_AT_ONCE = 4;
+/** The longest text kept of a status (the records are rewritten whole at every change). */
+export const STATUS_TEXT_MAX = 16_384;
 
 /** The statuses of a `requests` answer, by id; null when it is not a list of requests. */
 export function readStatuses(answer: Plain | undefined): Map<string, RequestProgress> | null {
@@ -48,16 +59,26 @@ export function readStatuses(answer: Plain | undefined): Map<string, RequestProg
     const id = textField(entry, 'service_request_id');
     const status = textField(entry, 'status')?.trim();
     if (id === null || !status || found.has(id)) continue;
+    const text = (name: string) => bounded(textField(entry, name)?.trim() || null);
     found.set(id, {
-      status,
-      notes: textField(entry, 'status_notes')?.trim() || null,
+      status: bounded(status) as string,
+      notes: text('status_notes'),
       updatedAt: parseOpen311Time(textField(entry, 'updated_datetime')),
       expectedAt: parseOpen311Time(textField(entry, 'expected_datetime')),
-      agency: textField(entry, 'agency_responsible')?.trim() || null,
-      notice: textField(entry, 'service_notice')?.trim() || null,
+      agency: text('agency_responsible'),
+      notice: text('service_notice'),
     });
   }
   return found;
+}
+
+/** A service's text cut to `STATUS_TEXT_MAX` characters (never inside a surrogate pair), with "…" when cut. */
+function bounded(text: string | null): string | null {
+  if (text === null || text.length <= STATUS_TEXT_MAX) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(STATUS_TEXT_MAX - 1))
+    ? STATUS_TEXT_MAX - 1
+    : STATUS_TEXT_MAX;
+  return `${text.slice(0, end)}…`;
 }
 
 /** The id of a `tokens/{token}` answer, or null while the service has none (or the answer does not read). */
@@ -68,23 +89,6 @@ export function readTokenId(answer: Plain | undefined): string | null {
     if (id !== null) return id;
   }
   return null;
-}
-
-/** A report after a refresh: an unreadable answer changes nothing but the time it was asked. */
-export function afterRefresh<T extends TrackedReport & { progress?: RequestProgress }>(
-  report: T,
-  result: RefreshResult,
-): T {
-  const next: T = { ...report, askedAt: result.askedAt };
-  if (result.notBefore !== undefined) next.notBefore = result.notBefore;
-  if (result.id !== undefined) next.id = result.id;
-  if (result.progress) {
-    next.progress = result.progress;
-    if (result.progress.status.toLowerCase() === 'closed') {
-      next.closedSince = report.closedSince ?? result.progress.updatedAt ?? result.askedAt;
-    } else delete next.closedSince;
-  }
-  return next;
 }
 
 export interface ProgressSource {
@@ -105,6 +109,13 @@ export function open311Progress(deps: Open311Deps & { now: () => number }): Prog
       const wait = (result: RefreshResult, headers: Record<string, string>) => {
         result.notBefore = now + retryAfterMs(headers['retry-after'], now);
       };
+      /** What a failed GET means for a report: a wait when the service asked for one, and nothing learnt. */
+      const failedWith = (result: RefreshResult, answer: GetResult) => {
+        if (answer.kind === 'status' && (answer.status === 429 || answer.status >= 500)) {
+          wait(result, answer.headers);
+          result.failed = true;
+        } else if (answer.kind !== 'status') result.failed = true;
+      };
 
       const ids = new Map<string, string>(); // service id → report key
       await inTurns(due, async (report) => {
@@ -115,17 +126,16 @@ export function open311Progress(deps: Open311Deps & { now: () => number }): Prog
         }
         if (report.token === null) return;
         const answer = await getResource(deps, resourceUrl(deps.settings, ['tokens', report.token]));
-        if (answer.kind === 'read') {
+        if (answer.kind === 'read' && answer.value !== undefined) {
           const id = readTokenId(answer.value);
           if (id !== null) {
             result.id = id;
             ids.set(id, report.key);
           }
-        } else if (answer.kind === 'status' && (answer.status === 429 || answer.status >= 500)) {
-          wait(result, answer.headers);
-        }
+        } else failedWith(result, answer);
       });
 
+      const resultOf = (id: string) => results.get(ids.get(id) as string) as RefreshResult;
       const asked = [...ids.keys()];
       const single: string[] = [];
       for (let at = 0; at < asked.length; at += IDS_PER_SEARCH) {
@@ -139,20 +149,21 @@ export function open311Progress(deps: Open311Deps & { now: () => number }): Prog
               const key = ids.get(id);
               if (key !== undefined) (results.get(key) as RefreshResult).progress = progress;
             }
-          } else if (found) single.push(...group); // the filter was ignored
-        } else if (answer.kind === 'status' && (answer.status === 429 || answer.status >= 500)) {
-          for (const id of group) wait(results.get(ids.get(id) as string) as RefreshResult, answer.headers);
-        } else if (answer.kind === 'status') single.push(...group); // no search offered
+          } else if (found)
+            single.push(...group); // the filter was ignored
+          else for (const id of group) failedWith(resultOf(id), answer);
+        } else if (answer.kind === 'status' && answer.status !== 429 && answer.status < 500) {
+          single.push(...group); // no search offered
+        } else for (const id of group) failedWith(resultOf(id), answer);
       }
       await inTurns(single, async (id) => {
-        const result = results.get(ids.get(id) as string) as RefreshResult;
+        const result = resultOf(id);
         const answer = await getResource(deps, resourceUrl(deps.settings, ['requests', id]));
-        if (answer.kind === 'read') {
-          const progress = readStatuses(answer.value)?.get(id);
+        const found = answer.kind === 'read' ? readStatuses(answer.value) : null;
+        if (found) {
+          const progress = found.get(id);
           if (progress) result.progress = progress;
-        } else if (answer.kind === 'status' && (answer.status === 429 || answer.status >= 500)) {
-          wait(result, answer.headers);
-        }
+        } else failedWith(result, answer);
       });
       return [...results.values()];
     },

@@ -6,6 +6,8 @@
  * closed more than 30 days ago is not asked for again. A report with neither id nor token is never asked for.
  */
 
+import type { RefreshResult, RequestProgress, TrackedReport } from './progress';
+
 export const MIN_REFRESH_INTERVAL_MS = 60_000;
 export const TOKEN_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 export const CLOSED_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
@@ -32,4 +34,21 @@ export function dueForRefresh(report: RefreshState, now: number): boolean {
   if (report.id === null && now - report.sentAt > TOKEN_WINDOW_MS) return false;
   if (report.closedSince !== undefined && now - report.closedSince > CLOSED_WINDOW_MS) return false;
   return true;
+}
+
+/** A report after a refresh: an unreadable answer changes nothing but the time it was asked. */
+export function afterRefresh<T extends TrackedReport & { progress?: RequestProgress }>(
+  report: T,
+  result: RefreshResult,
+): T {
+  const next: T = { ...report, askedAt: result.askedAt };
+  if (result.notBefore !== undefined) next.notBefore = result.notBefore;
+  if (result.id !== undefined) next.id = result.id;
+  if (result.progress) {
+    next.progress = result.progress;
+    if (result.progress.status.toLowerCase() === 'closed') {
+      next.closedSince = report.closedSince ?? result.progress.updatedAt ?? result.askedAt;
+    } else delete next.closedSince;
+  }
+  return next;
 }
