@@ -242,7 +242,7 @@ export function createServices(
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
-    myReports: { styles, common, keptReports, intake, platform },
+    myReports: { styles, common, keptReports, intake, platform, texts },
     intake,
     startKeptSending: () => {
       keptReports().then(

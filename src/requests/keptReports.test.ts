@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { myReports } from '../i18n/en/myReports';
+import { createTexts } from '../i18n/texts';
 import { FakePhoto } from '../platform/camera/fake';
 import type { FakeAnswer } from '../platform/http/fake';
 import { FakeLocks } from '../platform/locks/fake';
@@ -17,9 +18,10 @@ import {
 } from './keptReports';
 import { afterInterruptedSend } from './keptSender';
 import { createKeptReports } from './keptService';
-import { MY_REPORTS_TEXTS, MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
+import { MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
+const ENGLISH = createTexts().of('myReports', myReports);
 const POINT = { lat: 47.61, lng: -122.33 };
 const REVERSE = `${GEOCODER}?latlng=47.61,-122.33`;
 const FOUND = {
@@ -219,7 +221,7 @@ describe('a kept report is sent as the screen would have sent it', () => {
     expect(sent?.body).toContain('txtProblemAddress=9+Elm+Rd');
     const [report] = await kept.store.list();
     expect(report?.state).toBe('sent');
-    expect(report && placeOf(report)).toBe('9 Elm Rd, Fern');
+    expect(report && placeOf(report, ENGLISH)).toBe('9 Elm Rd, Fern');
   });
 
   it('the photo is copied into the data folder and uploaded from there, byte for byte', async () => {
@@ -591,11 +593,11 @@ describe('what is kept', () => {
   it('the list shows the first line cut at 80 characters and the place as known', () => {
     expect(titleOf(`${'x'.repeat(90)}\nsecond`)).toBe(`${'x'.repeat(80)}…`);
     expect(titleOf('Pothole\nby the school')).toBe('Pothole');
-    expect(placeOf({ location: { mode: 'choose', position: { lat: 47.123456, lng: -122.5 } } })).toBe(
-      'Near 47.12346, -122.50000',
-    );
-    expect(placeOf({ location: TYPED })).toBe('100 Main Street, Fern, WA');
-    expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } })).toBe(
+    expect(
+      placeOf({ location: { mode: 'choose', position: { lat: 47.123456, lng: -122.5 } } }, ENGLISH),
+    ).toBe('Near 47.12346, -122.50000');
+    expect(placeOf({ location: TYPED }, ENGLISH)).toBe('100 Main Street, Fern, WA');
+    expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } }, ENGLISH)).toBe(
       '100 Main St, Fern',
     );
   });
@@ -688,14 +690,14 @@ describe('My reports says what went wrong, and asks before sending twice', () =>
     {
       label: 'the storage is full',
       fail: (h: Harness) => h.platform.files.fill(0),
-      message: MY_REPORTS_TEXTS.storageFull,
+      message: myReports.storageFull,
     },
     {
       label: 'the list cannot be written',
       fail: (h: Harness) => {
         h.platform.files.failWrites = 1;
       },
-      message: MY_REPORTS_TEXTS.deleteFailed,
+      message: myReports.deleteFailed,
     },
   ])('a Delete that fails because $label says so, until the next action', async ({ fail, message }) => {
     const { h, ctrl, report } = await screen();
@@ -716,7 +718,7 @@ describe('My reports says what went wrong, and asks before sending twice', () =>
     });
     h.platform.files.fill(0);
     await ctrl.sendNow(report.id);
-    expect(ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(ctrl.message.value).toBe(myReports.storageFull);
     expect(posts(h)).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { requests } from '../i18n/en/requests';
+import { myReports } from '../i18n/en/myReports';
 import type { ForwardGeocoder, LatLng } from '../platform/map';
 import {
   foundPlace,
@@ -45,7 +45,7 @@ export async function lookUpLocation(
     if (!place) {
       log(`The typed address was not found: ${answer.status}`);
       // Kept with the record as it is, whatever the language shown.
-      return { kind: 'not-found', reason: requests.addressInvalid };
+      return { kind: 'not-found', reason: myReports.addressInvalid };
     }
     const typed = { address: location.address, city: location.city, state: location.state };
     return {

@@ -186,6 +186,8 @@ export const es: Spanish = {
     showLess: 'Mostrar menos',
     keptSent: 'Se envió su reporte guardado',
     refused: 'El servicio de reportes no aceptó este reporte.',
+    refusedSaying: 'El servicio de reportes no aceptó este reporte. {words}',
+    addressInvalid: 'La dirección que escribió no es válida',
     unreadable: 'Ocurrió un error al abrir la foto.',
     tooLarge: 'El archivo es demasiado grande. Use un archivo más pequeño.',
     serverSize: 'El servidor no aceptó el tamaño del archivo. Use un archivo más pequeño.',
