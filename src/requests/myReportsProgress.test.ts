@@ -96,7 +96,11 @@ describe('the progress a sent report shows', () => {
   const EXPECTED = Date.parse('2026-12-09T17:00:00Z');
   it.each<[string, Partial<KeptReport>, ReturnType<typeof progressTexts> | undefined]>([
     ['a report to the request intake (no receipt): as before', {}, undefined],
-    ['a service that said nothing', { receipt: null }, { state: myReports.noProgress, notes: null, details: [] }],
+    [
+      'a service that said nothing',
+      { receipt: null },
+      { state: myReports.noProgress, notes: null, details: [] },
+    ],
     [
       'a token without its number yet, with the answer’s notice',
       { receipt: receipt({ token: 'tok-1', notice: 'Bins are emptied on Mondays.' }) },
