@@ -18,10 +18,16 @@ import {
 } from './keptReports';
 import { afterInterruptedSend } from './keptSender';
 import { createKeptReports } from './keptService';
-import { MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
+import { MyReportsCtrl, placeOf, reasonText, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
 const ENGLISH = createTexts().of('myReports', myReports);
+/** The texts of My reports in Spain's Spanish, whose numbers take a decimal comma. */
+async function spanishWords() {
+  const texts = createTexts();
+  await texts.use({ language: 'es', locale: 'es-ES' });
+  return texts.of('myReports', myReports);
+}
 const POINT = { lat: 47.61, lng: -122.33 };
 const REVERSE = `${GEOCODER}?latlng=47.61,-122.33`;
 const FOUND = {
@@ -600,6 +606,24 @@ describe('what is kept', () => {
     expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } }, ENGLISH)).toBe(
       '100 Main St, Fern',
     );
+  });
+
+  it.each<[string, string, string]>([
+    ['a reason the app wrote', 'File not found.', 'No se encontró el archivo.'],
+    ['a typed address not found', 'Address entered was invalid', 'La dirección que escribió no es válida'],
+    [
+      'a refusal with the service’s words',
+      'The request service did not accept this report. Email is required.',
+      'El servicio de reportes no aceptó este reporte. Email is required.',
+    ],
+    ['words the app did not write', 'Something else', 'Something else'],
+  ])('in Spanish, %s is shown translated, as kept in English', async (_, kept, shown) => {
+    expect(reasonText(kept, await spanishWords())).toBe(shown);
+  });
+
+  it('in Spanish, a point keeps its digits, whatever the locale writes for decimals', async () => {
+    const point = { location: { mode: 'choose' as const, position: { lat: 47.5, lng: -122.25 } } };
+    expect(placeOf(point, await spanishWords())).toBe('Cerca de 47.50000, -122.25000');
   });
 });
 
