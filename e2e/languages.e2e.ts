@@ -92,6 +92,9 @@ test.describe('a device in Mexican Spanish', () => {
     });
     expect(shown).toBe(spanish);
     expect(shown).not.toBe(english);
+    await expect(page.getByRole('region', { name: 'Mis reportes', exact: true })).toBeVisible();
+    await expect(page.getByTestId('myReports.status')).toHaveText(/^Enviado el \S/);
+    await expect(page.getByTestId('myReports.delete')).toHaveText('Eliminar');
   });
 
   test('fills the request form in Spanish, and the intake receives what an English device sends', async ({
