@@ -16,7 +16,8 @@ test('a category with fields, chosen and sent with its photo: what the service r
   app,
 }) => {
   const form = await Open311Form.open(page, app);
-  // The groups by name, the ungrouped last.
+  // The groups by name, the ungrouped last (once the list has come: a first start has none kept).
+  await expect(form.category.locator('optgroup')).toHaveCount(4);
   expect(
     await form.category
       .locator('optgroup')

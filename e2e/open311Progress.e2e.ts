@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Dashboard } from './pages/dashboard';
+import { Open311Form, postsReceived } from './pages/open311Form';
+import { allowLocation } from './pages/requestScreen';
 import { expectAccessible, WCAG21_AA } from './support/axe';
 import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
 
@@ -186,10 +188,12 @@ test('a batch report waits for its number while its token answers 404, then show
 
   const report = row(page, 'Bins not emptied on Oak St');
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Received; waiting for its number');
+  // The state shows from the phone at once; the refresh of the opening asks the service meanwhile.
+  await expect.poll(() => statusGets(app)).toEqual(['tokens/tok-1.json']);
   await page.clock.fastForward('01:01');
   await refresh(page);
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Received; waiting for its number');
-  expect(await statusGets(app)).toEqual(['tokens/tok-1.json', 'tokens/tok-1.json']);
+  await expect.poll(() => statusGets(app)).toEqual(['tokens/tok-1.json', 'tokens/tok-1.json']);
 
   await page.clock.fastForward('01:01');
   await refresh(page);
@@ -251,4 +255,34 @@ test('a service that ignores the id filter is asked once per report; one that sa
   expect(search).toBe('requests.json?service_request_id=000101,000102');
   // Asked side by side: in any order.
   expect(each.sort()).toEqual(['requests/000101.json', 'requests/000102.json']);
+});
+
+test('a report sent through the form keeps its number, and its progress shows in My reports', async ({
+  page,
+  context,
+  app,
+}) => {
+  await allowLocation(context);
+  await page.clock.install();
+  const form = await Open311Form.open(page, app);
+  await expect(form.category.locator('optgroup')).toHaveCount(4);
+  await form.category.selectOption({ label: 'Streetlight out' });
+  await form.fillRequired({ description: 'The light on Elm St is out' });
+  await form.submit.click();
+  await form.expectToast('Your request has been submitted');
+  const [sent] = await postsReceived(app);
+  expect(sent?.fields).toContainEqual(['service_code', '002']);
+
+  await openMyReports(page);
+  const report = row(page, 'The light on Elm St is out');
+  await expect(report.getByTestId('myReports.progressState')).toHaveText('Open');
+  const number = report.getByTestId('myReports.progressLine').filter({ hasText: /^Number: / });
+  await expect(number).toHaveText(/^Number: \d+$/);
+  const id = ((await number.textContent()) ?? '').replace('Number: ', '');
+
+  await app.control.moveOpen311Request(id, { status: 'closed', status_notes: 'Bulb replaced.' });
+  await page.clock.fastForward('01:01');
+  await refresh(page);
+  await expect(report.getByTestId('myReports.progressState')).toHaveText('Closed');
+  await expect(report.getByTestId('myReports.note')).toHaveText('Bulb replaced.');
 });
