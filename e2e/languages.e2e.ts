@@ -6,9 +6,10 @@ import { VideoScreen } from './pages/feedScreen';
 import { RequestScreen } from './pages/requestScreen';
 import { WebScreen } from './pages/webScreen';
 import { ROOT } from './support/builds';
-import { type AppFixture, expect, test } from './support/fixtures';
+import { type AppFixture, expect, test, waitForDashboard } from './support/fixtures';
 
 const USER = 'AlderbrookCountyTV';
+const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 const SPANISH_TITLE = 'Condado de Alderbrook en línea';
 
 /** Makes the update service answer with the demo's update copy changed by `change`. */
@@ -74,7 +75,7 @@ test.describe('a device in Mexican Spanish', () => {
     const form = new RequestScreen(page);
     await form.expectReady();
     await form.fillRequired({ description: 'Banca rota en el parque' });
-    await form.submit.click();
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await dashboard.expectShown();
     // The intake gets the resident's words and the app's own field values, whatever the screen's language.
     const [sent] = (await app.control.intake()).submissions;
@@ -91,6 +92,87 @@ test.describe('a device in Mexican Spanish', () => {
     });
     expect(shown).toBe(spanish);
     expect(shown).not.toBe(english);
+    await expect(page.getByRole('region', { name: 'Mis reportes', exact: true })).toBeVisible();
+    await expect(page.getByTestId('myReports.status')).toHaveText(/^Enviado el \S/);
+    await expect(page.getByTestId('myReports.delete')).toHaveText('Eliminar');
+  });
+
+  test('fills the request form in Spanish, and the intake receives what an English device sends', async ({
+    page,
+    app,
+    browser,
+  }) => {
+    const dashboard = await new Dashboard(page).start(app);
+    await dashboard.open('Reportar un problema');
+    const form = new RequestScreen(page);
+    await form.expectReady();
+    await expect(form.form).toHaveAccessibleName('Reportar un problema');
+    const location = page.getByRole('group', { name: 'Ubicación del problema:', exact: true });
+    await expect(location.getByRole('radio')).toHaveCount(3);
+    for (const name of ['Mi ubicación actual', 'Se lo mostraré en el mapa', 'Escribiré la dirección'])
+      await expect(location.getByRole('radio', { name, exact: true })).toBeVisible();
+    await expect(form.map).toHaveAccessibleName('Mapa de la ubicación del problema');
+    await expect(form.map).toHaveAttribute('aria-roledescription', 'mapa');
+    const labels: Array<[string, typeof form.description]> = [
+      ['Obligatorio: descripción', form.description],
+      ['Obligatorio: su nombre', form.name],
+      ['Obligatorio: su correo electrónico', form.email],
+      ['su número de teléfono', form.phone],
+      ['su código postal', form.postalCode],
+    ];
+    for (const [label, field] of labels) {
+      await expect(field).toHaveAccessibleName(label);
+      await expect(field).toHaveAttribute('placeholder', label);
+    }
+    for (const name of ['Tomar foto', 'Elegir foto guardada', 'Enviar', 'Cancelar', 'Mis reportes'])
+      await expect(form.form.getByRole('button', { name, exact: true })).toBeVisible();
+
+    // A first attempt with an address that is not one: its words under the field, in Spanish.
+    const entries = { description: 'Banca rota en el parque', name: 'Ana López', email: 'ana@' };
+    await form.fillRequired(entries);
+    const submit = page.getByRole('button', { name: 'Enviar', exact: true });
+    await submit.click();
+    await expect(page.getByTestId('qrwModule.error.email')).toHaveText(
+      'Escriba un correo electrónico válido',
+    );
+    await expect(form.email).toHaveAccessibleDescription('Escriba un correo electrónico válido');
+    await form.email.fill('ana@example.org');
+    await submit.click();
+    await dashboard.expectShown();
+    await expect(form.toast).toHaveText('Su solicitud fue enviada');
+
+    // The same report from a device in English.
+    const english = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'en-US',
+      viewport: page.viewportSize(),
+    });
+    try {
+      const other = await english.newPage();
+      await other.addLocatorHandler(other.getByTestId('modal.signIn'), async () => {
+        await other.getByTestId('signIn.cancel').dispatchEvent('click');
+      });
+      await other.goto(app.appUrl());
+      await waitForDashboard(other);
+      await expect(other.locator('html')).toHaveAttribute('lang', 'en-US');
+      await new Dashboard(other).open('Report a Problem');
+      const englishForm = new RequestScreen(other);
+      await englishForm.expectReady();
+      await englishForm.fillRequired({ ...entries, email: 'ana@example.org' });
+      await englishForm.submit.click();
+      await expect(englishForm.toast).toHaveText('Your request has been submitted');
+    } finally {
+      await english.close();
+    }
+    const posts = (await app.control.requests(INTAKE)).filter((request) => request.method === 'POST');
+    expect(posts).toHaveLength(2);
+    const [spanish, sentInEnglish] = posts.map((post) => ({
+      type: post.headers['content-type'],
+      body: post.body,
+      encoding: post.bodyEncoding,
+    }));
+    expect(spanish?.body).toContain('Brief_Description=Banca');
+    expect(spanish).toEqual(sentInEnglish);
   });
 
   test.describe('at a first start, which offers sign-in', () => {

@@ -147,6 +147,7 @@ export function createServices(
   };
   const requestDeps: Omit<RequestScreenDeps, 'keptReports' | 'openMyReports'> = {
     globals,
+    texts,
     intake,
     tile: () => {
       const visit = router.current.peek();
@@ -241,7 +242,7 @@ export function createServices(
     youTube,
     feeds: { globals, modules, styles, common, rss, youTube, platform },
     requests: { ...requestDeps, keptReports, openMyReports: () => router.go('/myReports') },
-    myReports: { styles, common, keptReports, intake, platform },
+    myReports: { styles, common, keptReports, intake, platform, texts },
     intake,
     startKeptSending: () => {
       keptReports().then(

@@ -8,7 +8,8 @@ import { type AppLanguage, DEFAULT_LANGUAGE, type LanguageChoice } from './langu
 export type Area = keyof English;
 
 /** The keys of an area's catalogue whose message is a text, and those whose message is a plural. */
-type TextKey<M extends Messages> = { [K in keyof M]: M[K] extends string ? K : never }[keyof M] & string;
+export type TextKey<M extends Messages> = { [K in keyof M]: M[K] extends string ? K : never }[keyof M] &
+  string;
 type PluralKey<M extends Messages> = { [K in keyof M]: M[K] extends string ? never : K }[keyof M] & string;
 
 /** One area's texts in the language shown. Reading one inside a view re-renders the view when the language's

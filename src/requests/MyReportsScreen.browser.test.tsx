@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { myReports } from '../i18n/en/myReports';
 import { makeConfig } from '../testing/fixtures';
 import { createHarness, settle } from '../testing/harness';
 import { requestIntake } from './intake';
 import { createKeptReports } from './keptService';
 import { MyReportsScreen } from './MyReportsScreen';
-import { MY_REPORTS_TEXTS, MyReportsCtrl } from './myReportsCtrl';
+import { MyReportsCtrl } from './myReportsCtrl';
 import type { ProgressSource } from './open311/progress';
 import { RESIDENT, sentRecord } from './testSupport';
 
@@ -175,7 +176,7 @@ describe('the progress of sent reports', () => {
     const button = screen.getByRole('button', { name: 'Refresh' });
     // The opening's refresh is running.
     expect(button.getAttribute('aria-disabled')).toBe('true');
-    expect(screen.getByRole('status').textContent).toBe(MY_REPORTS_TEXTS.refreshing);
+    expect(screen.getByRole('status').textContent).toBe(myReports.refreshing);
     await release();
     expect(button.getAttribute('aria-disabled')).toBe('false');
     expect(screen.getByTestId('myReports.refreshing').textContent).toBe('');

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDateTime } from '../i18n/dates';
+import { myReports } from '../i18n/en/myReports';
 import { useTexts } from '../i18n/TextsContext';
+import type { AreaTexts } from '../i18n/texts';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
 import {
   cutNote,
   type FocusTarget,
-  MY_REPORTS_TEXTS,
   MyReportsCtrl,
   type MyReportsDeps,
   type ProgressItem,
@@ -24,6 +25,7 @@ export function MyReportsScreenHost({ deps }: { deps: MyReportsDeps }) {
 }
 
 export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
+  const words = useTexts().of('myReports', myReports);
   const items = ctrl.items.value;
   useEffect(() => {
     if (items !== null) markListPainted();
@@ -41,7 +43,7 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
     <Frame values={ctrl.values} screen="myReports">
       <section
         class="myr-list"
-        aria-label="My reports"
+        aria-label={words.t('listLabel')}
         data-testid="myReports.list"
         ref={list}
         // A tap on a control is the resident's next action: the message line goes.
@@ -53,11 +55,11 @@ export function MyReportsScreen({ ctrl }: { ctrl: MyReportsCtrl }) {
         <MessageLine testId="myReports.message" text={ctrl.message.value} />
         {ctrl.unavailable.value ? (
           <p class="myr-empty" role="status">
-            {MY_REPORTS_TEXTS.unavailable}
+            {words.t('unavailable')}
           </p>
         ) : items === null ? null : items.length === 0 ? (
           <p class="myr-empty" data-testid="myReports.empty" tabIndex={-1}>
-            {MY_REPORTS_TEXTS.empty}
+            {words.t('empty')}
           </p>
         ) : (
           <ul class="myr-items">
@@ -80,8 +82,10 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
   const titleId = `myReports-title-${item.id}`;
   const statusId = `myReports-status-${item.id}`;
   const progressId = `myReports-progress-${item.id}`;
-  const locale = useTexts().choice.value.locale;
-  const progress = item.progress ? progressTexts(item.progress, locale) : null;
+  const texts = useTexts();
+  const words = texts.of('myReports', myReports);
+  const locale = texts.choice.value.locale;
+  const progress = item.progress ? progressTexts(item.progress, words, locale) : null;
   return (
     <li
       class="myr-item"
@@ -107,7 +111,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
             {item.place}
           </p>
           <p class={`myr-status myr-status-${item.status}`} data-testid="myReports.status" id={statusId}>
-            {statusText(item, locale)}
+            {statusText(item, words, locale)}
           </p>
           {item.progress && progress ? (
             <Progress kind={item.progress.kind} texts={progress} stateId={progressId} reportId={item.id} />
@@ -117,7 +121,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
       {asking ? (
         <div class="myr-confirm" role="alert">
           <p class="myr-line" data-testid="myReports.question">
-            {MY_REPORTS_TEXTS.confirmDelete}
+            {words.t('confirmDelete')}
           </p>
           <div class="myr-actions">
             <button
@@ -127,7 +131,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
               data-testid="myReports.confirmDelete"
               onClick={() => void ctrl.confirmDelete()}
             >
-              Delete
+              {words.t('delete')}
             </button>
             <button
               type="button"
@@ -135,7 +139,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
               data-testid="myReports.cancelDelete"
               onClick={() => ctrl.cancelDelete()}
             >
-              Cancel
+              {words.t('cancel')}
             </button>
           </div>
         </div>
@@ -148,7 +152,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
               data-testid="myReports.sendNow"
               onClick={() => void ctrl.sendNow(item.id)}
             >
-              Send now
+              {words.t('sendNow')}
             </button>
           ) : null}
           <button
@@ -158,7 +162,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
             data-report-delete={item.id}
             onClick={() => ctrl.askDelete(item.id)}
           >
-            Delete
+            {words.t('delete')}
           </button>
         </div>
       )}
@@ -168,6 +172,7 @@ function Report({ item, ctrl }: { item: ReportItem; ctrl: MyReportsCtrl }) {
 
 /** The "Refresh" button, and a polite word while a refresh runs. The button stays (and keeps the focus). */
 function RefreshBar({ ctrl }: { ctrl: MyReportsCtrl }) {
+  const words = useTexts().of('myReports', myReports);
   const busy = ctrl.refreshing.value;
   return (
     <div class="myr-toolbar">
@@ -181,10 +186,10 @@ function RefreshBar({ ctrl }: { ctrl: MyReportsCtrl }) {
           if (!busy) void ctrl.refresh();
         }}
       >
-        {MY_REPORTS_TEXTS.refresh}
+        {words.t('refresh')}
       </button>
       <p class="myr-refreshing" id="myReports-refreshing" role="status" data-testid="myReports.refreshing">
-        {busy ? MY_REPORTS_TEXTS.refreshing : ''}
+        {busy ? words.t('refreshing') : ''}
       </p>
     </div>
   );
@@ -221,6 +226,7 @@ function Progress({
 
 /** A status note; a long one shows its beginning, with a button that shows the whole text (and hides it again). */
 function Note({ text, id }: { text: string; id: string }) {
+  const words = useTexts().of('myReports', myReports);
   const [whole, setWhole] = useState(false);
   const cut = cutNote(text);
   return (
@@ -237,7 +243,7 @@ function Note({ text, id }: { text: string; id: string }) {
           aria-controls={id}
           onClick={() => setWhole(!whole)}
         >
-          {whole ? MY_REPORTS_TEXTS.showLess : MY_REPORTS_TEXTS.showMore}
+          {words.t(whole ? 'showLess' : 'showMore')}
         </button>
       ) : null}
     </div>
@@ -251,20 +257,20 @@ function focusSelector(target: FocusTarget): string {
   return `button[data-report-delete="${CSS.escape(target.delete)}"]`;
 }
 
-function statusText(item: ReportItem, locale: string): string {
+function statusText(item: ReportItem, words: AreaTexts<typeof myReports>, locale: string): string {
   switch (item.status) {
     case 'waiting':
-      return MY_REPORTS_TEXTS.waiting;
+      return words.t('waiting');
     case 'sending':
-      return MY_REPORTS_TEXTS.sending;
+      return words.t('sending');
     case 'sent':
       return item.sentAt === undefined
-        ? MY_REPORTS_TEXTS.sent
-        : `${MY_REPORTS_TEXTS.sent} ${formatDateTime(item.sentAt, locale)}`;
+        ? words.t('sent')
+        : words.t('sentAt', { time: formatDateTime(item.sentAt, locale) });
     case 'not-sent':
-      return item.reason ? `${MY_REPORTS_TEXTS.notSent}: ${item.reason}` : MY_REPORTS_TEXTS.notSent;
+      return item.reason ? words.t('notSentBecause', { reason: item.reason }) : words.t('notSent');
     case 'unknown':
-      return MY_REPORTS_TEXTS.unknown;
+      return words.t('unknown');
   }
 }
 

@@ -1,6 +1,9 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { requests } from '../i18n/en/requests';
+import { useTexts } from '../i18n/TextsContext';
+import type { AreaTexts, TextKey } from '../i18n/texts';
 import { MAP_KEYS } from '../platform/map';
 import { Frame } from '../ui/Frame';
 import { MessageLine } from '../ui/MessageLine';
@@ -12,25 +15,34 @@ import { choiceFieldId, ServiceFields } from './ServiceFields';
 import './buttons.css';
 import './requests.css';
 
-const LOCATION_CHOICES: ReadonlyArray<{ value: LocationMode; label: string }> = [
-  { value: 'current', label: 'My current location' },
-  { value: 'choose', label: "I'll show you on the map" },
-  { value: 'address', label: "I'll provide the address" },
+type RequestTexts = AreaTexts<typeof requests>;
+
+const LOCATION_CHOICES: ReadonlyArray<{ value: LocationMode; label: TextKey<typeof requests> }> = [
+  { value: 'current', label: 'locationCurrent' },
+  { value: 'choose', label: 'locationChoose' },
+  { value: 'address', label: 'locationAddress' },
 ];
 
 /** The fields' texts: each is its placeholder and, always shown above it, its label (its accessible name). */
-const FIELD_TEXTS = {
-  description: 'Required - description',
-  address: 'Required - issue address',
-  city: 'Required - issue city',
-  name: 'Required - your name',
-  email: 'Required - your email address',
-} as const;
+function fieldText(words: RequestTexts, ctrl: QRWCtrl, field: MarkedField): string {
+  switch (field) {
+    case 'description':
+      return words.t('descriptionPlaceholder');
+    case 'address':
+      return words.t('issueAddress');
+    case 'city':
+      return words.t('issueCity');
+    case 'state':
+      return words.t(ctrl.stateText === 'province' ? 'issueProvince' : 'issueState');
+    case 'name':
+      return words.t('namePlaceholder');
+    case 'email':
+      return words.t('emailPlaceholder');
+  }
+}
 
 const PLACE_ID = 'qrwModule-map-place';
 const MAP_KEYS_ID = 'qrwModule-map-keys';
-const MAP_KEYS_HELP =
-  "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.";
 
 /** The request screen for one visit: made when its route is entered, freed when it is left. */
 export function RequestScreenHost({ deps, intake }: { deps: RequestScreenDeps; intake?: RequestIntake }) {
@@ -68,15 +80,16 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
     });
   }, [ctrl]);
 
+  const words = useTexts().of('requests', requests);
   const { submitter, citizenRequest: request, placeholders } = ctrl;
   const photo = ctrl.imageUri.value;
-  const word = ctrl.stateText;
+  const province = ctrl.stateText === 'province';
   return (
     <Frame values={ctrl.values} screen="qrwModule">
       <form
         class="qrw-form"
         data-testid="qrwModule.form"
-        aria-label="Report a problem"
+        aria-label={words.t('formLabel')}
         noValidate
         // The resident's next action on the screen (typing, a tap on a control, a key on the map) ends the message.
         onInputCapture={() => ctrl.acted()}
@@ -94,14 +107,14 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
         }}
       >
         <ServiceFields ctrl={ctrl} />
-        <Marked ctrl={ctrl} field="description" label={FIELD_TEXTS.description}>
+        <Marked ctrl={ctrl} field="description">
           <textarea
             ref={fields.description}
             class="qrw-input"
             data-testid="qrwModule.description"
             rows={4}
             maxLength={ctrl.descriptionLimit.value ?? undefined}
-            placeholder={FIELD_TEXTS.description}
+            placeholder={fieldText(words, ctrl, 'description')}
             required
             {...bind(ctrl, 'description', request.description)}
           />
@@ -115,7 +128,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               data-testid="qrwModule.takePhoto"
               onClick={() => void ctrl.choosePhoto(true)}
             >
-              Take Photo
+              {words.t('takePhoto')}
             </button>
             <button
               type="button"
@@ -123,15 +136,15 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               data-testid="qrwModule.choosePhoto"
               onClick={() => void ctrl.choosePhoto(false)}
             >
-              Choose Existing Photo
+              {words.t('chooseExistingPhoto')}
             </button>
             <div class="qrw-preview" data-testid="qrwModule.preview">
-              {photo ? <img src={photo.previewUrl} alt="What you are reporting, as you chose it" /> : null}
+              {photo ? <img src={photo.previewUrl} alt={words.t('photoAlt')} /> : null}
             </div>
           </>
         ) : null}
         <fieldset class="qrw-location" data-testid="qrwModule.location">
-          <legend>Location of item being reported:</legend>
+          <legend>{words.t('locationLegend')}</legend>
           {LOCATION_CHOICES.map((choice) => (
             <label class="qrw-radio" key={choice.value}>
               <input
@@ -141,7 +154,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
                 checked={request.locationType.value === choice.value}
                 onChange={() => ctrl.selectLocation(choice.value)}
               />
-              {choice.label}
+              {words.t(choice.label)}
             </label>
           ))}
         </fieldset>
@@ -150,8 +163,8 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           ref={mapArea}
           data-testid="qrwModule.map"
           role="application"
-          aria-roledescription="map"
-          aria-label="Map of the problem's location"
+          aria-roledescription={words.t('mapRole')}
+          aria-label={words.t('mapLabel')}
           aria-describedby={`${PLACE_ID} ${MAP_KEYS_ID}`}
           hidden={!ctrl.showMap.value}
         />
@@ -159,15 +172,15 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           {ctrl.place.value}
         </p>
         <p id={MAP_KEYS_ID} class="visually-hidden">
-          {MAP_KEYS_HELP}
+          {words.t('mapKeysHelp')}
         </p>
         {ctrl.mapUnavailable.value && ctrl.showMap.value ? (
           <p class="qrw-note" role="status" data-testid="qrwModule.mapUnavailable">
-            The map cannot be shown right now. You can still use your current location or provide the address.
+            {words.t('mapUnavailable')}
           </p>
         ) : null}
         <div class="qrw-address" data-testid="qrwModule.problemAddress" hidden={!ctrl.showAddress.value}>
-          <Marked ctrl={ctrl} field="address" label={FIELD_TEXTS.address}>
+          <Marked ctrl={ctrl} field="address">
             <input
               ref={fields.address}
               class="qrw-input"
@@ -178,7 +191,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               {...bind(ctrl, 'address', request.address)}
             />
           </Marked>
-          <Marked ctrl={ctrl} field="city" label={FIELD_TEXTS.city}>
+          <Marked ctrl={ctrl} field="city">
             <input
               ref={fields.city}
               class="qrw-input"
@@ -189,7 +202,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
               {...bind(ctrl, 'city', request.city)}
             />
           </Marked>
-          <Marked ctrl={ctrl} field="state" label={`Required - issue ${word}`}>
+          <Marked ctrl={ctrl} field="state">
             <input
               ref={fields.state}
               class="qrw-input"
@@ -201,19 +214,19 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
             />
           </Marked>
         </div>
-        <Marked ctrl={ctrl} field="name" label={FIELD_TEXTS.name}>
+        <Marked ctrl={ctrl} field="name">
           <input
             ref={fields.name}
             class="qrw-input"
             data-testid="qrwModule.name"
             type="text"
             autocomplete="name"
-            placeholder={FIELD_TEXTS.name}
+            placeholder={fieldText(words, ctrl, 'name')}
             required
             {...bind(ctrl, 'name', submitter.name)}
           />
         </Marked>
-        <Marked ctrl={ctrl} field="email" label={FIELD_TEXTS.email}>
+        <Marked ctrl={ctrl} field="email">
           <input
             ref={fields.email}
             class="qrw-input"
@@ -221,7 +234,7 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
             type="email"
             inputMode="email"
             autocomplete="email"
-            placeholder={FIELD_TEXTS.email}
+            placeholder={fieldText(words, ctrl, 'email')}
             required
             {...bind(ctrl, 'email', submitter.email)}
           />
@@ -230,42 +243,42 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
           testId="qrwModule.phone"
           type="tel"
           autocomplete="tel"
-          label="your phone number"
+          label={words.t('phonePlaceholder')}
           value={submitter.phone}
         />
         <Plain
           testId="qrwModule.address"
           autocomplete="street-address"
-          label="your address"
+          label={words.t('ownAddressPlaceholder')}
           value={submitter.address}
         />
         <Plain
           testId="qrwModule.city"
           autocomplete="address-level2"
-          label="your city"
+          label={words.t('ownCityPlaceholder')}
           value={submitter.city}
         />
         <Plain
           testId="qrwModule.state"
           autocomplete="address-level1"
-          label={`your ${word}`}
+          label={words.t(province ? 'ownProvincePlaceholder' : 'ownStatePlaceholder')}
           value={submitter.state}
         />
         <Plain
           testId="qrwModule.postalCode"
           autocomplete="postal-code"
-          label="your postal code"
+          label={words.t('ownPostalCodePlaceholder')}
           value={submitter.postalCode}
         />
         <button type="submit" class="qrw-button qrw-submit" data-testid="qrwModule.submit">
-          Submit
+          {words.t('submit')}
         </button>
         <MessageLine testId="qrwModule.message" text={ctrl.message.value} />
         {/* Only a service with categories refuses in words of its own. */}
         {ctrl.intake.value?.catalogue ? <ServiceErrors errors={ctrl.serviceErrors.value} /> : null}
         <KeepOffer ctrl={ctrl} />
         <button type="button" class="qrw-button" data-testid="qrwModule.cancel" onClick={() => ctrl.cancel()}>
-          Cancel
+          {words.t('cancel')}
         </button>
         <MyReportsButton ctrl={ctrl} />
       </form>
@@ -274,10 +287,8 @@ export function RequestScreen({ ctrl }: { ctrl: QRWCtrl }) {
 }
 
 /** The words of each marked field's error, shown under it while it is invalid after the first attempt. */
-function errorWords(ctrl: QRWCtrl, field: MarkedField): string {
-  if (field === 'email') return 'Needs a valid email address';
-  if (field === 'state') return `Required - issue ${ctrl.stateText}`;
-  return FIELD_TEXTS[field];
+function errorWords(words: RequestTexts, ctrl: QRWCtrl, field: MarkedField): string {
+  return field === 'email' ? words.t('needsValidEmail') : fieldText(words, ctrl, field);
 }
 
 /**
@@ -314,14 +325,13 @@ function underField(ctrl: QRWCtrl, field: MarkedField): 'message' | 'error' | nu
 function Marked({
   ctrl,
   field,
-  label,
   children,
 }: {
   ctrl: QRWCtrl;
   field: MarkedField;
-  label: string;
   children: ComponentChildren;
 }) {
+  const words = useTexts().of('requests', requests);
   const shown = ctrl.attempted.value;
   const valid = ctrl.valid.value[field];
   const state = !shown ? 'none' : valid ? 'valid' : 'invalid';
@@ -329,11 +339,11 @@ function Marked({
   return (
     <div class="qrw-field">
       <label class="qrw-label" for={fieldId(field)}>
-        {label}
+        {fieldText(words, ctrl, field)}
       </label>
       <div class={`qrw-row qrw-row-${state}`} data-testid={`qrwModule.row.${field}`} data-marker={state}>
         {children}
-        {state === 'invalid' ? <AlertIcon label={errorWords(ctrl, field)} /> : null}
+        {state === 'invalid' ? <AlertIcon label={errorWords(words, ctrl, field)} /> : null}
       </div>
       {under === 'message' && isAddressField(field) ? (
         <p id={messageId(field)} class="qrw-message" role="alert" data-testid={`qrwModule.message.${field}`}>
@@ -341,7 +351,7 @@ function Marked({
         </p>
       ) : under === 'error' ? (
         <p id={errorId(field)} class="qrw-message" data-testid={`qrwModule.error.${field}`}>
-          {errorWords(ctrl, field)}
+          {errorWords(words, ctrl, field)}
         </p>
       ) : null}
     </div>

@@ -1,6 +1,10 @@
 import type { ComponentChildren } from 'preact';
+import { requests } from '../i18n/en/requests';
+import { useTexts } from '../i18n/TextsContext';
+import type { AreaTexts } from '../i18n/texts';
+import { OTHER_GROUP } from './open311/services';
 import type { QRWCtrl } from './qrwCtrl';
-import { type AttributeField, attributeField, CATEGORY_TEXTS, type ChoiceField } from './serviceChoice';
+import { type AttributeField, attributeField, type ChoiceField } from './serviceChoice';
 
 /**
  * The category of the report and its fields, at the top of the request form: the required "Category" choice when
@@ -36,12 +40,13 @@ function attributeId(index: number): string {
 }
 
 function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
+  const words = useTexts().of('requests', requests);
   const { choice } = ctrl;
   if (choice.unavailable.value) {
     return (
       <div class="qrw-field qrw-categories-unavailable" data-testid="qrwModule.categoriesUnavailable">
         <p class="qrw-message" role="alert">
-          {CATEGORY_TEXTS.unavailable}
+          {words.t('categoriesUnavailable')}
         </p>
         <button
           type="button"
@@ -49,7 +54,7 @@ function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
           data-testid="qrwModule.categoriesRetry"
           onClick={() => choice.retry()}
         >
-          {CATEGORY_TEXTS.tryAgain}
+          {words.t('tryAgain')}
         </button>
       </div>
     );
@@ -57,7 +62,7 @@ function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
   const groups = choice.groups.value;
   const error = ctrl.attempted.value ? (choice.errors.value.get('category') ?? null) : null;
   return (
-    <Row ctrl={ctrl} id={CATEGORY_ID} label={CATEGORY_TEXTS.label} required error={error} testId="category">
+    <Row ctrl={ctrl} id={CATEGORY_ID} label={words.t('category')} required error={error} testId="category">
       <select
         id={CATEGORY_ID}
         class="qrw-input"
@@ -70,9 +75,9 @@ function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
         value={choice.chosen.value}
         onChange={(event) => choice.choose(event.currentTarget.value)}
       >
-        <option value="">{groups === null ? CATEGORY_TEXTS.loading : CATEGORY_TEXTS.prompt}</option>
+        <option value="">{words.t(groups === null ? 'loadingCategories' : 'chooseCategory')}</option>
         {(groups ?? []).map((group) => (
-          <optgroup key={group.name} label={group.name}>
+          <optgroup key={group.name} label={group.name === OTHER_GROUP ? words.t('otherGroup') : group.name}>
             {group.services.map((service) => (
               <option key={service.code} value={service.code}>
                 {service.name}
@@ -87,6 +92,7 @@ function CategoryChoice({ ctrl }: { ctrl: QRWCtrl }) {
 
 /** One field of the category's definition: its description as the label, its datatype's description as the hint. */
 function AttributeInput({ ctrl, field, index }: { ctrl: QRWCtrl; field: AttributeField; index: number }) {
+  const words = useTexts().of('requests', requests);
   const { attribute } = field;
   const id = attributeId(index);
   if (!attribute.variable) {
@@ -120,7 +126,7 @@ function AttributeInput({ ctrl, field, index }: { ctrl: QRWCtrl; field: Attribut
         data-testid={`qrwModule.attribute.${index}`}
         aria-describedby={describedBy}
       >
-        <legend class="qrw-label">{labelText(attribute.description, attribute.required)}</legend>
+        <legend class="qrw-label">{labelText(words, attribute.description, attribute.required)}</legend>
         {attribute.hint ? (
           <p id={hintId ?? undefined} class="qrw-hint">
             {attribute.hint}
@@ -161,7 +167,7 @@ function AttributeInput({ ctrl, field, index }: { ctrl: QRWCtrl; field: Attribut
     >
       {attribute.datatype === 'singlevaluelist' ? (
         <select {...common} value={field.value.value} onChange={setValue}>
-          <option value="">{CATEGORY_TEXTS.chooseOne}</option>
+          <option value="">{words.t('chooseOne')}</option>
           {attribute.values.map((value) => (
             <option key={value.key} value={value.key}>
               {value.name}
@@ -183,8 +189,8 @@ function AttributeInput({ ctrl, field, index }: { ctrl: QRWCtrl; field: Attribut
   );
 }
 
-function labelText(description: string, required: boolean): string {
-  return required ? `${description} (required)` : description;
+function labelText(words: AreaTexts<typeof requests>, description: string, required: boolean): string {
+  return required ? words.t('fieldRequired', { field: description }) : description;
 }
 
 function markerState(ctrl: QRWCtrl, error: string | null): 'none' | 'valid' | 'invalid' {
@@ -203,11 +209,12 @@ function Row(props: {
   testId: string;
   children: ComponentChildren;
 }) {
+  const words = useTexts().of('requests', requests);
   const state = props.required || props.error ? markerState(props.ctrl, props.error) : 'none';
   return (
     <div class="qrw-field">
       <label class="qrw-label" for={props.id}>
-        {labelText(props.label, props.required)}
+        {labelText(words, props.label, props.required)}
       </label>
       {props.hint ? (
         <p id={`${props.id}-hint`} class="qrw-hint">

@@ -1,5 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
+import { requests } from '../i18n/en/requests';
+import type { AreaTexts, TextKey, Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import { GeolocationError } from '../platform/geolocation';
 import { HttpError, type HttpResponse } from '../platform/http';
@@ -23,24 +25,29 @@ export const MARKER_TITLE = 'here';
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 export const NO_GEOLOCATION_LINE = 'Geolocation is not supported by this browser.';
 
-export const PROBLEM_PLACEHOLDERS = {
-  state: 'Required - Problem State',
-  city: 'Required - Problem City',
-  address: 'Required - Problem Address',
-} as const;
-export const ADDRESS_INVALID = 'Address entered was invalid';
-/** What the map says of the place while the marker has none. */
-export const NO_PLACE = 'No place chosen on the map yet';
+/** A problem address field's placeholder and message once a submission found it empty. */
+const PROBLEM_PLACEHOLDERS = {
+  state: 'problemState',
+  city: 'problemCity',
+  address: 'problemAddress',
+} as const satisfies Record<AddressField, TextKey<typeof requests>>;
 
 /**
  * The chosen place in words, as the map's description and the marker's name say it: "Marker at 47.74120,
- * -122.08730" (five decimals), followed by the street address once a lookup has given one.
+ * -122.08730" (five decimals, never written by the locale), followed by the street address once a lookup has
+ * given one; "No place chosen on the map yet" while there is no point.
  */
-export function placeText(position: LatLng | null, address: readonly string[] = []): string {
-  if (position === null) return NO_PLACE;
-  const words = address.map((part) => part.trim()).filter((part) => part !== '');
-  const at = `Marker at ${position.lat.toFixed(5)}, ${position.lng.toFixed(5)}`;
-  return words.length > 0 ? `${at}, ${words.join(', ')}` : at;
+export function placeText(
+  words: AreaTexts<typeof requests>,
+  position: LatLng | null,
+  address: readonly string[] = [],
+): string {
+  if (position === null) return words.t('noPlace');
+  const parts = address.map((part) => part.trim()).filter((part) => part !== '');
+  const point = { lat: position.lat.toFixed(5), lng: position.lng.toFixed(5) };
+  return parts.length > 0
+    ? words.t('markerAtAddress', { ...point, address: parts.join(', ') })
+    : words.t('markerAt', point);
 }
 
 const ZOOM_OPENED = 16;
@@ -91,6 +98,8 @@ export interface LocationScreen {
 export interface GoogleMapsDeps {
   platform: Pick<Platform, 'map' | 'geolocation' | 'busy' | 'http' | 'console'>;
   globals: Pick<Globals, 'ClientConfig'>;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
   /** Base address of the geocoding service, without a trailing slash. */
   geocoderUrl: string;
   /** The map's default centre, "lat,lng". */
@@ -192,6 +201,11 @@ class PickerSession {
     readonly screen: LocationScreen,
   ) {}
 
+  /** The picker's texts in the language shown. */
+  private get words(): AreaTexts<typeof requests> {
+    return this.deps.texts.of('requests', requests);
+  }
+
   open(): void {
     this.map = this.deps.platform.map.createMap(this.screen.mapArea, {
       center: parseCenter(this.deps.mapCenter),
@@ -261,7 +275,7 @@ class PickerSession {
 
   /** The marker's name and the screen's words for the place follow its position (and the address found for it). */
   private described(address: readonly string[] = []): void {
-    const text = placeText(this.marker.getPosition(), address);
+    const text = placeText(this.words, this.marker.getPosition(), address);
     this.marker.setLabel(text);
     if (this.screen.place) this.screen.place.value = text;
   }
@@ -280,7 +294,7 @@ class PickerSession {
       this.fallBackToMap();
       return;
     }
-    busy.show('Getting current location');
+    busy.show(this.words.t('gettingLocation'));
     this.lookingUp = true;
     geolocation.getCurrentPosition(POSITION_OPTIONS).then(
       (position) => {
@@ -438,8 +452,9 @@ class PickerSession {
       this.validateAddress(settled, guarded);
       return;
     }
-    placeholders[checked].value = PROBLEM_PLACEHOLDERS[checked];
-    if (this.screen.messages) this.screen.messages[checked].value = PROBLEM_PLACEHOLDERS[checked];
+    const text = this.words.t(PROBLEM_PLACEHOLDERS[checked]);
+    placeholders[checked].value = text;
+    if (this.screen.messages) this.screen.messages[checked].value = text;
     if (checked === 'address') citizenRequest.locationType.value = 'address';
     this.stop();
     this.screen.focusField((['address', 'city', 'state'] as const).find(empty) ?? checked);
@@ -457,8 +472,9 @@ class PickerSession {
         if (!this.live) return;
         const first = answer.results[0];
         if (answer.status !== 'OK' || !first || !isOnGlobe(first.location)) {
-          this.screen.placeholders.address.value = ADDRESS_INVALID;
-          if (this.screen.messages) this.screen.messages.address.value = ADDRESS_INVALID;
+          const invalid = this.words.t('addressInvalid');
+          this.screen.placeholders.address.value = invalid;
+          if (this.screen.messages) this.screen.messages.address.value = invalid;
           const status =
             answer.status === 'OK' && first ? 'a result that is not a point on the globe' : answer.status;
           this.deps.platform.console.log(`The typed address was not found: ${status}`);

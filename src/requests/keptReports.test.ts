@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { myReports } from '../i18n/en/myReports';
+import { createTexts } from '../i18n/texts';
 import { FakePhoto } from '../platform/camera/fake';
 import type { FakeAnswer } from '../platform/http/fake';
 import { FakeLocks } from '../platform/locks/fake';
@@ -14,11 +16,18 @@ import {
   MAX_SENT,
   type ReportDraft,
 } from './keptReports';
-import { afterInterruptedSend, SENT_TOAST } from './keptSender';
+import { afterInterruptedSend } from './keptSender';
 import { createKeptReports } from './keptService';
-import { MY_REPORTS_TEXTS, MyReportsCtrl, placeOf, titleOf } from './myReportsCtrl';
+import { MyReportsCtrl, placeOf, reasonText, titleOf } from './myReportsCtrl';
 import { GEOCODER, HERE, INTAKE, openRequestScreen, place } from './testSupport';
 
+const ENGLISH = createTexts().of('myReports', myReports);
+/** The texts of My reports in Spain's Spanish, whose numbers take a decimal comma. */
+async function spanishWords() {
+  const texts = createTexts();
+  await texts.use({ language: 'es', locale: 'es-ES' });
+  return texts.of('myReports', myReports);
+}
 const POINT = { lat: 47.61, lng: -122.33 };
 const REVERSE = `${GEOCODER}?latlng=47.61,-122.33`;
 const FOUND = {
@@ -168,7 +177,7 @@ describe('the exactly-once rules, one attempt each', () => {
       expect(after?.reason).toBe(c.reason);
       expect(after?.sentAt !== undefined).toBe(c.state === 'sent');
       expect(posts(h).length + h.platform.transfer.uploads.length).toBe(c.requests);
-      expect(h.platform.toast.shown.some((t) => t.message === SENT_TOAST)).toBe(c.state === 'sent');
+      expect(h.platform.toast.shown.some((t) => t.message === myReports.keptSent)).toBe(c.state === 'sent');
       // Only a report that cannot have reached the intake is tried again by itself.
       await sender.run();
       const again = posts(h).length + h.platform.transfer.uploads.length;
@@ -218,7 +227,7 @@ describe('a kept report is sent as the screen would have sent it', () => {
     expect(sent?.body).toContain('txtProblemAddress=9+Elm+Rd');
     const [report] = await kept.store.list();
     expect(report?.state).toBe('sent');
-    expect(report && placeOf(report)).toBe('9 Elm Rd, Fern');
+    expect(report && placeOf(report, ENGLISH)).toBe('9 Elm Rd, Fern');
   });
 
   it('the photo is copied into the data folder and uploaded from there, byte for byte', async () => {
@@ -590,13 +599,31 @@ describe('what is kept', () => {
   it('the list shows the first line cut at 80 characters and the place as known', () => {
     expect(titleOf(`${'x'.repeat(90)}\nsecond`)).toBe(`${'x'.repeat(80)}…`);
     expect(titleOf('Pothole\nby the school')).toBe('Pothole');
-    expect(placeOf({ location: { mode: 'choose', position: { lat: 47.123456, lng: -122.5 } } })).toBe(
-      'Near 47.12346, -122.50000',
-    );
-    expect(placeOf({ location: TYPED })).toBe('100 Main Street, Fern, WA');
-    expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } })).toBe(
+    expect(
+      placeOf({ location: { mode: 'choose', position: { lat: 47.123456, lng: -122.5 } } }, ENGLISH),
+    ).toBe('Near 47.12346, -122.50000');
+    expect(placeOf({ location: TYPED }, ENGLISH)).toBe('100 Main Street, Fern, WA');
+    expect(placeOf({ location: TYPED, place: { address: '100 Main St', city: 'Fern' } }, ENGLISH)).toBe(
       '100 Main St, Fern',
     );
+  });
+
+  it.each<[string, string, string]>([
+    ['a reason the app wrote', 'File not found.', 'No se encontró el archivo.'],
+    ['a typed address not found', 'Address entered was invalid', 'La dirección que escribió no es válida'],
+    [
+      'a refusal with the service’s words',
+      'The request service did not accept this report. Email is required.',
+      'El servicio de reportes no aceptó este reporte. Email is required.',
+    ],
+    ['words the app did not write', 'Something else', 'Something else'],
+  ])('in Spanish, %s is shown translated, as kept in English', async (_, kept, shown) => {
+    expect(reasonText(kept, await spanishWords())).toBe(shown);
+  });
+
+  it('in Spanish, a point keeps its digits, whatever the locale writes for decimals', async () => {
+    const point = { location: { mode: 'choose' as const, position: { lat: 47.5, lng: -122.25 } } };
+    expect(placeOf(point, await spanishWords())).toBe('Cerca de 47.50000, -122.25000');
   });
 });
 
@@ -618,7 +645,7 @@ describe('a full phone', () => {
     await keep(store);
     answerWhileFull(h);
     await sender.run();
-    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([myReports.keptSent]);
     expect([...sender.answered.value.values()]).toEqual([{ state: 'sent' }]);
     expect(await stateOnDisk(store)).toBe('sending');
 
@@ -643,7 +670,7 @@ describe('a full phone', () => {
     expect(sender.answered.value.size).toBe(0);
     await Promise.all([sender.run(), other.sender.run()]);
     expect(posts(h)).toHaveLength(1);
-    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([SENT_TOAST]);
+    expect(h.platform.toast.shown.map((t) => t.message)).toEqual([myReports.keptSent]);
   });
 
   it('with the answer never written, the next start shows "May have been sent"', async () => {
@@ -687,14 +714,14 @@ describe('My reports says what went wrong, and asks before sending twice', () =>
     {
       label: 'the storage is full',
       fail: (h: Harness) => h.platform.files.fill(0),
-      message: MY_REPORTS_TEXTS.storageFull,
+      message: myReports.storageFull,
     },
     {
       label: 'the list cannot be written',
       fail: (h: Harness) => {
         h.platform.files.failWrites = 1;
       },
-      message: MY_REPORTS_TEXTS.deleteFailed,
+      message: myReports.deleteFailed,
     },
   ])('a Delete that fails because $label says so, until the next action', async ({ fail, message }) => {
     const { h, ctrl, report } = await screen();
@@ -715,7 +742,7 @@ describe('My reports says what went wrong, and asks before sending twice', () =>
     });
     h.platform.files.fill(0);
     await ctrl.sendNow(report.id);
-    expect(ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(ctrl.message.value).toBe(myReports.storageFull);
     expect(posts(h)).toHaveLength(0);
   });
 

@@ -1,5 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { Globals } from '../config/globals';
+import { myReports } from '../i18n/en/myReports';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform';
 import type { ForwardGeocoder } from '../platform/map';
 import type { IntakeReceipt, RequestIntake, SubmitOutcome } from './intake';
@@ -8,24 +10,25 @@ import { type LookupDeps, lookUpLocation } from './locationLookup';
 import type { PhotoProblem } from './submission';
 
 export const SEND_LOCK = 'kept-reports/send';
-export const SENT_TOAST = 'Your kept report has been sent';
 export const DEFAULT_SEND_INTERVAL_MS = 5 * 60 * 1000;
 
-/** Why a report was not sent, as "My reports" shows it. */
-export const NOT_SENT_REASONS: Record<'refused' | PhotoProblem, string> = {
-  refused: 'The request service did not accept this report.',
-  unreadable: 'An error occurred accessing image.',
-  'too-large': 'File is too large. Use a smaller file.',
-  'server-size': 'File size was not allowed by the server. Use a smaller file.',
-  'file-not-found': 'File not found.',
-  'invalid-url': 'Invalid url',
-  other: 'Unknown error',
+/** Why a report was not sent: kept with its record in these words, whatever the language shown. */
+const NOT_SENT_REASONS: Record<'refused' | PhotoProblem, string> = {
+  refused: myReports.refused,
+  unreadable: myReports.unreadable,
+  'too-large': myReports.tooLarge,
+  'server-size': myReports.serverSize,
+  'file-not-found': myReports.fileNotFound,
+  'invalid-url': myReports.invalidUrl,
+  other: myReports.other,
 };
 
 export interface KeptSenderDeps extends LookupDeps {
   platform: LookupDeps['platform'] &
     Pick<Platform, 'http' | 'transfer' | 'files' | 'locks' | 'connectivity' | 'toast' | 'console'>;
   globals: Pick<Globals, 'ClientConfig'>;
+  /** The app's texts in the language shown (the toast of a sent report). */
+  texts: Pick<Texts, 'of'>;
   store: KeptReportStore;
   /** The service reports go to. */
   intake(): Promise<RequestIntake>;
@@ -245,7 +248,8 @@ export class KeptSender {
       });
       const result = afterIntake(outcome, { keepsReceipt: intake.progress !== null, now: Date.now() });
       // Said when the answer came, whether or not it can be written now.
-      if (result.state === 'sent') platform.toast.show(SENT_TOAST, 'short');
+      if (result.state === 'sent')
+        platform.toast.show(this.deps.texts.of('myReports', myReports).t('keptSent'), 'short');
       const answer: Answer = {
         result,
         at: Date.now(),

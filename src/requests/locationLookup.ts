@@ -1,3 +1,4 @@
+import { myReports } from '../i18n/en/myReports';
 import type { ForwardGeocoder, LatLng } from '../platform/map';
 import {
   foundPlace,
@@ -6,7 +7,7 @@ import {
   readServiceResults,
   typedAddressText,
 } from './geocodeAnswers';
-import { ADDRESS_INVALID, type GoogleMapsDeps, geocodeUrl, keyOption } from './googleMaps';
+import { type GoogleMapsDeps, geocodeUrl, keyOption } from './googleMaps';
 import type { KeptLocation } from './keptReports';
 import type { ProblemAddress } from './submission';
 
@@ -43,7 +44,8 @@ export async function lookUpLocation(
     const place = foundPlace(answer);
     if (!place) {
       log(`The typed address was not found: ${answer.status}`);
-      return { kind: 'not-found', reason: ADDRESS_INVALID };
+      // Kept with the record as it is, whatever the language shown.
+      return { kind: 'not-found', reason: myReports.addressInvalid };
     }
     const typed = { address: location.address, city: location.city, state: location.state };
     return {

@@ -1,5 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { formatDateTime } from '../i18n/dates';
+import { myReports } from '../i18n/en/myReports';
+import type { AreaTexts, Texts } from '../i18n/texts';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
@@ -9,40 +11,10 @@ import { refreshKeptProgress, trackedOf } from './keptProgress';
 import type { KeptReport, KeptReportsLoader, KeptReportsService } from './keptReports';
 import type { AttemptResult } from './keptSender';
 
-export const MY_REPORTS_TEXTS = {
-  empty: 'Reports you send from this phone are listed here.',
-  confirmDelete: 'Delete this report from this phone?',
-  waiting: 'Waiting to send',
-  sending: 'Sending',
-  sent: 'Sent',
-  notSent: 'Not sent',
-  unknown: 'May have been sent',
-  unavailable: 'Your reports cannot be shown right now. Try again later.',
-  storageFull: "This phone's storage is full. Delete something to make room.",
-  deleteFailed: 'This report could not be deleted. Try again.',
-  sendFailed: 'This report could not be sent now. Try again later.',
-  confirmSendAgain: 'This report may already have been sent. Send it again?',
-  confirmSendAgainTitle: 'Send again?',
-  refresh: 'Refresh',
-  refreshing: 'Checking the progress of your reports…',
-  refreshFailed: 'The progress of your reports could not be checked. Try again later.',
-  open: 'Open',
-  closed: 'Closed',
-  numbering: 'Received; waiting for its number',
-  silent: 'Sent; this service does not report progress',
-  /** Followed by a date and time. */
-  updated: 'Updated',
-  expected: 'Expected',
-  /** Followed by the service's texts. */
-  agency: 'Agency:',
-  number: 'Number:',
-  notice: 'Notice:',
-  showMore: 'Show more',
-  showLess: 'Show less',
-} as const;
+type MyReportsTexts = AreaTexts<typeof myReports>;
 
 /** The confirmation's buttons: the safe choice first (it has the focus, and Enter presses it). */
-export const SEND_AGAIN_BUTTONS = ['Cancel', 'Send again'] as const;
+const SEND_AGAIN_BUTTONS = ['cancel', 'sendAgain'] as const;
 
 export const TITLE_LENGTH = 80;
 
@@ -53,6 +25,8 @@ export interface MyReportsDeps {
   /** The service reports are sent to; its `progress` is null when it reports none (then there is no refresh). */
   intake: () => Promise<RequestIntake>;
   platform: Pick<Platform, 'toast' | 'dialogs' | 'locks'>;
+  /** The app's texts in the language shown. */
+  texts: Pick<Texts, 'of'>;
 }
 
 /**
@@ -129,6 +103,7 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
   deps.styles.setHeaderStyle(values);
   deps.styles.setBackground(values);
   deps.common.initNavigation(values);
+  const words = deps.texts.of('myReports', myReports);
   const service = signal<KeptReportsService | null>(null);
   const loaded = signal(false);
   const unavailable = signal(false);
@@ -142,7 +117,7 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
    * once) unless `toast` is false.
    */
   const report = (error: unknown, otherwise: string, toast = true) => {
-    const text = isQuotaExceeded(error) ? MY_REPORTS_TEXTS.storageFull : otherwise;
+    const text = isQuotaExceeded(error) ? words.t('storageFull') : otherwise;
     message.value = text;
     if (toast) deps.platform.toast.show(text, 'long', 'error');
   };
@@ -154,9 +129,9 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     refreshing.value = true;
     try {
       const outcome = await refreshKeptProgress({ store: kept.store, source, locks: deps.platform.locks });
-      if (outcome.failed > 0) report(null, MY_REPORTS_TEXTS.refreshFailed, byResident);
+      if (outcome.failed > 0) report(null, words.t('refreshFailed'), byResident);
     } catch (error) {
-      report(error, MY_REPORTS_TEXTS.refreshFailed, byResident);
+      report(error, words.t('refreshFailed'), byResident);
     } finally {
       refreshing.value = false;
     }
@@ -201,7 +176,7 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
     return kept.store.reports.value
       .filter((r) => r.state !== 'keeping')
       .sort((a, b) => b.madeAt - a.madeAt)
-      .map((r) => itemOf(r, sending, answered.get(r.id), (name) => kept.store.photoAddress(name)));
+      .map((r) => itemOf(r, sending, answered.get(r.id), (name) => kept.store.photoAddress(name), words));
   });
   const canRefresh = computed(
     () =>
@@ -232,18 +207,18 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
       const item = items.value?.find((i) => i.id === id);
       if (item?.status === 'unknown') {
         const pressed = await deps.platform.dialogs.confirm(
-          MY_REPORTS_TEXTS.confirmSendAgain,
-          MY_REPORTS_TEXTS.confirmSendAgainTitle,
-          [...SEND_AGAIN_BUTTONS],
+          words.t('confirmSendAgain'),
+          words.t('confirmSendAgainTitle'),
+          SEND_AGAIN_BUTTONS.map((key) => words.t(key)),
         );
-        if (pressed !== SEND_AGAIN_BUTTONS.indexOf('Send again') + 1) return;
+        if (pressed !== SEND_AGAIN_BUTTONS.indexOf('sendAgain') + 1) return;
       }
       // Its button goes while it is sent: the focus stays on the report.
       focus.value = { report: id };
       try {
         await kept.sender.sendNow(id);
       } catch (error) {
-        report(error, MY_REPORTS_TEXTS.sendFailed);
+        report(error, words.t('sendFailed'));
       }
     },
     askDelete(id) {
@@ -261,7 +236,7 @@ export function MyReportsCtrl(deps: MyReportsDeps): MyReportsCtrl {
       try {
         await service.value?.store.remove(id);
       } catch (error) {
-        report(error, MY_REPORTS_TEXTS.deleteFailed);
+        report(error, words.t('deleteFailed'));
         return;
       }
       focus.value = next ? { report: next.id } : 'empty';
@@ -279,6 +254,7 @@ function itemOf(
   sending: string | null,
   answered: AttemptResult | undefined,
   address: (name: string) => string,
+  words: MyReportsTexts,
 ): ReportItem {
   // An answer this page holds, not yet written, is what became of the report.
   const shown = answered
@@ -291,23 +267,26 @@ function itemOf(
     id: report.id,
     title: titleOf(report.entries.description),
     madeAt: report.madeAt,
-    place: placeOf(report),
+    place: placeOf(report, words),
     picture: picture ? address(picture) : null,
     status,
     ...(report.sentAt !== undefined ? { sentAt: report.sentAt } : {}),
-    ...(shown.reason !== undefined ? { reason: shown.reason } : {}),
+    ...(shown.reason !== undefined ? { reason: reasonText(shown.reason, words) } : {}),
     canSendNow: status === 'waiting' || status === 'not-sent' || status === 'unknown',
-    ...(status === 'sent' ? progressProperty(report) : {}),
+    ...(status === 'sent' ? progressProperty(report, words) : {}),
   };
 }
 
-function progressProperty(report: KeptReport): { progress?: ProgressItem } {
-  const progress = progressOf(report);
+function progressProperty(report: KeptReport, words: MyReportsTexts): { progress?: ProgressItem } {
+  const progress = progressOf(report, words);
   return progress ? { progress } : {};
 }
 
 /** The progress a sent report shows; undefined for a service without receipts (shown as before). */
-export function progressOf(report: Pick<KeptReport, 'receipt' | 'progress'>): ProgressItem | undefined {
+export function progressOf(
+  report: Pick<KeptReport, 'receipt' | 'progress'>,
+  words: MyReportsTexts,
+): ProgressItem | undefined {
   const { receipt, progress } = report;
   if (receipt === undefined) return undefined;
   const kind = receipt?.id != null ? 'tracked' : receipt?.token != null ? 'numbering' : 'silent';
@@ -315,7 +294,7 @@ export function progressOf(report: Pick<KeptReport, 'receipt' | 'progress'>): Pr
   return {
     kind,
     number: receipt?.id ?? null,
-    status: known ? statusWord(known.status) : null,
+    status: known ? statusWord(known.status, words) : null,
     notes: known?.notes ?? null,
     updatedAt: known?.updatedAt ?? null,
     expectedAt: known?.expectedAt ?? null,
@@ -325,10 +304,10 @@ export function progressOf(report: Pick<KeptReport, 'receipt' | 'progress'>): Pr
 }
 
 /** "Open" and "Closed" in the app's words; any other status as the service wrote it. */
-function statusWord(status: string): string {
+function statusWord(status: string, words: MyReportsTexts): string {
   const word = status.trim().toLowerCase();
-  if (word === 'open') return MY_REPORTS_TEXTS.open;
-  if (word === 'closed') return MY_REPORTS_TEXTS.closed;
+  if (word === 'open') return words.t('statusOpen');
+  if (word === 'closed') return words.t('statusClosed');
   return status;
 }
 
@@ -339,21 +318,21 @@ export interface ProgressTexts {
   details: string[];
 }
 
-export function progressTexts(progress: ProgressItem, locale: string): ProgressTexts {
+export function progressTexts(progress: ProgressItem, words: MyReportsTexts, locale: string): ProgressTexts {
   const state =
     progress.kind === 'silent'
-      ? MY_REPORTS_TEXTS.silent
+      ? words.t('noProgress')
       : progress.kind === 'numbering'
-        ? MY_REPORTS_TEXTS.numbering
+        ? words.t('numbering')
         : progress.status;
   const details: string[] = [];
   if (progress.updatedAt !== null)
-    details.push(`${MY_REPORTS_TEXTS.updated} ${formatDateTime(progress.updatedAt, locale)}`);
+    details.push(words.t('updatedAt', { time: formatDateTime(progress.updatedAt, locale) }));
   if (progress.expectedAt !== null)
-    details.push(`${MY_REPORTS_TEXTS.expected} ${formatDateTime(progress.expectedAt, locale)}`);
-  if (progress.agency !== null) details.push(`${MY_REPORTS_TEXTS.agency} ${progress.agency}`);
-  if (progress.number !== null) details.push(`${MY_REPORTS_TEXTS.number} ${progress.number}`);
-  if (progress.notice !== null) details.push(`${MY_REPORTS_TEXTS.notice} ${progress.notice}`);
+    details.push(words.t('expectedAt', { time: formatDateTime(progress.expectedAt, locale) }));
+  if (progress.agency !== null) details.push(words.t('agency', { agency: progress.agency }));
+  if (progress.number !== null) details.push(words.t('number', { number: progress.number }));
+  if (progress.notice !== null) details.push(words.t('notice', { notice: progress.notice }));
   return { state, notes: progress.notes, details };
 }
 
@@ -394,8 +373,8 @@ export function titleOf(description: string): string {
   return line.length > TITLE_LENGTH ? `${line.slice(0, TITLE_LENGTH)}…` : line;
 }
 
-/** The geocoder's street address and city, or the typed address, or "Near <lat>, <lng>". */
-export function placeOf(report: Pick<KeptReport, 'place' | 'location'>): string {
+/** The geocoder's street address and city, or the typed address, or "Near <lat>, <lng>" (five decimals). */
+export function placeOf(report: Pick<KeptReport, 'place' | 'location'>, words: MyReportsTexts): string {
   const found = [report.place?.address, report.place?.city].filter(
     (p): p is string => !!p && p.trim() !== '',
   );
@@ -407,5 +386,31 @@ export function placeOf(report: Pick<KeptReport, 'place' | 'location'>): string 
       .filter((p) => p !== '')
       .join(', ');
   }
-  return `Near ${location.position.lat.toFixed(5)}, ${location.position.lng.toFixed(5)}`;
+  // Written as the record's digits, never by the locale.
+  const { lat, lng } = location.position;
+  return words.t('near', { lat: lat.toFixed(5), lng: lng.toFixed(5) });
+}
+
+/** The reasons a record keeps (in English, whatever the language shown) by their catalogue key. */
+const KEPT_REASONS = [
+  'unreadable',
+  'tooLarge',
+  'serverSize',
+  'fileNotFound',
+  'invalidUrl',
+  'other',
+  'addressInvalid',
+] as const;
+
+/**
+ * Why a report was not sent, in the language shown: a reason the app wrote, translated (a refusal with the
+ * service's own words after it); any other text as it is.
+ */
+export function reasonText(reason: string, words: MyReportsTexts): string {
+  const known = KEPT_REASONS.find((key) => myReports[key] === reason);
+  if (known !== undefined) return words.t(known);
+  if (reason === myReports.refused) return words.t('refused');
+  if (reason.startsWith(`${myReports.refused} `))
+    return words.t('refusedSaying', { words: reason.slice(myReports.refused.length + 1) });
+  return reason;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../i18n/dates';
+import { myReports } from '../i18n/en/myReports';
+import { createTexts } from '../i18n/texts';
 import type { FakeAnswer } from '../platform/http/fake';
 import { makeConfig } from '../testing/fixtures';
 import { createHarness, settle } from '../testing/harness';
@@ -7,14 +9,7 @@ import { type IntakeReceipt, type RequestIntake, requestIntake } from './intake'
 import type { KeptReport } from './keptReports';
 import { KeptReportStore } from './keptReports';
 import { createKeptReports } from './keptService';
-import {
-  cutNote,
-  MY_REPORTS_TEXTS,
-  MyReportsCtrl,
-  NOTE_LINES,
-  NOTE_SHOWN,
-  progressTexts,
-} from './myReportsCtrl';
+import { cutNote, MyReportsCtrl, NOTE_LINES, NOTE_SHOWN, progressTexts } from './myReportsCtrl';
 import { open311Progress, type RequestProgress } from './open311/progress';
 import { ENDPOINT, settings } from './open311/testSupport';
 import { sentRecord } from './testSupport';
@@ -23,6 +18,7 @@ const SENT_AT = Date.parse('2026-12-01T10:00:00Z');
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const LOCALE = 'en-US';
+const ENGLISH = createTexts().of('myReports', myReports);
 
 const receipt = (change: Partial<IntakeReceipt>): IntakeReceipt => ({
   id: null,
@@ -79,7 +75,7 @@ async function screen(records: KeptReport[], options: { open311?: boolean; ignor
   const reread = () => new KeptReportStore({ platform: h.platform }).list();
   const shown = (id: string) => {
     const item = ctrl.items.value?.find((i) => i.id === id);
-    return item?.progress ? progressTexts(item.progress, LOCALE) : undefined;
+    return item?.progress ? progressTexts(item.progress, ENGLISH, LOCALE) : undefined;
   };
   const later = async (ms: number) => {
     clock.now += ms;
@@ -103,7 +99,7 @@ describe('the progress a sent report shows', () => {
     [
       'a service that said nothing',
       { receipt: null },
-      { state: MY_REPORTS_TEXTS.silent, notes: null, details: [] },
+      { state: myReports.noProgress, notes: null, details: [] },
     ],
     [
       'a token without its number yet, with the answer’s notice',
@@ -206,7 +202,7 @@ describe('refreshing the progress', () => {
     const s = await screen(records);
     // Nothing answers yet: one search for both numbers, failed.
     expect(s.gets()).toEqual([search('000101', 'B-7')]);
-    expect(s.ctrl.message.value).toBe(MY_REPORTS_TEXTS.refreshFailed);
+    expect(s.ctrl.message.value).toBe(myReports.refreshFailed);
     // The opening's failure is not a toast: the resident did not ask.
     expect(s.h.platform.toast.shown).toEqual([]);
 
@@ -251,9 +247,9 @@ describe('refreshing the progress', () => {
     s.h.platform.http.requests.length = 0;
     await s.later(MINUTE);
     expect(s.gets()).toHaveLength(1);
-    expect(s.ctrl.message.value).toBe(MY_REPORTS_TEXTS.refreshFailed);
+    expect(s.ctrl.message.value).toBe(myReports.refreshFailed);
     expect(s.h.platform.toast.shown).toEqual([
-      { message: MY_REPORTS_TEXTS.refreshFailed, duration: 'long', kind: 'error' },
+      { message: myReports.refreshFailed, duration: 'long', kind: 'error' },
     ]);
     expect(s.shown('a')).toMatchObject({ state: 'Open', notes: 'Seen' });
     await s.later(5 * MINUTE);
@@ -279,7 +275,7 @@ describe('refreshing the progress', () => {
     expect((await s.reread()).find((r) => r.id === 'new')?.receipt).toEqual(
       receipt({ id: '000042', token: 'tok-1' }),
     );
-    expect(s.shown('old')?.state).toBe(MY_REPORTS_TEXTS.numbering);
+    expect(s.shown('old')?.state).toBe(myReports.numbering);
     // Once it has its number, the token is not asked again.
     s.h.platform.http.requests.length = 0;
     await s.later(MINUTE);
@@ -313,7 +309,7 @@ describe('refreshing the progress', () => {
     expect(s.gets()).toHaveLength(2);
     expect(s.shown('a')).toEqual(shown);
     expect((await s.reread())[0]?.progress).toEqual(before);
-    expect(s.ctrl.message.value).toBe(MY_REPORTS_TEXTS.refreshFailed);
+    expect(s.ctrl.message.value).toBe(myReports.refreshFailed);
   });
 
   it('asks one request per number when the service ignores the id filter', async () => {
@@ -358,7 +354,7 @@ describe('refreshing the progress', () => {
     s.h.platform.http.on('GET', search('1'), { json: [statusOf('1', 'closed')] });
     s.h.platform.files.fill(0);
     await s.later(MINUTE);
-    expect(s.ctrl.message.value).toBe(MY_REPORTS_TEXTS.storageFull);
+    expect(s.ctrl.message.value).toBe(myReports.storageFull);
     expect(s.shown('a')?.state).toBe('Open');
     expect(s.ctrl.refreshing.value).toBe(false);
   });

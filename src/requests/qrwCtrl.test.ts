@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createTexts, type Texts } from '../i18n/texts';
 import { CameraError } from '../platform/camera';
 import { FakePhoto } from '../platform/camera/fake';
 import { UploadError } from '../platform/transfer';
@@ -16,8 +17,8 @@ const TAKEN = 'Your request has been submitted';
  * The screen with the device position found and the geocoding service answering for it; the form is filled with
  * values padded by spaces.
  */
-async function readyScreen(app: Record<string, unknown> = {}) {
-  const s = openRequestScreen({ position: HERE, app });
+async function readyScreen(app: Record<string, unknown> = {}, texts?: Texts) {
+  const s = openRequestScreen({ position: HERE, app, ...(texts ? { texts } : {}) });
   await settle();
   s.h.platform.http.on('GET', REVERSE, {
     json: {
@@ -465,5 +466,43 @@ describe('the place in words', () => {
     const s = openRequestScreen({ position: HERE });
     await settle();
     expect(s.ctrl.place.value).toBe('Marker at 47.61000, -122.33000');
+  });
+});
+
+/** The run's texts in Mexican Spanish, the catalogue loaded, as after a start on a Spanish device. */
+async function spanish(): Promise<Texts> {
+  const texts = createTexts();
+  await texts.use({ language: 'es', locale: 'es-MX' });
+  return texts;
+}
+
+describe('in Spanish', () => {
+  it.each<[string, () => Promise<Texts | undefined>, string]>([
+    ['English', async () => undefined, 'No image selected.'],
+    ['Spanish', spanish, 'No eligió ninguna foto.'],
+  ])('a closed picker is told in %s, not in the platform’s words', async (_, texts, told) => {
+    const shown = await texts();
+    const s = openRequestScreen(shown ? { texts: shown } : {});
+    s.h.platform.camera.next(new CameraError('User cancelled photos app', true));
+    await s.ctrl.choosePhoto(false);
+    expect(s.h.platform.toast.shown).toEqual([{ message: told, duration: 'long', kind: 'error' }]);
+  });
+
+  it('shows the form’s busy texts and toast in Spanish, and sends what an English screen sends', async () => {
+    const s = await readyScreen({}, await spanish());
+    expect(s.ctrl.placeholders.state.value).toBe('Obligatorio: estado del problema');
+    const photo = new FakePhoto(2097153);
+    s.h.platform.camera.next(photo);
+    await s.ctrl.choosePhoto(false);
+    s.h.platform.transfer.answerUpload(INTAKE, '1');
+    s.ctrl.submit();
+    await settle();
+    expect(s.h.platform.busy.history.filter((m) => m !== null)).toEqual([
+      'Buscando su ubicación actual',
+      'Preparando',
+      'Enviando. La foto puede tardar unos minutos en subirse.',
+    ]);
+    expect(s.h.platform.toast.shown).toEqual([{ message: 'Su solicitud fue enviada', duration: 'short' }]);
+    expect(s.h.platform.transfer.uploads[0]?.fields).toEqual(EXPECTED_FIELDS);
   });
 });

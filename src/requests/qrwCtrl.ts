@@ -1,9 +1,11 @@
 import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ModuleRecord } from '../config/types';
+import { requests } from '../i18n/en/requests';
+import type { AreaTexts } from '../i18n/texts';
 import type { CommonStyles, ControllerCommon } from '../navigation/frame';
 import { createScreenValues, type ScreenValues } from '../navigation/screenValues';
 import type { Platform } from '../platform';
-import type { PhotoReference } from '../platform/camera';
+import { CameraError, type PhotoReference } from '../platform/camera';
 import type { FormRecord } from './formPost';
 import {
   type AddressField,
@@ -11,7 +13,6 @@ import {
   googleMapsFor,
   type LocationMode,
   type LocationScreen,
-  NO_PLACE,
 } from './googleMaps';
 import type { IntakeReceipt, RequestIntake, SubmitOutcome } from './intake';
 import type { KeptReport, KeptReportsLoader, ReportDraft } from './keptReports';
@@ -20,26 +21,6 @@ import { LONG_UPLOAD_BYTES, type PhotoProblem, requestParams } from './submissio
 
 export { INTAKE_PATH, LONG_UPLOAD_BYTES, MAX_PHOTO_BYTES } from './submission';
 export const PHOTO_QUALITY = 80;
-
-export const MESSAGES = {
-  submitError: 'An error occurred while submitting your request',
-  submitted: 'Your request has been submitted',
-  imageAccess: 'An error occurred accessing image.',
-  tooLarge: 'File is too large. Use a smaller file.',
-  fileNotFound: 'File not found.',
-  invalidUrl: 'Invalid url',
-  serverSize: 'File size was not allowed by the server. Use a smaller file.',
-  connection: 'Connection error',
-  unknown: 'Unknown error',
-  preparing: 'Preparing',
-  submitting: 'Submitting',
-  longUpload: '. It could take few minutes to upload it.',
-  keepNote:
-    'No connection right now. This report can be kept on this phone and sent when you are back online.',
-  kept: 'Saved. It will be sent when you are back online.',
-  notKept: 'This report could not be kept on this phone.',
-  keeping: 'Saving',
-} as const;
 
 /** The six fields that carry a marker once a submission has been attempted. */
 export type MarkedField = 'description' | AddressField | 'name' | 'email';
@@ -184,6 +165,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
   const { platform } = deps;
   const googleMaps = googleMapsFor(deps);
   const values = createScreenValues();
+  const words = deps.texts.of('requests', requests);
   deps.styles.setHeaderStyle(values);
   deps.styles.setBackground(values);
   deps.common.initNavigation(values);
@@ -211,16 +193,16 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
   const canSubmit = signal(true);
   // Given made, the first render shows what the service takes; else it comes a moment later.
   const intake = signal<RequestIntake | null>(ready ?? null);
-  const choice = createServiceChoice(intake, (service) => service.categoryOf(deps.tile()));
+  const choice = createServiceChoice(intake, (service) => service.categoryOf(deps.tile()), words);
   const takesPhotos = computed(() => intake.value?.takesPhotos ?? true);
   const descriptionLimit = computed(() => intake.value?.descriptionLimit ?? null);
   const serviceErrors = signal<readonly string[]>([]);
   const attempted = signal(false);
   const stateText = isProvince(deps.globals.ClientConfig.app?.countryCode) ? 'province' : 'state';
   const placeholders = {
-    address: signal('Required - issue address'),
-    city: signal('Required - issue city'),
-    state: signal(`Required - issue ${stateText}`),
+    address: signal(words.t('issueAddress')),
+    city: signal(words.t('issueCity')),
+    state: signal(words.t(stateText === 'province' ? 'issueProvince' : 'issueState')),
   };
   const messages = { address: signal(''), city: signal(''), state: signal('') };
   // A message stands until its field's text changes (typed by the resident or written by the picker).
@@ -236,7 +218,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
   const showMap = signal(true);
   const showAddress = signal(false);
   const mapUnavailable = signal(false);
-  const place = signal<string>(NO_PLACE);
+  const place = signal<string>(words.t('noPlace'));
   const message = signal<string | null>(null);
   const offerKeeping = signal(false);
   const keptList = signal<ReadonlySignal<KeptReport[]> | null>(null);
@@ -292,7 +274,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
   const succeed = (duration: 'short' | 'long') => {
     busy.hide();
     canSubmit.value = true;
-    toast.show(MESSAGES.submitted, duration);
+    toast.show(words.t('submitted'), duration);
     if (live) values.goHome();
   };
 
@@ -375,12 +357,12 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
         succeed(photo ? 'short' : 'long');
         return;
       case 'refused':
-        fail(MESSAGES.submitError, 'long');
+        fail(words.t('submitError'), 'long');
         if (live) serviceErrors.value = outcome.errors;
         return;
       case 'network':
-        if (photo) fail(MESSAGES.connection, 'short');
-        else fail(MESSAGES.submitError, 'long');
+        if (photo) fail(words.t('connection'), 'short');
+        else fail(words.t('submitError'), 'long');
         // The service did not take it and asked for a wait: a report kept now waits it out too.
         waitUntil =
           !outcome.mayHaveBeenTaken && outcome.retryAfterMs > 0
@@ -389,7 +371,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
         networkFailed();
         return;
       case 'photo':
-        fail(...photoMessage(outcome.problem));
+        fail(...photoMessage(outcome.problem, words));
         return;
     }
   }
@@ -413,20 +395,20 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
     const kept = draft();
     if (!canSubmit.value || kept === null) return;
     canSubmit.value = false;
-    busy.show(MESSAGES.keeping);
+    busy.show(words.t('keeping'));
     try {
       const service = await deps.keptReports();
       // Durable before the toast: the record and the photo's copy are in the data folder once this completes.
       await service.store.keep(kept, imageUri.value, waitUntil === undefined ? {} : { notBefore: waitUntil });
     } catch (error) {
       platform.console.log(`The report could not be kept: ${String(error)}`);
-      fail(MESSAGES.notKept, 'long');
+      fail(words.t('notKept'), 'long');
       return;
     }
     busy.hide();
     canSubmit.value = true;
     offerKeeping.value = false;
-    toast.show(MESSAGES.kept, 'long');
+    toast.show(words.t('kept'), 'long');
     if (live) values.goHome();
   }
 
@@ -453,11 +435,11 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
     const outcome = await service.submit(report, sentPhoto, {
       beforeSend: (size) => {
         if (size === null) {
-          busy.show(MESSAGES.submitting);
+          busy.show(words.t('submitting'));
           return;
         }
         long = (size ?? 0) > LONG_UPLOAD_BYTES;
-        busy.show(long ? `${MESSAGES.submitting}${MESSAGES.longUpload}` : MESSAGES.submitting);
+        busy.show(words.t(long ? 'submittingLong' : 'submitting'));
         // A long upload also shows how much of it has gone, beneath the text.
         if (long) busy.progress?.(0);
       },
@@ -470,7 +452,7 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
 
   /** The location step has handed over: the report holds its address and the photo chosen by now. */
   function afterLocation(): void {
-    send(imageUri.value).catch(() => fail(MESSAGES.submitError, 'long'));
+    send(imageUri.value).catch(() => fail(words.t('submitError'), 'long'));
   }
 
   function submit(): void {
@@ -501,13 +483,13 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
         view?.focusField(first);
         return;
       }
-      busy.show(MESSAGES.preparing);
+      busy.show(words.t('preparing'));
       // The step has stopped (busy indicator hidden, guard open) when something threw inside it.
       googleMaps.manualAddressSubmit(afterLocation, () => {
-        if (live) told(MESSAGES.submitError, 'long');
+        if (live) told(words.t('submitError'), 'long');
       });
     } catch {
-      fail(MESSAGES.submitError, 'long');
+      fail(words.t('submitError'), 'long');
     }
   }
 
@@ -523,7 +505,10 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
       imageUri.value?.release();
       imageUri.value = photo;
     } catch (error) {
-      if (live) told(error instanceof Error ? error.message : String(error), 'long');
+      // A closed picker is told in the resident's language; any other failure in the platform's own words.
+      if (!live) return;
+      if (error instanceof CameraError && error.cancelled) told(words.t('noImageSelected'), 'long');
+      else told(error instanceof Error ? error.message : String(error), 'long');
     }
   }
 
@@ -604,19 +589,19 @@ function isProvince(countryCode: unknown): boolean {
   return countryCode === 124 || countryCode === '124';
 }
 
-function photoMessage(problem: PhotoProblem): [string, 'short' | 'long'] {
+function photoMessage(problem: PhotoProblem, words: AreaTexts<typeof requests>): [string, 'short' | 'long'] {
   switch (problem) {
     case 'unreadable':
-      return [MESSAGES.imageAccess, 'long'];
+      return [words.t('imageAccess'), 'long'];
     case 'too-large':
-      return [MESSAGES.tooLarge, 'long'];
+      return [words.t('tooLarge'), 'long'];
     case 'file-not-found':
-      return [MESSAGES.fileNotFound, 'short'];
+      return [words.t('fileNotFound'), 'short'];
     case 'invalid-url':
-      return [MESSAGES.invalidUrl, 'short'];
+      return [words.t('invalidUrl'), 'short'];
     case 'server-size':
-      return [MESSAGES.serverSize, 'short'];
+      return [words.t('serverSize'), 'short'];
     default:
-      return [MESSAGES.unknown, 'short'];
+      return [words.t('unknown'), 'short'];
   }
 }

@@ -1,4 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { requests } from '../i18n/en/requests';
+import type { AreaTexts } from '../i18n/texts';
 import type { AttributeAnswer, RequestIntake, TileCategory } from './intake';
 import type { Open311Catalogue } from './open311/catalogue';
 import type { Service, ServiceAttribute, ServiceDefinition, ServiceGroup } from './open311/services';
@@ -8,17 +10,6 @@ import type { Service, ServiceAttribute, ServiceDefinition, ServiceGroup } from 
  * intake; for a tile with a code of its own, that category's fields; otherwise a required choice from the service's
  * list (shown at once from the list kept on the phone, then refreshed), and the chosen category's fields.
  */
-
-export const CATEGORY_TEXTS = {
-  label: 'Category',
-  prompt: 'Choose a category',
-  chooseOne: 'Choose one',
-  required: 'Required - Category',
-  unavailable: 'The list of categories could not be loaded. Check your connection and try again.',
-  tryAgain: 'Try again',
-  loading: 'Loading the categories',
-  notANumber: 'Needs a number',
-} as const;
 
 /** A field of the form that the service's category adds: its definition's attribute and the answer so far. */
 export interface AttributeField {
@@ -66,6 +57,7 @@ export function attributeField(code: string): ChoiceField {
 export function createServiceChoice(
   intake: ReadonlySignal<RequestIntake | null>,
   tileCategory: (intake: RequestIntake) => TileCategory,
+  words: AreaTexts<typeof requests>,
 ): ServiceChoice {
   const category = computed<TileCategory>(() =>
     intake.value ? tileCategory(intake.value) : { kind: 'none' },
@@ -184,10 +176,10 @@ export function createServiceChoice(
     const found = new Map<ChoiceField, string>();
     const current = category.value;
     if (current.kind === 'none') return found;
-    if (current.kind === 'choose' && chosen.value === '') found.set('category', CATEGORY_TEXTS.required);
+    if (current.kind === 'choose' && chosen.value === '') found.set('category', words.t('categoryRequired'));
     for (const field of fields.value) {
-      const words = fieldError(field);
-      if (words !== null) found.set(attributeField(field.attribute.code), words);
+      const error = fieldError(field, words);
+      if (error !== null) found.set(attributeField(field.attribute.code), error);
     }
     return found;
   });
@@ -228,16 +220,16 @@ export function createServiceChoice(
 }
 
 /** The words of a field's error, or null when it is valid. */
-function fieldError(field: AttributeField): string | null {
+function fieldError(field: AttributeField, words: AreaTexts<typeof requests>): string | null {
   const { attribute } = field;
   if (!attribute.variable) return null;
   const empty =
     attribute.datatype === 'multivaluelist'
       ? field.values.value.length === 0
       : field.value.value.trim() === '';
-  if (empty) return attribute.required ? `Required - ${attribute.description}` : null;
+  if (empty) return attribute.required ? words.t('fieldMissing', { field: attribute.description }) : null;
   if (attribute.datatype === 'number' && !Number.isFinite(Number(field.value.value.trim())))
-    return CATEGORY_TEXTS.notANumber;
+    return words.t('needsNumber');
   return null;
 }
 

@@ -1,3 +1,4 @@
+import type { Texts } from '../i18n/texts';
 import type { GeoPosition } from '../platform/geolocation';
 import { GeolocationError } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/map';
@@ -60,6 +61,8 @@ export interface ScreenOptions {
   position?: GeoPosition | GeolocationError | 'none' | 'hold';
   /** Set up the fakes further before the screen is built. */
   seed?: (h: Harness) => void;
+  /** The texts the screen shows (English by default). */
+  texts?: Texts;
 }
 
 /** The request screen entered from the dashboard, over fakes, with a view that records focus and scrolling. */
@@ -72,6 +75,7 @@ export function openRequestScreen(options: ScreenOptions = {}) {
   else if (position === 'hold') geo.hold();
   else geo.answerWith(position);
   options.seed?.(h);
+  if (options.texts) h.services.requests.texts = options.texts;
   h.services.router.go('/qrw');
   const ctrl = QRWCtrl(h.services.requests);
   const view = {

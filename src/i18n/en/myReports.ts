@@ -44,8 +44,11 @@ export const myReports = {
   showLess: 'Show less',
   /** Toast when a kept report has been sent. */
   keptSent: 'Your kept report has been sent',
-  /** Why a report was not sent. */
+  /** Why a report was not sent: kept with the record in English, shown in the language of the screen. */
   refused: 'The request service did not accept this report.',
+  /** `{words}`: the service's own words of its refusal. */
+  refusedSaying: 'The request service did not accept this report. {words}',
+  addressInvalid: 'Address entered was invalid',
   unreadable: 'An error occurred accessing image.',
   tooLarge: 'File is too large. Use a smaller file.',
   serverSize: 'File size was not allowed by the server. Use a smaller file.',

@@ -4,7 +4,6 @@ import type { Messages } from '../catalogue';
 export const requests = {
   formLabel: 'Report a problem',
   descriptionPlaceholder: 'Required - description',
-  descriptionLabel: 'Description of the problem',
   takePhoto: 'Take Photo',
   chooseExistingPhoto: 'Choose Existing Photo',
   photoAlt: 'What you are reporting, as you chose it',
@@ -13,6 +12,8 @@ export const requests = {
   locationChoose: "I'll show you on the map",
   locationAddress: "I'll provide the address",
   mapLabel: "Map of the problem's location",
+  /** What a screen reader calls the map area. */
+  mapRole: 'map',
   /** The map's keys, told to a keyboard user beside the map. */
   mapKeysHelp:
     "Arrow keys move the map, plus and minus zoom. With I'll show you on the map chosen, Enter or Space puts the marker at the centre of the map.",
@@ -22,11 +23,10 @@ export const requests = {
   markerAtAddress: 'Marker at {lat}, {lng}, {address}',
   mapUnavailable:
     'The map cannot be shown right now. You can still use your current location or provide the address.',
-  /** The problem address fields: their names, and their placeholders before and after a failed lookup. */
-  addressLabel: 'Street address of the problem',
-  cityLabel: 'City of the problem',
-  stateLabel: 'State of the problem',
-  provinceLabel: 'Province of the problem',
+  /**
+   * The problem address fields: each label and first placeholder, then the placeholder and message of a field
+   * found empty or not found at a submission.
+   */
   issueAddress: 'Required - issue address',
   issueCity: 'Required - issue city',
   issueState: 'Required - issue state',
@@ -35,37 +35,30 @@ export const requests = {
   problemCity: 'Required - Problem City',
   problemState: 'Required - Problem State',
   addressInvalid: 'Address entered was invalid',
-  /** The resident's details. */
+  /** The resident's details: each field's label and placeholder (the description's too, above). */
   namePlaceholder: 'Required - your name',
-  nameLabel: 'Your name',
   emailPlaceholder: 'Required - your email address',
-  emailLabel: 'Your email address',
   phonePlaceholder: 'your phone number',
-  phoneLabel: 'Your phone number',
   ownAddressPlaceholder: 'your address',
-  ownAddressLabel: 'Your address',
   ownCityPlaceholder: 'your city',
-  ownCityLabel: 'Your city',
   ownStatePlaceholder: 'your state',
-  ownStateLabel: 'Your state',
   ownProvincePlaceholder: 'your province',
-  ownProvinceLabel: 'Your province',
   ownPostalCodePlaceholder: 'your postal code',
-  ownPostalCodeLabel: 'Your postal code',
-  /** The marker of a field in error. */
-  required: 'Required',
+  /** Under an email address that is not one. */
   needsValidEmail: 'Needs a valid email address',
   submit: 'Submit',
   cancel: 'Cancel',
   sendWhenOnline: 'Send when online',
   myReports: 'My reports',
   myReportsWaiting: { one: 'My reports, {count} waiting', other: 'My reports, {count} waiting' },
+  /** The badge on "My reports" (its name says the same). */
+  waitingBadge: { one: '{count} waiting', other: '{count} waiting' },
   /** Busy texts. */
   gettingLocation: 'Getting current location',
   preparing: 'Preparing',
   submitting: 'Submitting',
-  /** Appended to `submitting` for a photo over 2 MiB. */
-  longUpload: '. It could take few minutes to upload it.',
+  /** For a photo over 2 MiB. */
+  submittingLong: 'Submitting. It could take few minutes to upload it.',
   keeping: 'Saving',
   /** Toasts and notes. */
   submitError: 'An error occurred while submitting your request',
@@ -82,4 +75,18 @@ export const requests = {
     'No connection right now. This report can be kept on this phone and sent when you are back online.',
   kept: 'Saved. It will be sent when you are back online.',
   notKept: 'This report could not be kept on this phone.',
+  /** The category of a report and the fields it adds (their own names and descriptions are the service's). */
+  category: 'Category',
+  chooseCategory: 'Choose a category',
+  /** The last group of categories: those the service puts in no group. */
+  otherGroup: 'Other',
+  chooseOne: 'Choose one',
+  categoryRequired: 'Required - Category',
+  loadingCategories: 'Loading the categories',
+  categoriesUnavailable: 'The list of categories could not be loaded. Check your connection and try again.',
+  tryAgain: 'Try again',
+  needsNumber: 'Needs a number',
+  /** `{field}`: the description of a field the category adds. */
+  fieldRequired: '{field} (required)',
+  fieldMissing: 'Required - {field}',
 } as const satisfies Messages;
