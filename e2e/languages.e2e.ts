@@ -139,7 +139,7 @@ test.describe('a device in Mexican Spanish', () => {
     await form.email.fill('ana@example.org');
     await submit.click();
     await dashboard.expectShown();
-    await expect(form.toast).toHaveText('Su solicitud fue enviada');
+    await expect(form.toast).toHaveText('Se envió su reporte');
 
     // The same report from a device in English.
     const english = await browser.newContext({

@@ -42,7 +42,7 @@ describe('createTexts', () => {
     const t = texts.of('requests', requests);
     expect(t.t('submitted')).toBe('Your request has been submitted');
     await texts.use({ language: 'es', locale: 'es-MX' });
-    expect(t.t('submitted')).toBe('Su solicitud fue enviada');
+    expect(t.t('submitted')).toBe('Se envió su reporte');
     await texts.use({ language: 'en', locale: 'en-US' });
     expect(t.t('submitted')).toBe('Your request has been submitted');
   });

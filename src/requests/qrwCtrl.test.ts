@@ -502,7 +502,7 @@ describe('in Spanish', () => {
       'Preparando',
       'Enviando. La foto puede tardar unos minutos en subirse.',
     ]);
-    expect(s.h.platform.toast.shown).toEqual([{ message: 'Su solicitud fue enviada', duration: 'short' }]);
+    expect(s.h.platform.toast.shown).toEqual([{ message: 'Se envió su reporte', duration: 'short' }]);
     expect(s.h.platform.transfer.uploads[0]?.fields).toEqual(EXPECTED_FIELDS);
   });
 });
