@@ -12,6 +12,24 @@ export async function storageFull(page: Page, full: boolean): Promise<void> {
   const session = sessions.get(page) ?? (await page.context().newCDPSession(page));
   sessions.set(page, session);
   if (full) {
+    // What a first start still does in the background frees room when it ends or fails: the service worker's
+    // install (its precache, dropped whole when it meets the quota) and the artwork's archive (removed once
+    // unpacked). Wait for both, or that room lets a write through that a full phone would refuse.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of ['Archive.zip', 'Artwork.pending']) {
+        try {
+          await root.getFileHandle(name);
+          return false;
+        } catch {
+          // not there
+        }
+      }
+      return true;
+    });
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2_000_000 });
     await page.evaluate(async () => {
