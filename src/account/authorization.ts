@@ -230,6 +230,7 @@ export class Authorization {
           this.signingIn = false;
         }
         if (!saved) return showError(this.failed(LoginResult.FAIL_UNKNOWN_ERROR).errorMessage);
+        if (!handle.isOpen) return;
         finish({ authResult: result, dontShowAgain: dv.dontShowAgain.value });
         void this.deps.push.registerApplicationAsync();
       };
@@ -240,7 +241,14 @@ export class Authorization {
         subtitle: texts.t('signInSubtitle'),
         body: { kind: 'signIn', values: dv },
         buttons: [
-          { label: texts.t('cancel'), testId: 'cancel', onPress: cancel },
+          // While a sign-in is under way (its answer or its save), Cancel waits for it, as Escape does.
+          {
+            label: texts.t('cancel'),
+            testId: 'cancel',
+            onPress: () => {
+              if (!this.signingIn) cancel();
+            },
+          },
           { label: texts.t('signIn'), testId: 'signIn', bold: true, onPress: () => void signIn() },
           {
             label: texts.t('signUp'),

@@ -125,7 +125,8 @@ export class KeptSender {
   }
 
   /**
-   * "Send now": a report that waits, was not sent or may have been sent is tried at once. Fails when it cannot be
+   * "Send now": a report that waits (also out a service's `Retry-After`), was not sent or may have been sent is
+   * tried at once. Fails when it cannot be
    * marked to be sent, or when the pass that tries it fails (the storage full, for one).
    */
   async sendNow(id: string): Promise<void> {
@@ -135,6 +136,8 @@ export class KeptSender {
         report.state = 'waiting';
         delete report.reason;
       }
+      // The resident's own tap is one try now; only the tries the app makes by itself wait out a `Retry-After`.
+      if (report?.state === 'waiting') delete report.notBefore;
     });
     const failure = await this.runPasses();
     if (failure !== null) throw failure;

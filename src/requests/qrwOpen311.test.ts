@@ -352,6 +352,20 @@ describe('kept reports sent to the service', () => {
     expect(fieldsOf(s.h)).toContainEqual(['attribute[DEPTH]', '12']);
   });
 
+  it('"Send now" during a Retry-After tries it at once: the wait is for the tries the app makes by itself', async () => {
+    const { s, store, sender } = await keptAfterFailure({ networkError: true });
+    post.answer = { status: 429, text: '', headers: { 'retry-after': '600' } };
+    await sender.run();
+    const [throttled] = await store.list();
+    expect(throttled?.notBefore).toBeGreaterThan(Date.now());
+    post.answer = { json: [{ service_request_id: '000123' }] };
+    const sentSoFar = posts(s.h).length;
+    await sender.sendNow(throttled?.id ?? '');
+    expect(posts(s.h).length).toBe(sentSoFar + 1);
+    const [sent] = await store.list();
+    expect([sent?.state, sent?.receipt?.id, sent?.notBefore]).toEqual(['sent', '000123', undefined]);
+  });
+
   it('kept after the form met a Retry-After, it waits that long before its first try', async () => {
     const before = Date.now();
     const { s, store, sender } = await keptAfterFailure({

@@ -265,6 +265,15 @@ describe('UserPreferences', () => {
         },
       },
       {
+        label: 'a save of the same key whose look at the key fails, the file unwritable,',
+        stored: { key: 'K-0', file: signedIn },
+        save: { userName: 'ann', authKey: 'K-0' },
+        fail: (files, secure) => {
+          secure.failNext = 1;
+          files.fill(0);
+        },
+      },
+      {
         label: 'a sign-out whose file cannot be written',
         stored: { key: 'K-0', file: signedIn },
         save: { userName: '', authKey: '' },

@@ -87,14 +87,18 @@ export class UserPreferences {
     const copy: PreferencesRecord = { ...preferences };
     const run = this.saves.then(async () => {
       const key = typeof copy.authKey === 'string' ? copy.authKey : '';
-      // An entry that cannot be read counts as none: it is no key the app could use.
-      const before = (await this.secureStore.get(AUTH_KEY_ENTRY).catch(() => null)) ?? '';
+      // The key before, to put back if the file cannot be written; unknown (null) when it cannot be read, and then
+      // nothing is put back: a rollback to a guess could remove a key that was there.
+      const before = await this.secureStore.get(AUTH_KEY_ENTRY).then(
+        (value) => value ?? '',
+        () => null,
+      );
       if (key !== before) await this.storeKey(key);
       const text = JSON.stringify({ ...copy, authKey: '' });
       try {
         return await this.fileStore.writeTextFileAsync(text, this.dataDirectory, PREFERENCES_FILE);
       } catch (error) {
-        if (key !== before) await this.storeKey(before).catch(() => undefined);
+        if (before !== null && key !== before) await this.storeKey(before).catch(() => undefined);
         throw error;
       }
     });

@@ -33,6 +33,9 @@ const ERROR_STATUS = 'OS-PLUG-FLTR-0010';
 
 let staged = 0;
 
+/** How long a download waits at most for its size to be told ahead. */
+const SIZE_PROBE_MAX_MS = 3000;
+
 /**
  * The size the answer for `url` announces: the `Content-Length` of a `HEAD` through the web view's `fetch` (a
  * CORS-safelisted header, so the services' CORS that the app needs anyway is enough), within the time limit. Null
@@ -115,7 +118,9 @@ export function createNativeFileTransfer(
       const maxBytes = limits.maxBytes ?? Number.POSITIVE_INFINITY;
       const where = describeUrl(url);
       if (limits.maxBytes !== undefined) {
-        const announced = await probeSize(url, timeoutMs).catch(() => null);
+        // The size is only asked ahead: a slow or silent server costs the download little before its own limit
+        // (the size check after it still holds).
+        const announced = await probeSize(url, Math.min(timeoutMs, SIZE_PROBE_MAX_MS)).catch(() => null);
         if (announced !== null && announced > maxBytes) {
           throw new TransferError(
             'too-large',

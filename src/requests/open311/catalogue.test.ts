@@ -83,13 +83,34 @@ describe('the categories kept in the data folder', () => {
     await expect(empty.catalogue().load()).rejects.toBeInstanceOf(CatalogueUnavailable);
   });
 
-  it('does not take a list whose definitions could not be reached', async () => {
+  it('takes a list whose definitions could not all be reached, and reads the missing one when it is chosen', async () => {
     const { http, catalogue } = setUp();
     http.clear();
     http.on('GET', `${ENDPOINT}/services.json`, { json: LIST });
-    http.on('GET', `${ENDPOINT}/services/001.json`, { status: 404 });
-    http.on('GET', `${ENDPOINT}/services/002.json`, { status: 503 });
-    await expect(catalogue().load()).rejects.toBeInstanceOf(CatalogueUnavailable);
+    http.on('GET', `${ENDPOINT}/services/001.json`, { status: 429 });
+    http.on('GET', `${ENDPOINT}/services/002.json`, { status: 404 });
+    const list = catalogue();
+    const loaded = await list.load();
+    const offered = loaded.groups.flatMap((group) => group.services.map((service) => service.code));
+    expect(offered).toContain('001');
+    expect(Object.keys(loaded.definitions)).toEqual([]);
+    http.clear();
+    http.on('GET', `${ENDPOINT}/services/001.json`, {
+      json: {
+        service_code: '001',
+        attributes: [
+          {
+            code: 'DEPTH',
+            datatype: 'number',
+            required: true,
+            variable: true,
+            order: 1,
+            description: 'How deep?',
+          },
+        ],
+      },
+    });
+    expect((await list.definition('001'))?.code).toBe('001');
   });
 
   it('fetches once for callers that ask at the same time', async () => {

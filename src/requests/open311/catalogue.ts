@@ -107,8 +107,9 @@ export function open311Catalogue(deps: CatalogueDeps): Open311Catalogue {
       }
     };
     await Promise.all(Array.from({ length: Math.min(DEFINITIONS_AT_ONCE, withFields.length) }, runner));
-    // A definition that could not be reached says nothing of the service: the list is not taken this time.
-    if (unreachable) return null;
+    // A definition that could not be reached (a rate limit, a passing failure) says nothing of its service: the
+    // list is taken all the same, and the definitions it lacks are read when their service is chosen
+    // (`definition`). Reading stops at the first one, so a limited server is not asked for more.
     const offered = services.filter((s) => !refused.has(s.code));
     return { fetchedAt: deps.now(), source, groups: groupServices(offered), definitions };
   }
