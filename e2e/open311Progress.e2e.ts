@@ -161,7 +161,6 @@ test('a report closed by the service with a note shows "Closed" and the note aft
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Closed');
   await expect(button).toBeFocused();
   await expectAccessible(page, 'My reports after a failed refresh', WCAG21_AA);
-  if (process.env.SHOT) await page.screenshot({ path: '/tmp/myr-progress.png', fullPage: true });
 
   // A new start shows the last progress from the phone at once, and asks nothing inside the service's wait.
   await app.control.setOpen311({ throttle: null });
@@ -172,7 +171,12 @@ test('a report closed by the service with a note shows "Closed" and the note aft
   await expect(report.getByTestId('myReports.progressState')).toHaveText('Closed');
   await expect(report.getByTestId('myReports.note')).toHaveText(/^Filled the <b>pothole<\/b>\./);
   await expect(page.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'false');
-  expect(await statusGets(app)).toHaveLength(asked);
+  // Past the wait, one Refresh asks once: had the opening asked inside the wait, there would be two.
+  await page.clock.fastForward('02:01');
+  await refresh(page);
+  await expect.poll(() => statusGets(app)).toHaveLength(asked + 1);
+  await page.waitForTimeout(300);
+  expect(await statusGets(app)).toHaveLength(asked + 1);
 });
 
 test('a batch report waits for its number while its token answers 404, then shows its progress', async ({

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
 import type { IntakeSubmission } from '../peers/control.d.mts';
 import { Dashboard } from './pages/dashboard';
-import { RequestScreen } from './pages/requestScreen';
+import { allowLocation, openForm, type RequestScreen } from './pages/requestScreen';
 import { expectAccessible } from './support/axe';
 import { type AppFixture, expect, test } from './support/fixtures';
 
@@ -12,14 +11,6 @@ const INTAKE = '/iPhone/QRW/MakeRequest/MakeRequest.ashx';
 const TAKEN = 'Your request has been submitted';
 const ERROR = 'An error occurred while submitting your request';
 const INVALID = 'Address entered was invalid';
-
-async function openForm(page: Page, app: AppFixture): Promise<RequestScreen> {
-  const dashboard = await new Dashboard(page).start(app);
-  await dashboard.open('Report a Problem');
-  const form = new RequestScreen(page);
-  await form.expectReady();
-  return form;
-}
 
 async function submissions(app: AppFixture): Promise<IntakeSubmission[]> {
   return (await app.control.intake()).submissions;
@@ -79,11 +70,6 @@ async function pickFile(form: RequestScreen, file: { name: string; mimeType: str
   await form.choosePhoto.click();
   await (await chooser).setFiles(file);
   await expect(form.preview).toBeVisible();
-}
-
-async function allowLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 47.7425, longitude: -122.0851 });
 }
 
 test('no stale place: after a refused submission, a new point without a readable result sends empty address fields', async ({

@@ -710,11 +710,14 @@ describe('checkConfig: languages and translations', () => {
       [['warning', '/translations/es-MX']],
     ],
     [
-      'a module id that no module has, and one that is no number',
-      offering(['en', 'es'], { es: { modules: { '99': 'Nada', parks: 'Parques', '1': 'Parques' } } }),
+      'a module id that no module has, one that is no number, and one written as the app never reads it',
+      offering(['en', 'es'], {
+        es: { modules: { '99': 'Nada', parks: 'Parques', '01': 'Parques', '1': 'Parques' } },
+      }),
       [
         ['warning', '/translations/es/modules/99'],
         ['warning', '/translations/es/modules/parks'],
+        ['warning', '/translations/es/modules/01'],
       ],
     ],
     [

@@ -1,6 +1,7 @@
 import { type SchemaError, SHIPPED_ICONS, validate } from 'virtual:config-rules';
 import { cmsPageAddress } from '../browser/webScreens';
 import { open311Endpoint } from '../config/open311';
+import { textOf } from '../config/read';
 import { offeredLanguages } from '../config/translations';
 import type { ClientConfigRecord, ModuleRecord } from '../config/types';
 import { TILE_TYPES, weblinkOpensInApp } from '../dashboard/homeCtrl';
@@ -274,8 +275,11 @@ function checkLanguages(config: ClientConfigRecord, add: (f: Finding) => void): 
   const translations = config.translations;
   if (!isRecord(translations)) return;
   const offered = offeredLanguages(config).map(primaryLanguage);
+  // Keyed as the app looks a name up: by the module id's text ("7", never "07").
   const ids = new Set(
-    (Array.isArray(config.modules) ? config.modules : []).map((m) => (isRecord(m) ? m.id : undefined)),
+    (Array.isArray(config.modules) ? config.modules : []).map((m) =>
+      isRecord(m) ? textOf(m.id) : undefined,
+    ),
   );
   for (const [language, section] of Object.entries(translations)) {
     const pointer = `/translations/${escapePointer(language)}`;
@@ -295,7 +299,7 @@ function checkLanguages(config: ClientConfigRecord, add: (f: Finding) => void): 
     const modules = isRecord(section) ? section.modules : undefined;
     if (!isRecord(modules)) continue;
     for (const id of Object.keys(modules)) {
-      if (/^-?\d+$/.test(id) && ids.has(Number(id))) continue;
+      if (ids.has(id)) continue;
       add(
         warning(
           `${pointer}/modules/${escapePointer(id)}`,

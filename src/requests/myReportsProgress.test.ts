@@ -9,7 +9,7 @@ import { type IntakeReceipt, type RequestIntake, requestIntake } from './intake'
 import type { KeptReport } from './keptReports';
 import { KeptReportStore } from './keptReports';
 import { createKeptReports } from './keptService';
-import { cutNote, MyReportsCtrl, NOTE_LINES, NOTE_SHOWN, progressTexts } from './myReportsCtrl';
+import { cutNote, MyReportsCtrl, NOTE_SHOWN, progressTexts } from './myReportsCtrl';
 import { open311Progress, type RequestProgress } from './open311/progress';
 import { ENDPOINT, settings } from './open311/testSupport';
 import { sentRecord } from './testSupport';
@@ -187,7 +187,6 @@ describe('a long note', () => {
     ],
   ])('%s', (_, note, cut) => {
     expect(cutNote(note)).toBe(cut);
-    if (cut !== null) expect(cut.split('\n').length).toBeLessThanOrEqual(NOTE_LINES);
   });
 });
 

@@ -270,12 +270,12 @@ export class DynamicUpdate {
     const archive = `${this.dataFolder}/Archive.zip`;
     const removeArchive = () => this.deps.fileStore.removeFileAsync(archive).catch(() => undefined);
     await removeArchive();
-    let downloaded = true;
     try {
       await this.deps.transfer.download(url, archive, { maxBytes: ARCHIVE_MAX_BYTES });
     } catch {
-      // The unpacking below works on whatever lies at the archive's address.
-      downloaded = false;
+      // Nothing lies at the archive's address (an earlier archive went before the download, and a failed one
+      // writes nothing): the earlier artwork stays, and the pending mark has the next start try again.
+      return;
     }
     let unpacked = true;
     try {
@@ -285,7 +285,7 @@ export class DynamicUpdate {
       unpacked = false;
     }
     if (!this.deps.flags.isReviewBuild()) await removeArchive();
-    if (downloaded && unpacked) {
+    if (unpacked) {
       await this.deps.fileStore
         .removeFileAsync(`${this.dataFolder}${ARTWORK_PENDING}`)
         .then(() => {
