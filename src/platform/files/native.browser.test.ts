@@ -1,6 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { FileError } from '.';
+import { FileError, QuotaExceededError } from '.';
 import { describeFileSystemContract } from './contract';
 import { type FilesystemApi, isOutOfSpace, openNativeFileSystem } from './native';
 import { createWebFileSystem } from './web';
@@ -102,5 +102,27 @@ describe('isOutOfSpace', () => {
     ['a missing folder', new Error('Parent folder does not exist'), false],
   ])('%s', (_platform, error, full) => {
     expect(isOutOfSpace(error)).toBe(full);
+  });
+});
+
+describe('a data folder on a full phone', () => {
+  it('names a write, a new empty file and a new folder that meet no room as QuotaExceededError', async () => {
+    const full = new Error('/data/user/0/app/files/x: write failed: ENOSPC (No space left on device)');
+    const plugin = new Proxy(Filesystem as FilesystemApi, {
+      get:
+        (target, name: string) =>
+        (...args: unknown[]) =>
+          name === 'writeFile' || name === 'appendFile' || name === 'mkdir'
+            ? Promise.reject(full)
+            : (target[name as keyof FilesystemApi] as (...a: unknown[]) => unknown)(...args),
+    });
+    const fs = await openNativeFileSystem({ plugin, appFolder: createWebFileSystem({ webRoot }) });
+    for (const attempt of [
+      () => fs.write(fs.dataFolder, 'full-phone.json', '{}'),
+      () => fs.openOrCreate(fs.dataFolder, 'full-phone-empty.json'),
+      () => fs.write(`${fs.dataFolder}full-phone-folder/`, 'x.json', '{}'),
+    ]) {
+      await expect(attempt()).rejects.toBeInstanceOf(QuotaExceededError);
+    }
   });
 });

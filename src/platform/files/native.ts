@@ -140,7 +140,11 @@ class NativeFileSystem implements FileSystem {
       const stat = await this.stat(segments);
       if (stat?.type === 'directory')
         throw new FileError('write-failed', `A folder is at ${this.address(segments)}`);
-      if (!stat) await this.writeWhole(segments, new Uint8Array(0));
+      if (!stat) {
+        await this.writeWhole(segments, new Uint8Array(0)).catch((error: unknown) => {
+          throw writeError(error, this.address(segments));
+        });
+      }
       return entry(this.address(segments), true);
     });
   }
@@ -333,7 +337,7 @@ class NativeFileSystem implements FileSystem {
           });
         } catch (error) {
           if ((await this.stat(segments.slice(0, i)))?.type !== 'directory') {
-            throw new FileError('write-failed', `Cannot make the folder: ${messageOf(error)}`);
+            throw writeError(error, this.address(segments.slice(0, i)), 'Cannot make the folder');
           }
         }
       }
@@ -358,9 +362,7 @@ class NativeFileSystem implements FileSystem {
         .deleteFile({ directory: DATA_DIRECTORY, path: this.path(swap) })
         .catch(() => undefined);
       if (error instanceof WriteSourceError) throw error.reason;
-      if (error instanceof FileError) throw error;
-      if (isOutOfSpace(error)) throw new QuotaExceededError(`No room to write ${this.address(segments)}`);
-      throw new FileError('write-failed', `Cannot write ${this.address(segments)}: ${messageOf(error)}`);
+      throw writeError(error, this.address(segments));
     }
     return entry(this.address(segments), true);
   }
@@ -407,6 +409,16 @@ class NativeFileSystem implements FileSystem {
 function entry(fullPath: string, isFile: boolean): FileEntry {
   const trimmed = fullPath.replace(/\/+$/, '');
   return { fullPath, name: trimmed.slice(trimmed.lastIndexOf('/') + 1), isFile };
+}
+
+/**
+ * A failed write as the facility names it: a `FileError` as it is, the platform's out-of-space error as
+ * `QuotaExceededError` (the resident can act on it), anything else as 'write-failed'.
+ */
+function writeError(error: unknown, address: string, doing = 'Cannot write'): FileError {
+  if (error instanceof FileError) return error;
+  if (isOutOfSpace(error)) return new QuotaExceededError(`No room to write ${address}`);
+  return new FileError('write-failed', `${doing} ${address}: ${messageOf(error)}`);
 }
 
 /**
