@@ -471,6 +471,11 @@ export function QRWCtrl(deps: RequestScreenDeps, ready?: RequestIntake): QRWCtrl
       if (choiceInvalid !== undefined || choice.definitionPending.value) {
         canSubmit.value = true;
         if (choiceInvalid !== undefined) view?.focusField(choiceInvalid);
+        // The chosen category's fields are still being read: say so, rather than a Submit that does nothing.
+        else {
+          toast.show(words.t('loadingFields'), 'short');
+          if (live) message.value = words.t('loadingFields');
+        }
         return;
       }
       if (!checks.description || !checks.name || !checks.email || !/[^@]@[^@]/.test(email)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { requests } from '../i18n/en/requests';
 import { FakePhoto } from '../platform/camera/fake';
 import type { FakeAnswer } from '../platform/http/fake';
 import type { Harness } from '../testing/harness';
@@ -113,6 +114,33 @@ async function choosePothole(s: Awaited<ReturnType<typeof open311Screen>>, depth
 }
 
 describe('the category choice', () => {
+  it('a Submit while the chosen category is still read says so, and sends nothing', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const s = await open311Screen({
+      seed: (h) => {
+        // Not read with the list (the service was busy), then read slowly when chosen.
+        h.platform.http.on('GET', DEFINITION, { status: 503 });
+        h.platform.http.on('GET', DEFINITION, async () => {
+          await held;
+          return { json: { service_definition: POTHOLE_DEFINITION } };
+        });
+      },
+    });
+    s.ctrl.choice.choose('001');
+    await settle();
+    expect(s.ctrl.choice.definitionPending.value).toBe(true);
+    s.ctrl.submit();
+    await settle();
+    expect(s.ctrl.message.value).toBe(requests.loadingFields);
+    expect(posts(s.h)).toEqual([]);
+    release();
+    await settle();
+    expect(s.ctrl.choice.fields.value.map((f) => f.attribute.code)).toContain('DEPTH');
+  });
+
   it('lists the groups by name with the ungrouped last, and adds the chosen category fields in order', async () => {
     const s = await open311Screen();
     expect(s.ctrl.choice.category.value).toEqual({ kind: 'choose' });

@@ -83,6 +83,7 @@ export const requests = {
   chooseOne: 'Choose one',
   categoryRequired: 'Required - Category',
   loadingCategories: 'Loading the categories',
+  loadingFields: "Loading the category's questions. Submit again in a moment.",
   categoriesUnavailable: 'The list of categories could not be loaded. Check your connection and try again.',
   tryAgain: 'Try again',
   needsNumber: 'Needs a number',

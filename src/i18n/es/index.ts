@@ -141,6 +141,7 @@ export const es: Spanish = {
     chooseOne: 'Elija una opción',
     categoryRequired: 'Obligatorio: categoría',
     loadingCategories: 'Cargando las categorías',
+    loadingFields: 'Cargando las preguntas de la categoría. Envíe de nuevo en un momento.',
     categoriesUnavailable:
       'No se pudo cargar la lista de categorías. Revise su conexión e inténtelo de nuevo.',
     tryAgain: 'Inténtelo de nuevo',
