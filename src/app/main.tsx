@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { Modules } from '../config/modules';
 import { tileImage } from '../dashboard/homeCtrl';
@@ -107,9 +108,12 @@ function boot(web: WebPlatform): void {
   siteAddress = () => services.globals.getSslUrl();
   texts = services.texts;
   const root = document.getElementById('app') as HTMLElement;
+  // The page's language is the one shown, from the start's first text on ("Checking for updates" included); the
+  // document's title is each screen's own (the frame sets it).
+  effect(() => {
+    document.documentElement.lang = services.texts.choice.value.locale;
+  });
   services.events.on('appDataLoaded', () => {
-    // The page's language is the one shown; the document's title is each screen's own (the frame sets it).
-    document.documentElement.lang = services.globals.locale;
     void tilesPainted(root).then(afterPaint.markPainted);
   });
 

@@ -1,3 +1,4 @@
+import { displayNameOf } from './modules';
 import { recordOf, textOf, textOr } from './read';
 import type { ClientConfigRecord, ModuleRecord } from './types';
 
@@ -26,7 +27,7 @@ export function tileName(config: ClientConfigRecord, module: ModuleRecord, langu
   const names = recordOf(translation(config, language)?.modules);
   const id = textOf(module.id);
   const translated = names && id !== undefined && Object.hasOwn(names, id) ? nonEmpty(names[id]) : undefined;
-  return translated ?? textOf(module.customName) ?? textOr(module.name);
+  return translated ?? displayNameOf(module);
 }
 
 /** A translated text that says something, or absent (an empty or blank translation falls back). */
